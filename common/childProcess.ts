@@ -1,0 +1,154 @@
+// The one child-process runner: start with cwd and environment, stream or collect output as UTF-8,
+// enforce time limits and kill the whole process tree.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { StringDecoder } from 'node:string_decoder';
+
+export interface ChildResult {
+  ok: boolean;
+  /** Exit code; -1 on time-out, kill or start failure. */
+  code: number;
+  stdout: string;
+  stderr: string;
+  timedOut: boolean;
+}
+
+export interface StartOptions {
+  cwd: string;
+  env?: NodeJS.ProcessEnv;
+  /**
+   * Start the child as the leader of a new process group (POSIX), so killTree reaches every
+   * process it starts. Programs that should die with their parent's group leave it off.
+   */
+  newGroup?: boolean;
+}
+
+/** Starts a program with piped output and no console window. */
+export function startProgram(command: string, args: readonly string[], options: StartOptions): ChildProcess {
+  return spawn(command, [...args], {
+    cwd: options.cwd,
+    env: options.env ?? process.env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    windowsHide: true,
+    detached: options.newGroup === true && process.platform !== 'win32',
+  });
+}
+
+/** Ends a process and everything it started. Never throws. */
+export function killTree(pid: number | undefined): void {
+  if (!pid || pid <= 0) return;
+  if (process.platform === 'win32') {
+    spawnSync('taskkill', ['/PID', String(pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore' });
+    return;
+  }
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // not a group leader (or already gone): kill the process itself
+  }
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+/** Whether a process with this pid exists (signal 0 probe). */
+export function isProcessAlive(pid: number | undefined): boolean {
+  if (!pid || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Splits a byte stream into lines, decoding UTF-8 without splitting a character across chunks. */
+export class Utf8LineSplitter {
+  private readonly decoder = new StringDecoder('utf8');
+  private pending = '';
+
+  constructor(private readonly onLine: (line: string) => void) {}
+
+  push(chunk: Buffer): void {
+    this.emitLines(this.decoder.write(chunk));
+  }
+
+  end(): void {
+    this.emitLines(this.decoder.end());
+    if (this.pending) {
+      const last = this.pending;
+      this.pending = '';
+      this.onLine(last);
+    }
+  }
+
+  private emitLines(text: string): void {
+    if (!text) return;
+    const parts = (this.pending + text).split('\n');
+    this.pending = parts.pop() ?? '';
+    for (const part of parts) this.onLine(part.endsWith('\r') ? part.slice(0, -1) : part);
+  }
+}
+
+export interface RunOptions extends StartOptions {
+  /** Time limit in milliseconds; the process tree is killed when it passes. */
+  timeoutMs?: number;
+}
+
+/** Runs a program to its end and collects its output. Never rejects. */
+export function runProgram(
+  command: string,
+  args: readonly string[],
+  options: RunOptions,
+): Promise<ChildResult> {
+  return new Promise((resolve) => {
+    let child: ChildProcess;
+    try {
+      child = startProgram(command, args, { ...options, newGroup: options.newGroup ?? true });
+    } catch (error) {
+      resolve({ ok: false, code: -1, stdout: '', stderr: String(error), timedOut: false });
+      return;
+    }
+    const out = new StringDecoder('utf8');
+    const err = new StringDecoder('utf8');
+    let stdout = '';
+    let stderr = '';
+    let timedOut = false;
+    let settled = false;
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += out.write(chunk)));
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += err.write(chunk)));
+    const timer =
+      options.timeoutMs !== undefined
+        ? setTimeout(() => {
+            timedOut = true;
+            killTree(child.pid);
+          }, options.timeoutMs)
+        : undefined;
+    const finish = (code: number, extraErr = ''): void => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      stdout += out.end();
+      stderr += err.end() + extraErr;
+      const finalCode = timedOut ? -1 : code;
+      resolve({ ok: finalCode === 0, code: finalCode, stdout, stderr, timedOut });
+    };
+    child.on('error', (error) => finish(-1, String(error)));
+    child.on('close', (code) => finish(code ?? -1));
+  });
+}
+
+/** Environment for a child program: UTF-8 text output and unbuffered writing requested. */
+export function childEnv(
+  extra: NodeJS.ProcessEnv = {},
+  base: NodeJS.ProcessEnv = process.env,
+): NodeJS.ProcessEnv {
+  return {
+    ...base,
+    PYTHONIOENCODING: 'utf-8',
+    PYTHONUNBUFFERED: '1',
+    LANG: base.LANG || 'C.UTF-8',
+    ...extra,
+  };
+}

@@ -1,0 +1,88 @@
+// The progress line: "@@PROGRESS " at the start of a line, then one compact JSON object.
+
+export const PROGRESS_MARKER = '@@PROGRESS ';
+
+export type ProgressStatus = 'running' | 'failed' | 'complete';
+
+export interface ProgressEvent {
+  status: ProgressStatus;
+  phase: string;
+  article: number;
+  articles: number;
+  stage: number;
+  stages: number;
+  stage_name: string;
+  completed_units: number;
+  total_units: number;
+  elapsed_seconds?: number;
+  message?: string;
+  candidate_count?: number;
+  request_id?: string;
+  selected_count?: number;
+}
+
+const FIELD_ORDER: readonly (keyof ProgressEvent)[] = [
+  'status',
+  'phase',
+  'article',
+  'articles',
+  'stage',
+  'stages',
+  'stage_name',
+  'completed_units',
+  'total_units',
+  'elapsed_seconds',
+  'message',
+  'candidate_count',
+  'request_id',
+  'selected_count',
+];
+
+/** Formats one progress line (without the line break), fields in their fixed order. */
+export function formatProgressLine(event: ProgressEvent): string {
+  const ordered: Record<string, unknown> = {};
+  for (const key of FIELD_ORDER) {
+    if (event[key] !== undefined) ordered[key] = event[key];
+  }
+  // Line breaks cannot appear: JSON.stringify escapes them inside strings.
+  return PROGRESS_MARKER + JSON.stringify(ordered);
+}
+
+/**
+ * Finds the last progress record in a log, the way the host's diagnosis reads it: the marker may
+ * stand anywhere in a line, the rest of that line is parsed as JSON, lines that do not parse are skipped.
+ */
+export function lastProgressInLog(logText: string): Record<string, unknown> | undefined {
+  const lines = logText.split(/\r?\n/);
+  for (let i = lines.length - 1; i >= 0; i -= 1) {
+    const record = parseProgressFromLine(lines[i] ?? '');
+    if (record) return record;
+  }
+  return undefined;
+}
+
+/** All progress records of a log, in order (marker anywhere in a line). */
+export function progressRecordsInLog(logText: string): Record<string, unknown>[] {
+  const found: Record<string, unknown>[] = [];
+  for (const line of logText.split(/\r?\n/)) {
+    const record = parseProgressFromLine(line);
+    if (record) found.push(record);
+  }
+  return found;
+}
+
+function parseProgressFromLine(line: string): Record<string, unknown> | undefined {
+  const at = line.indexOf(PROGRESS_MARKER.trimEnd());
+  if (at < 0) return undefined;
+  const rest = line.slice(at + PROGRESS_MARKER.trimEnd().length).trim();
+  if (!rest) return undefined;
+  try {
+    const value: unknown = JSON.parse(rest);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      return value as Record<string, unknown>;
+    }
+  } catch {
+    // not a complete progress line
+  }
+  return undefined;
+}
