@@ -9,13 +9,16 @@ const dist = path.join(root, 'dist');
 const bin = (name) =>
   path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
-function run(command, args) {
+// --lenient keeps building past type errors (tsc still emits), for work in progress on one part.
+const lenient = process.argv.includes('--lenient');
+
+function run(command, args, mayFail = false) {
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',
   });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (result.status !== 0 && !mayFail) process.exit(result.status ?? 1);
 }
 
 function copyTree(from, to, filter = () => true) {
@@ -24,13 +27,11 @@ function copyTree(from, to, filter = () => true) {
 }
 
 const started = Date.now();
-run(bin('tsc'), [
-  '-p',
-  'tsconfig.json',
-  '--incremental',
-  '--tsBuildInfoFile',
-  path.join(dist, '.tsbuildinfo'),
-]);
+run(
+  bin('tsc'),
+  ['-p', 'tsconfig.json', '--incremental', '--tsBuildInfoFile', path.join(dist, '.tsbuildinfo')],
+  lenient,
+);
 
 copyTree(path.join(root, 'templates'), path.join(dist, 'templates'));
 copyTree(path.join(root, 'assets'), path.join(dist, 'assets'));
