@@ -1,0 +1,97 @@
+// Finds a Chromium-family browser on this machine: a configured path, then PATH, then the usual
+// install locations of Chromium, Chrome and Edge on Windows, macOS and Linux.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const PATH_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'msedge',
+  'chrome',
+];
+
+function windowsLocations(env: NodeJS.ProcessEnv): string[] {
+  const roots = [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env['LOCALAPPDATA']].filter(
+    (v): v is string => !!v,
+  );
+  const tails = [
+    ['Google', 'Chrome', 'Application', 'chrome.exe'],
+    ['Microsoft', 'Edge', 'Application', 'msedge.exe'],
+    ['Chromium', 'Application', 'chrome.exe'],
+  ];
+  return roots.flatMap((root) => tails.map((tail) => path.win32.join(root, ...tail)));
+}
+
+const MAC_LOCATIONS = [
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+  '/Applications/Chromium.app/Contents/MacOS/Chromium',
+  '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+];
+
+const LINUX_LOCATIONS = [
+  '/usr/bin/chromium',
+  '/usr/bin/chromium-browser',
+  '/usr/bin/google-chrome',
+  '/snap/bin/chromium',
+];
+
+function isExecutableFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
+  const dirs = (env.PATH ?? env.Path ?? '').split(platform === 'win32' ? ';' : ':').filter(Boolean);
+  const suffixes = platform === 'win32' ? ['.exe'] : [''];
+  return dirs.flatMap((dir) => PATH_NAMES.flatMap((name) => suffixes.map((s) => path.join(dir, name + s))));
+}
+
+export interface BrowserDiscoveryOptions {
+  /** A path the creator set; wins when it names an existing file. */
+  configured?: string;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+}
+
+/** The browser executable to use, or undefined when none is found. VANTOLO_BROWSER overrides. */
+export function findBrowser(options: BrowserDiscoveryOptions = {}): string | undefined {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const candidates = [
+    options.configured?.trim(),
+    env.VANTOLO_BROWSER?.trim(),
+    ...onPath(env, platform),
+    ...(platform === 'win32'
+      ? windowsLocations(env)
+      : platform === 'darwin'
+        ? MAC_LOCATIONS
+        : LINUX_LOCATIONS),
+  ];
+  for (const candidate of candidates) {
+    if (candidate && isExecutableFile(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/**
+ * Flags for a browser on a closed or metered network: no background fetches, updates or sync.
+ * Playwright adds --no-sandbox itself when it launches; a browser spawned directly needs it only as root.
+ */
+export function quietBrowserFlags(spawnedDirectly = false): string[] {
+  const flags = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+  ];
+  if (spawnedDirectly && process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
