@@ -1,4 +1,5 @@
 // The normalised run configuration record, as `load` gives it.
+import type { SecretStore } from './secrets.js';
 
 export interface CategoryRecord {
   id: string;
@@ -189,4 +190,6 @@ export interface LoadOptions {
   /** Runtime root; defaults to the parent of the folder that holds the loader. */
   root?: string;
   env?: NodeJS.ProcessEnv;
+  /** Protected storage of the secrets; defaults to the per-user one of `env`. */
+  secrets?: SecretStore;
 }
