@@ -66,11 +66,15 @@ export function tmpExtensionPath(target: string): string {
 }
 
 /**
- * Writes text whole to a temporary sibling, then renames it over the target so no reader sees
+ * Writes text (or bytes) whole to a temporary sibling, then renames it over the target so no reader sees
  * half a file. Where the rename fails (a reader holding the target open on Windows), the temporary
  * file is copied over the target and deleted.
  */
-export function writeTextAtomic(target: string, text: string, options: AtomicWriteOptions = {}): void {
+export function writeTextAtomic(
+  target: string,
+  text: string | Uint8Array,
+  options: AtomicWriteOptions = {},
+): void {
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const temp = options.tempPath ?? defaultTempPath(target);
   fs.writeFileSync(temp, text, 'utf8');
