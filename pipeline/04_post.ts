@@ -1,0 +1,4 @@
+// Stage 4 of a production run: the Xiaohongshu post copy of the latest article, derived from its script.
+import { runPostStage } from './post/postStage.js';
+
+process.exitCode = runPostStage();

@@ -1,0 +1,102 @@
+// A publish request built from an article folder's post copy, with the creator's social settings
+// and the caller's options laid over it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { isJsonObject, readJson, readText, type JsonObject } from '../../common/jsonFile.js';
+import { POST_COPY_FILE, parsePostTxt } from './postCopy.js';
+
+export interface PostPublishRequest {
+  platform: string;
+  browser: string;
+  source_type: string;
+  material_folder: string;
+  title: string;
+  title_candidates: string[];
+  body: string;
+  tags: string[];
+  publish_mode: string;
+  keep_open: boolean;
+  original: boolean;
+  collection_enabled: boolean;
+  collection: string;
+  location_enabled: boolean;
+  location: string;
+  confirm_location: boolean;
+  schedule_at: string;
+}
+
+export type RequestOverrides = Partial<Record<keyof PostPublishRequest, unknown>>;
+
+/** Resolves a folder given on a command line or in a file: relative paths start at the runtime root. */
+export function resolveFolder(folder: string, root: string): string {
+  return path.resolve(root, folder);
+}
+
+export function buildRequest(folder: string, overrides: RequestOverrides, root: string): PostPublishRequest {
+  const absolute = resolveFolder(folder, root);
+  const copyFile = path.join(absolute, POST_COPY_FILE);
+  if (!fs.existsSync(copyFile)) throw new Error(`找不到发帖说明: ${copyFile}`);
+  const copy = parsePostTxt(readText(copyFile));
+  const request: PostPublishRequest = {
+    platform: 'xiaohongshu',
+    browser: 'chrome',
+    source_type: 'generated',
+    material_folder: absolute,
+    title: copy.title_candidates[0] ?? '',
+    title_candidates: copy.title_candidates,
+    body: copy.body,
+    tags: copy.tags,
+    publish_mode: 'now',
+    keep_open: false,
+    original: true,
+    collection_enabled: false,
+    collection: '',
+    location_enabled: false,
+    location: '',
+    confirm_location: false,
+    schedule_at: '',
+  };
+  const merged: Record<string, unknown> = { ...request };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (key === 'material_folder') continue;
+    if (value === undefined || value === null || value === '') continue;
+    merged[key] = value;
+  }
+  if (typeof overrides.material_folder === 'string') merged.material_folder = overrides.material_folder;
+  return merged as unknown as PostPublishRequest;
+}
+
+const textOr = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && value.trim() ? value.trim() : fallback;
+
+/** The social settings of run_config.json, read directly; an absent or broken file gives none. */
+export function loadSocialOverrides(root: string): RequestOverrides {
+  let doc: unknown;
+  try {
+    doc = readJson(path.join(root, 'run_config.json'));
+  } catch {
+    return {};
+  }
+  if (!isJsonObject(doc)) return {};
+  const social: JsonObject = isJsonObject(doc.social) ? doc.social : {};
+  const schedule: JsonObject = isJsonObject(social.schedule) ? social.schedule : {};
+  const scheduleAt = typeof schedule.at === 'string' ? schedule.at.trim() : '';
+  const scheduled = schedule.enabled === true && scheduleAt !== '';
+  const overrides: RequestOverrides = {
+    platform: textOr(social.platform, 'xiaohongshu'),
+    browser: textOr(social.browser, 'chrome'),
+    source_type: textOr(social.source_type, 'generated'),
+    publish_mode: scheduled ? 'schedule' : 'now',
+    original: social.original === undefined ? true : social.original !== false,
+    keep_open: social.keep_open === true,
+  };
+  if (scheduled) overrides.schedule_at = scheduleAt;
+  overrides.collection_enabled = social.collection_enabled === true;
+  if (social.collection_enabled === true) overrides.collection = textOr(social.collection, '');
+  overrides.location_enabled = social.location_enabled === true;
+  if (social.location_enabled === true) {
+    overrides.location = textOr(social.location, '');
+    overrides.confirm_location = social.confirm_location === true;
+  }
+  return overrides;
+}

@@ -1,0 +1,117 @@
+// The post copy parser: the library every reader of xiaohongshu-post.txt uses, and a small command
+// that turns an article folder into output/publish_request.json.
+//   node workspace/post_parser.js [--folder <dir>] [--publish-mode now|schedule] [--schedule-at <time>]
+//                                 [--collection <name>] [--location <keyword>]
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { formatJson, readTextIfExists, writeJsonAtomic } from '../common/jsonFile.js';
+import { printErrorLine, printLine } from '../common/output.js';
+import { runtimeRoot } from '../config/loader.js';
+import {
+  buildRequest,
+  loadSocialOverrides,
+  type PostPublishRequest,
+  type RequestOverrides,
+} from '../pipeline/post/publishRequest.js';
+
+export {
+  MARKERS,
+  POST_COPY_FILE,
+  canonicalPostTxt,
+  formatCanonicalPost,
+  parsePostTxt,
+  type PostCopy,
+} from '../pipeline/post/postCopy.js';
+export {
+  compactXhsTitle,
+  normalizeXhsTitle,
+  prepareXhsTitleCandidates,
+  xhsTitleLength,
+} from '../pipeline/post/xhsTitle.js';
+export {
+  buildRequest,
+  loadSocialOverrides,
+  type PostPublishRequest,
+  type RequestOverrides,
+} from '../pipeline/post/publishRequest.js';
+
+const PUBLISH_MODES = ['now', 'schedule'];
+
+class UsageError extends Error {}
+
+function commandOverrides(values: Record<string, string | undefined>): RequestOverrides {
+  const overrides: RequestOverrides = {};
+  const mode = values['publish-mode'];
+  if (mode !== undefined) {
+    if (!PUBLISH_MODES.includes(mode)) throw new UsageError(`ERROR: --publish-mode 只能是 now 或 schedule`);
+    overrides.publish_mode = mode;
+  }
+  if (values['schedule-at'] !== undefined) overrides.schedule_at = values['schedule-at'];
+  if (values.collection !== undefined) {
+    overrides.collection = values.collection;
+    overrides.collection_enabled = true;
+  }
+  if (values.location !== undefined) {
+    overrides.location = values.location.trim();
+    overrides.location_enabled = true;
+    overrides.confirm_location = true;
+  }
+  return overrides;
+}
+
+function summary(request: PostPublishRequest): Record<string, unknown> {
+  return {
+    title_candidates: request.title_candidates,
+    tags: request.tags,
+    body_len: Array.from(request.body).length,
+    material_folder: request.material_folder,
+    publish_mode: request.publish_mode,
+    schedule_at: request.schedule_at,
+    location: request.location,
+    collection: request.collection,
+  };
+}
+
+export function main(argv: readonly string[], root: string): number {
+  let values: Record<string, string | undefined>;
+  try {
+    values = parseArgs({
+      args: [...argv],
+      options: {
+        folder: { type: 'string' },
+        'publish-mode': { type: 'string' },
+        'schedule-at': { type: 'string' },
+        collection: { type: 'string' },
+        location: { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values as Record<string, string | undefined>;
+  } catch (error) {
+    printErrorLine(`ERROR: ${(error as Error).message}`);
+    return 2;
+  }
+  try {
+    const fromLatest = readTextIfExists(path.join(root, 'output', 'latest_dir.txt'))?.trim();
+    const folder = values.folder?.trim() || fromLatest;
+    if (!folder) {
+      printErrorLine('ERROR: --folder 未传, 且 latest_dir.txt 不存在');
+      return 2;
+    }
+    const request = buildRequest(folder, { ...loadSocialOverrides(root), ...commandOverrides(values) }, root);
+    const target = path.join(root, 'output', 'publish_request.json');
+    writeJsonAtomic(target, request);
+    printLine(`REQ -> ${target}`);
+    printLine(formatJson(summary(request)));
+    return 0;
+  } catch (error) {
+    printErrorLine((error as Error).message);
+    return error instanceof UsageError ? 2 : 1;
+  }
+}
+
+const entry = process.argv[1];
+if (entry && import.meta.url === pathToFileURL(path.resolve(entry)).href) {
+  process.exitCode = main(process.argv.slice(2), runtimeRoot());
+}
