@@ -1,0 +1,32 @@
+// Saving the configuration document: secrets go to protected storage, the rest to run_config.json.
+import { isJsonObject, writeJsonAtomic } from '../common/jsonFile.js';
+import { configFile, storeFor } from './loader.js';
+import { SECRET_FIELDS, type SecretFlags } from './secretFields.js';
+import type { LoadOptions } from './types.js';
+import { toText } from './values.js';
+
+/**
+ * Writes the whole record as run_config.json without its secrets. A non-empty secret replaces the
+ * stored one; an empty one keeps what is stored. Gives which secrets are stored afterwards.
+ */
+export function saveConfigDocument(record: Record<string, unknown>, options: LoadOptions = {}): SecretFlags {
+  const store = storeFor(options);
+  const document = structuredClone(record);
+  for (const field of SECRET_FIELDS) {
+    const block = document[field.block];
+    if (!isJsonObject(block)) continue;
+    const raw = toText(block[field.key]);
+    const value = field.trim ? raw.trim() : raw;
+    if (value) store.set(field.name, value);
+    block[field.key] = '';
+  }
+  writeJsonAtomic(configFile(options), document);
+  return storedSecretFlags(options);
+}
+
+/** Which secrets protected storage holds. */
+export function storedSecretFlags(options: LoadOptions = {}): SecretFlags {
+  const store = storeFor(options);
+  const [apiKey, sshPassword] = SECRET_FIELDS.map((field) => store.get(field.name) !== undefined);
+  return { api_key_saved: apiKey === true, ssh_password_saved: sshPassword === true };
+}
