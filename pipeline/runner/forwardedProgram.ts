@@ -1,0 +1,77 @@
+// Starts a program of the runtime root and forwards its output line by line as it arrives.
+import type { ChildProcess } from 'node:child_process';
+import os from 'node:os';
+import { startProgram, Utf8LineSplitter } from '../../common/childProcess.js';
+import type { LineWriter } from './context.js';
+
+export interface ProgramEnd {
+  /** Exit code; a program ended by a signal gives minus the signal number, a start failure -1. */
+  code: number;
+  /** Set when the program could not be started. */
+  startError?: string;
+}
+
+export interface ForwardedProgram {
+  child: ChildProcess | undefined;
+  /** Whether the program is still running (its output may still be draining after it ends). */
+  running(): boolean;
+  /** Settles when the program has ended and both output streams are drained. */
+  ended: Promise<ProgramEnd>;
+}
+
+function signalCode(signal: NodeJS.Signals | null): number {
+  if (!signal) return -1;
+  const number = (os.constants.signals as Record<string, number | undefined>)[signal];
+  return number ? -number : -1;
+}
+
+/**
+ * Runs `node <script>` in `cwd`. Standard output and standard error go to one line writer, each
+ * decoded as UTF-8 with bad bytes replaced, so a line of either stream is forwarded whole. The child
+ * stays in the runner's process group: a host that ends the runner's group ends the stage too.
+ */
+export function startForwardedProgram(
+  nodePath: string,
+  script: string,
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  out: LineWriter,
+): ForwardedProgram {
+  let child: ChildProcess;
+  try {
+    child = startProgram(nodePath, [script], { cwd, env, newGroup: false });
+  } catch (error) {
+    return {
+      child: undefined,
+      running: () => false,
+      ended: Promise.resolve({ code: -1, startError: String(error) }),
+    };
+  }
+  const stdout = new Utf8LineSplitter(out);
+  const stderr = new Utf8LineSplitter(out);
+  child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
+  child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
+  let exited = false;
+  child.on('exit', () => (exited = true));
+  const ended = new Promise<ProgramEnd>((resolve) => {
+    let settled = false;
+    child.on('error', (error) => {
+      if (settled) return;
+      // A start failure never reaches 'close' with a code; a late error after exit is ignored.
+      if (child.pid === undefined) {
+        settled = true;
+        exited = true;
+        resolve({ code: -1, startError: String(error) });
+      }
+    });
+    child.on('close', (code, signal) => {
+      if (settled) return;
+      settled = true;
+      exited = true;
+      stdout.end();
+      stderr.end();
+      resolve({ code: code ?? signalCode(signal) });
+    });
+  });
+  return { child, running: () => !exited, ended };
+}

@@ -1,0 +1,58 @@
+// The two configuration checks made before a run touches any file.
+import type { RunConfig } from '../../config/types.js';
+import { missingConfiguration } from '../_model_client.js';
+
+export const MODEL_PREFLIGHT_STAGE_NAME = '模型接口配置预检';
+export const WEBSITE_PREFLIGHT_STAGE_NAME = '网站发布配置预检';
+
+/** Labels of the missing model fields (base address, key, model name), in that order. */
+export function modelConfigurationMissing(cfg: RunConfig): string[] {
+  return missingConfiguration(cfg);
+}
+
+/** A site address needs an http(s) scheme followed by a host part. */
+const WEBSITE_URL = /^https?:\/\/[^/\s]/i;
+
+/** Labels of the missing website-publishing fields. */
+export function websitePublishConfigurationMissing(cfg: Pick<RunConfig, 'profile' | 'publish'>): string[] {
+  const missing: string[] = [];
+  const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+  if (!WEBSITE_URL.test(typeof cfg.profile?.website_url === 'string' ? cfg.profile.website_url : '')) {
+    missing.push('网站地址');
+  }
+  const publish = cfg.publish ?? {};
+  if (!text(publish.ssh_host)) missing.push('SSH 主机');
+  if (!text(publish.ssh_user)) missing.push('SSH 用户');
+  if (!text(publish.ssh_password)) missing.push('SSH 密码');
+  if (!text(publish.remote_root)) missing.push('远端根目录');
+  return missing;
+}
+
+export interface PreflightFailure {
+  stageName: string;
+  reason: string;
+  hint: string;
+}
+
+/** The first check that fails, or nothing when the run may start. */
+export function preflightFailure(cfg: RunConfig): PreflightFailure | undefined {
+  const model = modelConfigurationMissing(cfg);
+  if (model.length > 0) {
+    return {
+      stageName: MODEL_PREFLIGHT_STAGE_NAME,
+      reason: `模型接口配置不完整：缺少${model.join('、')}`,
+      hint: '请先在「配置 > 模型接口」中补全并保存，本轮尚未开始采集。',
+    };
+  }
+  if (cfg.publish_blog) {
+    const website = websitePublishConfigurationMissing(cfg);
+    if (website.length > 0) {
+      return {
+        stageName: WEBSITE_PREFLIGHT_STAGE_NAME,
+        reason: `网站发布配置不完整：缺少${website.join('、')}`,
+        hint: '请先在「配置 > 网站发布」中补全，本轮尚未开始采集。',
+      };
+    }
+  }
+  return undefined;
+}
