@@ -1,0 +1,85 @@
+// A custom source: one fetch of its address, read as RSS/Atom, a JSON list or text lines by type.
+import type { CandidateRecord } from '../../../common/records/candidates.js';
+import type { CollectContext } from '../context.js';
+import { describeError } from '../fetchErrors.js';
+import { httpGet } from '../httpGet.js';
+import type { CustomIdentity } from './customRecord.js';
+import { parseJsonList } from './jsonList.js';
+import { parseRssFeed } from './rssFeed.js';
+import { parseTextLines } from './textLines.js';
+
+/** The fields of a catalog or older custom source that this fetcher reads. */
+export interface CustomSourceFields {
+  id?: string;
+  name?: string;
+  type?: string;
+  url?: string;
+  limit?: number;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string'
+    ? value.trim()
+    : value === undefined || value === null
+      ? ''
+      : String(value);
+}
+
+export function customIdentity(src: CustomSourceFields): CustomIdentity {
+  const name = text(src.name) || text(src.id) || 'custom';
+  return { name, sourceId: text(src.id) || `custom-${name}` };
+}
+
+export function customLimit(src: CustomSourceFields, defaultLimit: number): number {
+  return typeof src.limit === 'number' && Number.isInteger(src.limit) && src.limit > 0
+    ? src.limit
+    : defaultLimit;
+}
+
+/** Parses a fetched body by the source's type; a JSON body that is not JSON is a skip. */
+export function parseCustomBody(
+  type: string,
+  body: string,
+  limit: number,
+  who: CustomIdentity,
+): { records: CandidateRecord[] } | { skip: string } {
+  const kind = type.trim().toLowerCase() || 'rss';
+  if (kind === 'rss') return { records: parseRssFeed(body, limit, who) };
+  if (kind === 'json_list') {
+    let data: unknown;
+    try {
+      data = JSON.parse(body);
+    } catch (error) {
+      return { skip: `bad JSON: ${(error as Error).message}` };
+    }
+    return { records: parseJsonList(data, limit, who) };
+  }
+  return { records: parseTextLines(body, limit, who) };
+}
+
+/** Custom sources are fetched once (8 s), then once more through the fallback client. */
+export async function collectCustomSource(
+  src: CustomSourceFields,
+  defaultLimit: number,
+  ctx: CollectContext,
+): Promise<CandidateRecord[]> {
+  const who = customIdentity(src);
+  const url = text(src.url);
+  if (!url) {
+    ctx.log(`  [custom:${who.name}] SKIP: empty url`);
+    return [];
+  }
+  let body: string;
+  try {
+    body = await httpGet(url, { timeoutMs: 8_000, attempts: 1 }, ctx);
+  } catch (error) {
+    ctx.log(`  [custom:${who.name}] SKIP: ${describeError(error)}`);
+    return [];
+  }
+  const parsed = parseCustomBody(text(src.type), body, customLimit(src, defaultLimit), who);
+  if ('skip' in parsed) {
+    ctx.log(`  [custom:${who.name}] SKIP: ${parsed.skip}`);
+    return [];
+  }
+  return parsed.records;
+}

@@ -1,0 +1,57 @@
+// The second, independent HTTP client: the built-in fetch, with its own connection pool and TLS
+// handling. Some news sites answer node:https unreliably; this last attempt is there for them.
+import { HttpStatusError, NetworkError } from './fetchErrors.js';
+import { isSuccess, type HttpAnswer, type RequestHeaders } from './httpAnswer.js';
+import { fetchableUrl } from './primaryClient.js';
+
+/**
+ * One GET. fetch does not expose the connect step, so the connect time-out is applied to the wait
+ * for the answer's head together with one read time-out; every later read has `readMs` of its own.
+ */
+export async function fallbackGet(
+  address: string,
+  headers: RequestHeaders,
+  connectMs: number,
+  readMs: number,
+): Promise<HttpAnswer> {
+  const url = fetchableUrl(address);
+  const controller = new AbortController();
+  let timedOut = '';
+  let timer: NodeJS.Timeout | undefined;
+  const arm = (ms: number, what: string): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = what;
+      controller.abort();
+    }, ms);
+  };
+  try {
+    arm(connectMs + readMs, `no answer within ${connectMs + readMs} ms`);
+    const response = await fetch(url, {
+      method: 'GET',
+      headers,
+      redirect: 'follow',
+      signal: controller.signal,
+    });
+    if (!isSuccess(response.status)) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new HttpStatusError(response.status, response.statusText);
+    }
+    const chunks: Uint8Array[] = [];
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        arm(readMs, `timed out after ${readMs} ms without data`);
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+      }
+    }
+    return { status: response.status, statusText: response.statusText, body: Buffer.concat(chunks) };
+  } catch (error) {
+    if (timedOut) throw new NetworkError(timedOut);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,13 @@
+// What either HTTP client gives back: the final status and the raw body.
+
+export interface HttpAnswer {
+  status: number;
+  statusText: string;
+  body: Buffer;
+}
+
+export type RequestHeaders = Record<string, string>;
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}

@@ -1,0 +1,78 @@
+// The collector's one HTTP fetch: a few attempts through the primary client with waits between
+// them, then one last attempt through the independent fallback client.
+import { scaledMs, sleep } from '../../common/timing.js';
+import { decodeBody } from './bodyText.js';
+import { fallbackGet } from './fallbackClient.js';
+import { errorMessage, FetchFailedError, HttpStatusError, UnsupportedAddressError } from './fetchErrors.js';
+import { isSuccess, type RequestHeaders } from './httpAnswer.js';
+import { primaryGet } from './primaryClient.js';
+import { cutText } from './text.js';
+
+const FALLBACK_HEADERS: RequestHeaders = {
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/138 Safari/537.36',
+  Accept: 'application/rss+xml, application/atom+xml, application/json, text/plain, */*',
+  'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.6',
+};
+
+const PRIMARY_HEADERS: RequestHeaders = { ...FALLBACK_HEADERS, Connection: 'close' };
+
+const RETRYABLE_STATUSES = new Set([429, 500, 502, 503, 504]);
+
+const FALLBACK_CONNECT_MS = 6_000;
+const FALLBACK_READ_CAP_MS = 14_000;
+
+export interface HttpGetOptions {
+  /** Socket time-out for the connect and each read, in ms (default 16 s). */
+  timeoutMs?: number;
+  /** Attempts through the primary client (default 3, at least 1). */
+  attempts?: number;
+}
+
+export interface HttpLog {
+  log(line: string): void;
+  env: NodeJS.ProcessEnv;
+}
+
+/** GETs an address and gives its body as text. Throws when the address cannot be fetched. */
+export async function httpGet(url: string, options: HttpGetOptions, out: HttpLog): Promise<string> {
+  const timeoutMs = options.timeoutMs ?? 16_000;
+  const attempts = Math.max(1, options.attempts ?? 3);
+  const shortUrl = cutText(url, 70);
+  let lastError = '';
+  for (let i = 0; i < attempts; i += 1) {
+    const last = i === attempts - 1;
+    let answer;
+    try {
+      answer = await primaryGet(url, PRIMARY_HEADERS, timeoutMs);
+    } catch (error) {
+      if (error instanceof UnsupportedAddressError) throw error;
+      const wait = 2 * 2 ** i;
+      lastError = errorMessage(error);
+      out.log(
+        `  [http] network err: ${lastError}` +
+          (last ? '  primary client attempts used up, trying the fallback client' : `  retry in ${wait}s`),
+      );
+      if (!last) await sleep(scaledMs(wait * 1000, out.env));
+      continue;
+    }
+    if (isSuccess(answer.status)) return decodeBody(answer.body);
+    const statusError = new HttpStatusError(answer.status, answer.statusText);
+    if (!RETRYABLE_STATUSES.has(answer.status)) throw statusError;
+    const wait = 3 * 2 ** i;
+    lastError = statusError.message;
+    out.log(`  [http] ${answer.status} ${shortUrl}...  retry in ${wait}s`);
+    if (!last) await sleep(scaledMs(wait * 1000, out.env));
+  }
+  try {
+    const answer = await fallbackGet(
+      url,
+      FALLBACK_HEADERS,
+      FALLBACK_CONNECT_MS,
+      Math.min(timeoutMs, FALLBACK_READ_CAP_MS),
+    );
+    out.log(`  [http] fallback client succeeded: ${shortUrl}...`);
+    return decodeBody(answer.body);
+  } catch (error) {
+    throw new FetchFailedError(`primary client: ${lastError}; fallback client: ${errorMessage(error)}`);
+  }
+}

@@ -1,0 +1,98 @@
+// Text clean-up shared by the fetchers: whitespace, markup, CDATA, entities, cuts and id keys.
+
+/** Whitespace runs become one blank; the ends are trimmed. */
+export function collapseWhitespace(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** Removes every markup tag. */
+export function stripTags(text: string): string {
+  return text.replace(/<[^>]*>/g, '');
+}
+
+/** Trims and removes one CDATA wrapper around the whole text. */
+export function unwrapCdata(text: string): string {
+  const trimmed = text.trim();
+  const match = /^<!\[CDATA\[([\s\S]*?)\]\]>$/.exec(trimmed);
+  return match ? (match[1] ?? '').trim() : trimmed;
+}
+
+/** The first `max` characters, counted in code points so no character is split. */
+export function cutText(text: string, max: number): string {
+  const points = Array.from(text);
+  return points.length <= max ? text : points.slice(0, max).join('');
+}
+
+/** The last `count` characters, in code points. */
+export function lastChars(text: string, count: number): string {
+  const points = Array.from(text);
+  return points.length <= count ? text : points.slice(points.length - count).join('');
+}
+
+/** Id key: runs outside [A-Za-z0-9_-] become "-", outer "-" stripped, lower-cased. */
+export function slugKey(text: string): string {
+  return text
+    .replace(/[^A-Za-z0-9_-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .toLowerCase();
+}
+
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  middot: '\u00b7',
+  hellip: '\u2026',
+  mdash: '\u2014',
+  ndash: '\u2013',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  ldquo: '\u201c',
+  rdquo: '\u201d',
+  laquo: '\u00ab',
+  raquo: '\u00bb',
+  bull: '\u2022',
+  copy: '\u00a9',
+  reg: '\u00ae',
+  trade: '\u2122',
+  times: '\u00d7',
+  yen: '\u00a5',
+  deg: '\u00b0',
+};
+
+/** Decodes numeric and the common named HTML entities; unknown ones stay as written. */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#[xX][0-9a-fA-F]+|#[0-9]+|[A-Za-z][A-Za-z0-9]*);/g, (whole, body: string) => {
+    if (body.startsWith('#')) {
+      const code =
+        body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
+        ? String.fromCodePoint(code)
+        : whole;
+    }
+    return NAMED_ENTITIES[body] ?? NAMED_ENTITIES[body.toLowerCase()] ?? whole;
+  });
+}
+
+/** The last path segment of an address (may be empty when the path ends with "/"). */
+export function lastPathSegment(address: string): string {
+  let pathPart: string;
+  try {
+    pathPart = new URL(address).pathname;
+  } catch {
+    pathPart = address.split(/[?#]/, 1)[0] ?? '';
+  }
+  const parts = pathPart.split('/');
+  return parts[parts.length - 1] ?? '';
+}
+
+/**
+ * Readable text of a feed field: markup removed, entities decoded, then markup that was written
+ * escaped (`&lt;p&gt;`) removed too, whitespace collapsed.
+ */
+export function plainText(markup: string): string {
+  return collapseWhitespace(decodeEntities(stripTags(markup)).replace(/<\/?[A-Za-z][^<>]*>/g, ' '));
+}
