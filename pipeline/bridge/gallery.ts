@@ -1,0 +1,132 @@
+// The gallery: the newest article folders of the output folders, with their pictures and thumbnails.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { readJsonObject } from '../../common/jsonFile.js';
+import { thumbnailData } from './thumbnails.js';
+import { extensionOf, isFile, resolveUnderRoot } from './rootPath.js';
+
+export const GALLERY_LIMIT = 80;
+const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp']);
+
+export interface GalleryItem {
+  name: string;
+  title: string;
+  path: string;
+  modified: number;
+  images: string[];
+  thumbnails: string[];
+  has_post: boolean;
+  has_url: boolean;
+}
+
+interface ArticleFolder {
+  folder: string;
+  mtimeMs: number;
+}
+
+/** The configured output folder and output/cards, resolved. */
+export function galleryRoots(outputDir: string, root: string): string[] {
+  const roots = outputDir.trim() ? [resolveUnderRoot(outputDir.trim(), root)] : [];
+  roots.push(path.join(root, 'output', 'cards'));
+  return roots;
+}
+
+/** Sub-folders that hold a script.json, once each even when two roots overlap. */
+export function findArticleFolders(roots: readonly string[]): ArticleFolder[] {
+  const seen = new Set<string>();
+  const found: ArticleFolder[] = [];
+  for (const base of roots) {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(base, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      const folder = path.resolve(base, entry.name);
+      const key = folder.toLowerCase();
+      if (seen.has(key)) continue;
+      try {
+        const stat = fs.statSync(folder);
+        if (!stat.isDirectory() || !isFile(path.join(folder, 'script.json'))) continue;
+        seen.add(key);
+        found.push({ folder, mtimeMs: stat.mtimeMs });
+      } catch {
+        // vanished or unreadable: not an article folder
+      }
+    }
+  }
+  return found.sort((a, b) => b.mtimeMs - a.mtimeMs).slice(0, GALLERY_LIMIT);
+}
+
+function folderImages(folder: string): string[] {
+  try {
+    return fs
+      .readdirSync(folder, { withFileTypes: true })
+      .filter((entry) => !entry.isDirectory() && IMAGE_EXTENSIONS.has(extensionOf(entry.name)))
+      .map((entry) => path.join(folder, entry.name))
+      .filter(isFile)
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
+function scriptTitle(folder: string, fallback: string): string {
+  const script = readJsonObject(path.join(folder, 'script.json'));
+  for (const key of ['title_zh', 'hook_zh']) {
+    const value = script?.[key];
+    if (typeof value === 'string' && value.trim()) return value.trim();
+  }
+  return fallback;
+}
+
+/** Runs `work` over the items with at most `limit` at a time, keeping the order of results. */
+async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const index = next;
+      next += 1;
+      results[index] = await work(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+export async function galleryItems(outputDir: string, root: string): Promise<GalleryItem[]> {
+  const items: GalleryItem[] = [];
+  for (const { folder, mtimeMs } of findArticleFolders(galleryRoots(outputDir, root))) {
+    const images = folderImages(folder);
+    if (images.length === 0) continue;
+    const name = path.basename(folder);
+    items.push({
+      name,
+      title: scriptTitle(folder, name),
+      path: folder,
+      modified: Math.floor(mtimeMs / 1000),
+      images,
+      thumbnails: [],
+      has_post: isFile(path.join(folder, 'xiaohongshu-post.txt')),
+      has_url: isFile(path.join(folder, 'published-url.txt')),
+    });
+  }
+  // Decoding full-size pages is the slow part of a first snapshot: spread it over the cores.
+  const pictures = items.flatMap((item) => item.images);
+  const thumbs = await mapLimited(pictures, Math.max(2, os.availableParallelism()), (image) =>
+    thumbnailData(root, image),
+  );
+  let offset = 0;
+  for (const item of items) {
+    item.thumbnails = thumbs.slice(offset, offset + item.images.length);
+    offset += item.images.length;
+  }
+  return items;
+}

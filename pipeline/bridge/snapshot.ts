@@ -1,0 +1,91 @@
+// The state snapshot output/ui_state.json (and its preview copy): the page's whole picture of
+// configuration, styles, gallery, latest batch, workspace and the last publish result.
+import fs from 'node:fs';
+import path from 'node:path';
+import { readJsonObject, tmpExtensionPath, writeJsonAtomic, type JsonObject } from '../../common/jsonFile.js';
+import { getDate, load } from '../../config/loader.js';
+import type { StyleRecord } from '../../config/types.js';
+import { styleList } from '../../config/loader.js';
+import { galleryItems, type GalleryItem } from './gallery.js';
+import { latestGeneratedBatch, latestGeneratedDir, type LatestBatch } from './latestBatch.js';
+import { maskedConfig, type MaskedConfig } from './maskedConfig.js';
+import { inspectPublishFolderPayload, type PublishFolderInfo } from './publishFolder.js';
+import { resolveUnderRoot } from './rootPath.js';
+import { workspaceFolders } from './workspaceFolders.js';
+
+export const UI_STATE_FILE = path.join('output', 'ui_state.json');
+export const UI_STATE_PREVIEW_FILE = path.join('output', 'ui_state.preview.json');
+
+export type PublishFolderSummary =
+  Omit<PublishFolderInfo, 'media'> | { folder: string; error: string } | JsonObject;
+
+export interface UiState {
+  config: MaskedConfig;
+  styles: StyleRecord[];
+  gallery: GalleryItem[];
+  latest_generated_dir: string;
+  latest_generated_batch: LatestBatch;
+  workspace: Record<string, string>;
+  browser_profiles: unknown[];
+  materials: unknown[];
+  publish_result: JsonObject;
+  publish_folder_info: PublishFolderSummary;
+}
+
+export interface SnapshotOptions {
+  root: string;
+  env?: NodeJS.ProcessEnv;
+  now?: Date;
+}
+
+function publishFolderSummary(folderSetting: string, root: string): PublishFolderSummary {
+  const folder = folderSetting.trim();
+  if (!folder) return {};
+  try {
+    const { media: _media, ...summary } = inspectPublishFolderPayload(folder, root);
+    return summary;
+  } catch (error) {
+    return {
+      folder: resolveUnderRoot(folder, root),
+      error: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
+
+const localDay = (date: Date): string =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> {
+  const { root } = options;
+  fs.mkdirSync(path.join(root, 'output'), { recursive: true });
+  const workspace = workspaceFolders(root);
+  const cfg = load({ root, env: options.env ?? process.env });
+  const publishFolderInfo = publishFolderSummary(cfg.social.material_folder, root);
+  const publishResult = readJsonObject(path.join(root, 'output', 'publish_result.json')) ?? {};
+  const gallery = await galleryItems(cfg.output_dir, root);
+  return {
+    config: maskedConfig(cfg),
+    styles: styleList(cfg),
+    gallery,
+    latest_generated_dir: latestGeneratedDir(root),
+    latest_generated_batch: latestGeneratedBatch(root, () => localDay(getDate(cfg).date), options.now),
+    workspace,
+    browser_profiles: [],
+    materials: [],
+    publish_result: publishResult,
+    publish_folder_info: publishFolderInfo,
+  };
+}
+
+/**
+ * Writes the snapshot and its preview copy, each whole through its ".tmp" sibling (with the process
+ * id, since the host may run two snapshots at once), and gives the snapshot's path.
+ */
+export async function writeSnapshot(options: SnapshotOptions): Promise<string> {
+  const state = await buildSnapshot(options);
+  const target = path.join(options.root, UI_STATE_FILE);
+  const preview = path.join(options.root, UI_STATE_PREVIEW_FILE);
+  writeJsonAtomic(target, state, { tempPath: `${tmpExtensionPath(target)}-${process.pid}` });
+  writeJsonAtomic(preview, state, { tempPath: `${tmpExtensionPath(preview)}-${process.pid}` });
+  return target;
+}

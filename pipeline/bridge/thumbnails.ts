@@ -1,0 +1,57 @@
+// Gallery thumbnails, cached as small JPEGs under output/.ui_thumbs/. The cache key changes with the
+// picture's path, time and size, so a repeated snapshot only reads and encodes the cached files.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+export const THUMB_DIR = path.join('output', '.ui_thumbs');
+const MAX_WIDTH = 240;
+const MAX_HEIGHT = 320;
+const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+export function thumbnailKey(imagePath: string, mtimeNs: bigint, size: bigint | number): string {
+  return createHash('sha1').update(`${imagePath}|${mtimeNs}|${size}`, 'utf8').digest('hex');
+}
+
+export function thumbnailCachePath(root: string, imagePath: string): string {
+  const stat = fs.statSync(imagePath, { bigint: true });
+  return path.join(root, THUMB_DIR, `${thumbnailKey(imagePath, stat.mtimeNs, stat.size)}.jpg`);
+}
+
+async function encodeThumbnail(imagePath: string, target: string): Promise<void> {
+  const jpeg = await sharp(imagePath)
+    .rotate() // upright by its EXIF orientation
+    .resize(MAX_WIDTH, MAX_HEIGHT, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' })
+    .flatten({ background: '#ffffff' })
+    .toColourspace('srgb')
+    .jpeg({ quality: 74, optimiseCoding: true })
+    .toBuffer();
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  // Another snapshot may be reading the cache at the same time: never leave a half-written entry.
+  const temp = `${target}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  fs.writeFileSync(temp, jpeg);
+  try {
+    fs.renameSync(temp, target);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    if (!fs.existsSync(target)) throw error;
+  }
+}
+
+/** The picture's thumbnail as a data URL, made and cached on first use; "" when none can be made. */
+export async function thumbnailData(root: string, imagePath: string): Promise<string> {
+  try {
+    const cached = thumbnailCachePath(root, imagePath);
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(cached);
+    } catch {
+      await encodeThumbnail(imagePath, cached);
+      bytes = fs.readFileSync(cached);
+    }
+    return DATA_URL_PREFIX + bytes.toString('base64');
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,147 @@
+// The bridge program as the host runs it: built, in the runtime root, one action per run.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runProgram } from '../../common/childProcess.js';
+import { writeJsonAtomic } from '../../common/jsonFile.js';
+import { startModelServer, TEST_API_KEY, type ModelServer } from '../fixtures/modelServer.js';
+import { DIST } from '../helpers/runtimeRoot.js';
+import { makeArticleFolder, postCopyText, tempDir } from './articleFixtures.js';
+
+const BRIDGE = path.join(DIST, 'pipeline', 'ui_bridge.js');
+let base: string;
+let root: string;
+let env: NodeJS.ProcessEnv;
+let server: ModelServer;
+
+const bridge = (...args: string[]) =>
+  runProgram(process.execPath, [BRIDGE, ...args], { cwd: root, env, timeoutMs: 30_000 });
+const writeConfig = (doc: Record<string, unknown>) =>
+  writeJsonAtomic(path.join(root, 'run_config.json'), { output_dir: path.join(base, 'cards'), ...doc });
+
+beforeAll(async () => {
+  if (!fs.existsSync(BRIDGE))
+    throw new Error('dist/ is not built: run `node scripts/build.mjs --lenient` first');
+  server = await startModelServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  base = tempDir('bridge');
+  root = path.join(base, 'runtime');
+  fs.mkdirSync(root, { recursive: true });
+  const { VANTOLO_TIME_SCALE: _scale, ...inherited } = process.env;
+  env = {
+    ...inherited,
+    HOME: base,
+    VANTOLO_USER_DATA_DIR: path.join(base, 'userdata'),
+    VANTOLO_DEFAULT_OUTPUT_DIR: path.join(base, 'cards'),
+  };
+  writeConfig({});
+});
+
+describe('ui_bridge dispatcher', () => {
+  it.each([
+    [['frobnicate'], 'unsupported action: frobnicate'],
+    [['import-agent'], 'unsupported action: import-agent'],
+    [['inspect-publish-folder', ''], 'unsupported action: inspect-publish-folder'],
+    [['__proto__'], 'unsupported action: __proto__'],
+  ])('%j ends with "%s"', async (args, message) => {
+    const result = await bridge(...args);
+    expect(result.code).not.toBe(0);
+    expect(result.stderr.trim()).toBe(message);
+  });
+
+  it.each(['detect-agents', 'scan-materials', 'suggest-topic-sources', 'apply-text-filter'])(
+    '%s is refused as not available yet',
+    async (action) => {
+      const result = await bridge(action);
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim()).toBe(`此功能暂未提供: ${action}`);
+    },
+  );
+
+  it('without an action writes the snapshot and prints its path', async () => {
+    await makeArticleFolder(path.join(base, 'cards'), '7-17第一篇');
+    const result = await bridge();
+    expect(result.code).toBe(0);
+    const target = path.join(root, 'output', 'ui_state.json');
+    expect(result.stdout.trim()).toBe(target);
+    const state = JSON.parse(fs.readFileSync(target, 'utf8')) as {
+      gallery: { name: string; thumbnails: string[] }[];
+    };
+    expect(state.gallery.map((item) => item.name)).toEqual(['7-17第一篇']);
+    expect(state.gallery[0]!.thumbnails.every((t) => t.startsWith('data:image/jpeg;base64,'))).toBe(true);
+    expect(fs.readFileSync(target, 'utf8')).toContain('"name": "7-17第一篇"');
+  });
+
+  it('a snapshot that cannot load the configuration fails and keeps the previous files', async () => {
+    expect((await bridge('snapshot')).code).toBe(0);
+    const before = fs.readFileSync(path.join(root, 'output', 'ui_state.json'), 'utf8');
+    const blocker = path.join(base, 'blocker');
+    fs.writeFileSync(blocker, '');
+    fs.writeFileSync(path.join(root, 'output', 'cards'), '');
+    writeConfig({ output_dir: path.join(blocker, 'x') });
+    env = { ...env, HOME: blocker, VANTOLO_DEFAULT_OUTPUT_DIR: path.join(blocker, 'y') };
+    const result = await bridge('snapshot');
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('No writable output directory is available');
+    expect(fs.readFileSync(path.join(root, 'output', 'ui_state.json'), 'utf8')).toBe(before);
+  });
+
+  it('inspect-publish-folder prints one JSON line, non-ASCII as it is', async () => {
+    await makeArticleFolder(path.join(root, 'work'), '素材一', {
+      post: postCopyText(['标题一'], '正文', ['标签']),
+    });
+    const result = await bridge('inspect-publish-folder', 'work/素材一');
+    expect(result.code).toBe(0);
+    const lines = result.stdout.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('"folder_name":"素材一"');
+    expect(JSON.parse(lines[0]!)).toMatchObject({
+      ok: true,
+      title: '标题一',
+      body: '正文\n\n#标签',
+      media_count: 3,
+    });
+
+    const missing = await bridge('inspect-publish-folder', 'work/none');
+    expect(missing.code).toBe(1);
+    expect(missing.stderr.trim()).toBe(`素材文件夹不存在: ${path.join(root, 'work', 'none')}`);
+  });
+
+  it('test-api writes its result, success or failure, and ends with 0', async () => {
+    const api = {
+      base_url: server.baseUrlFor('chat_completions'),
+      api_key: TEST_API_KEY,
+      model: 'm',
+      wire_api: 'chat_completions',
+    };
+    writeConfig({ api });
+    const ok = await bridge('test-api', JSON.stringify({ prompt: 'hello', max_tokens: 0, timeout: 'x' }));
+    expect(ok.code).toBe(0);
+    const target = path.join(root, 'output', 'api_test.json');
+    expect(ok.stdout.trim()).toBe(target);
+    expect(JSON.parse(fs.readFileSync(target, 'utf8'))).toMatchObject({
+      ok: true,
+      http: 200,
+      sample: 'echo: hello',
+    });
+    expect(server.requests.at(-1)?.body).toMatchObject({ max_tokens: 24 });
+
+    writeConfig({ api: { ...api, api_key: 'sk-wrong-0000-1111' } });
+    const failed = await bridge('test-api');
+    expect(failed.code).toBe(0);
+    const result = JSON.parse(fs.readFileSync(target, 'utf8')) as { ok: boolean; error: string };
+    expect(result.ok).toBe(false);
+    expect(result.error).toMatch(/^HTTP 401: Incorrect API key provided\. .*\(\d+ ms\)$/);
+    expect(fs.readFileSync(target, 'utf8')).not.toContain('sk-wrong-0000-1111');
+
+    writeConfig({});
+    await bridge('test-api');
+    expect(JSON.parse(fs.readFileSync(target, 'utf8'))).toEqual({
+      ok: false,
+      error: '模型接口未配置完整：缺少Base URL、API Key、模型名称。请在「配置 > 模型接口」中补全',
+    });
+  });
+});
