@@ -1,5 +1,7 @@
 // The card-script stage: choose the topic, ask the model for the script, keep the archive.
 import { printErrorLine, printLine } from '../../common/output.js';
+import type { CandidateRecord } from '../../common/records/candidates.js';
+import type { CardScript } from '../../common/records/script.js';
 import { DEFAULT_PROFILE } from '../../config/defaults.js';
 import { getCategory, load, runtimeRoot } from '../../config/loader.js';
 import type { RunConfig } from '../../config/types.js';
@@ -34,7 +36,7 @@ export async function runScriptStage(options: ScriptStageOptions = {}): Promise<
   const { cfg, root } = loadConfig(options.root);
   const paths = scriptPaths(root);
 
-  let candidates;
+  let candidates: CandidateRecord[];
   try {
     candidates = flattenCandidates(readCandidatesDocument(paths.candidates));
   } catch (error) {
@@ -79,7 +81,7 @@ export async function runScriptStage(options: ScriptStageOptions = {}): Promise<
 
   const system = buildSystem({ profile: cfg.profile, pageCount, plan: layoutPlan(pageCount) });
   const user = buildUserPrompt({ mode: choice.mode, category, keywords, pool: choice.promptPool });
-  let script;
+  let script: CardScript | undefined;
   try {
     script = await runAttempts({
       system,
