@@ -2,12 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isProcessAlive } from '../../../common/childProcess.js';
 import { writeJsonAtomic } from '../../../common/jsonFile.js';
 import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import {
   candidateDocument,
   defaultPlan,
   installStandInStages,
+  lastStagePid,
   stageCalls,
   writeStandInPlan,
   type StandInPlan,
@@ -35,6 +37,16 @@ const WEBSITE_READY = {
 interface Setup {
   rt: TestRuntime;
   env: NodeJS.ProcessEnv;
+}
+
+/** Alive and not merely a zombie waiting for init to reap it (the runner that started it is gone). */
+function stageRunning(pid: number): boolean {
+  if (!isProcessAlive(pid)) return false;
+  try {
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return process.platform !== 'linux';
+  }
 }
 
 const made: TestRuntime[] = [];
@@ -155,7 +167,7 @@ describe('a fresh run with a topic choice', () => {
       '   Vantolo  -  by @maker',
       '   article count: determined by selected candidate topics',
     ]);
-    expect(runner.stdout.find((l) => l.startsWith('   api: '))).toContain('key=sk-r...1c');
+    expect(runner.stdout.find((l) => l.startsWith('   api: '))).toContain('key=sk-r...2f1c');
     expect(runner.stdout.join('\n')).not.toContain(API_KEY);
 
     expect(stageCalls(rt.root)).toEqual([
@@ -711,5 +723,27 @@ describe('resume', () => {
     expect(resumed.result.code, resumed.stderr.join('\n')).toBe(0);
     expect(stageCalls(rt.root).slice(-2)).toEqual(['03_render b', '04_post b']);
     expect(readOutputJson(rt, 'latest_batch.json')).toMatchObject({ expected_count: 2, article_count: 2 });
+  });
+
+  it('takes its running stage along when it is told to terminate', async () => {
+    const plan: StandInPlan = { ...defaultPlan(), '02_script': [{ hang: true }] };
+    const { rt, env } = await setup({ ...MODEL_READY, publish_blog: false }, plan);
+    const runner = startRunner(rt, ['--no-open'], env);
+    await answerWhenAsked(rt, runner, () => ['a']);
+    await runner.waitForProgress((p) => p.phase === 'start' && p.stage === 2);
+    while (!stageCalls(rt.root).includes('02_script a')) await new Promise((r) => setTimeout(r, 10));
+    const stagePid = lastStagePid(rt.root);
+    runner.child.kill('SIGTERM');
+    expect((await runner.exit).signal).toBe('SIGTERM');
+    const deadline = Date.now() + 5000;
+    while (stageRunning(stagePid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    const survived = stageRunning(stagePid);
+    if (survived) process.kill(stagePid, 'SIGKILL');
+    expect(survived).toBe(false);
+    expect(readOutputJson(rt, 'pipeline_checkpoint.json')).toMatchObject({
+      status: 'running',
+      article: 1,
+      stage: 2,
+    });
   });
 });
