@@ -42,7 +42,13 @@ function requestOnce(
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', fail);
+        response.on('error', (error: NodeJS.ErrnoException) =>
+          fail(
+            error.message === 'aborted'
+              ? new NetworkError('connection closed before the body was complete')
+              : error,
+          ),
+        );
         response.on('end', () => {
           if (settled) return;
           if (!response.complete) {
