@@ -58,7 +58,8 @@ export async function collectZhibo8(
   ctx: CollectContext,
 ): Promise<CandidateRecord[]> {
   if (channel !== 'nba' && channel !== 'zuqiu') throw new Error(`unsupported zhibo8 channel: ${channel}`);
-  const origin = new URL(channel === 'nba' ? ctx.endpoints.zhibo8_nba : ctx.endpoints.zhibo8_football).origin;
-  const html = await httpGet(`${origin}/${channel}/`, { timeoutMs: 12_000, attempts: 2 }, ctx);
-  return parseZhibo8Page(html, channel, origin, limit);
+  const base = channel === 'nba' ? ctx.endpoints.zhibo8_nba : ctx.endpoints.zhibo8_football;
+  const html = await httpGet(`${base}/${channel}/`, { timeoutMs: 12_000, attempts: 2 }, ctx);
+  // Article links are site-relative: they resolve against the site's origin.
+  return parseZhibo8Page(html, channel, new URL(base).origin, limit);
 }
