@@ -1,4 +1,5 @@
 // The configuration as the page may see it: secrets emptied, with flags telling whether one is stored.
+import { secretFlags, withoutSecrets } from '../../config/secretFields.js';
 import type { ApiSettings, PublishSettings, RunConfig } from '../../config/types.js';
 
 export type MaskedConfig = Omit<RunConfig, 'api' | 'publish'> & {
@@ -8,10 +9,11 @@ export type MaskedConfig = Omit<RunConfig, 'api' | 'publish'> & {
 
 /** `cfg` as `load` gives it, secrets already filled in from protected storage. */
 export function maskedConfig(cfg: RunConfig): MaskedConfig {
-  const copy = structuredClone(cfg);
+  const flags = secretFlags(cfg);
+  const copy = withoutSecrets(cfg);
   return {
     ...copy,
-    api: { ...copy.api, api_key: '', api_key_saved: cfg.api.api_key.trim() !== '' },
-    publish: { ...copy.publish, ssh_password: '', ssh_password_saved: cfg.publish.ssh_password !== '' },
+    api: { ...copy.api, api_key_saved: flags.api_key_saved },
+    publish: { ...copy.publish, ssh_password_saved: flags.ssh_password_saved },
   };
 }

@@ -3,15 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject, tmpExtensionPath, writeJsonAtomic, type JsonObject } from '../../common/jsonFile.js';
-import { getDate, load } from '../../config/loader.js';
+import { getDate, load, styleList } from '../../config/loader.js';
 import type { StyleRecord } from '../../config/types.js';
-import { styleList } from '../../config/loader.js';
+import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';
 import { galleryItems, type GalleryItem } from './gallery.js';
 import { latestGeneratedBatch, latestGeneratedDir, type LatestBatch } from './latestBatch.js';
 import { maskedConfig, type MaskedConfig } from './maskedConfig.js';
 import { inspectPublishFolderPayload, type PublishFolderInfo } from './publishFolder.js';
 import { resolveUnderRoot } from './rootPath.js';
-import { workspaceFolders } from './workspaceFolders.js';
 
 export const UI_STATE_FILE = path.join('output', 'ui_state.json');
 export const UI_STATE_PREVIEW_FILE = path.join('output', 'ui_state.preview.json');
@@ -25,7 +24,7 @@ export interface UiState {
   gallery: GalleryItem[];
   latest_generated_dir: string;
   latest_generated_batch: LatestBatch;
-  workspace: Record<string, string>;
+  workspace: WorkspaceFolders;
   browser_profiles: unknown[];
   materials: unknown[];
   publish_result: JsonObject;
@@ -58,7 +57,7 @@ const localDay = (date: Date): string =>
 export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> {
   const { root } = options;
   fs.mkdirSync(path.join(root, 'output'), { recursive: true });
-  const workspace = workspaceFolders(root);
+  const workspace = ensureWorkspace(root);
   const cfg = load({ root, env: options.env ?? process.env });
   const publishFolderInfo = publishFolderSummary(cfg.social.material_folder, root);
   const publishResult = readJsonObject(path.join(root, 'output', 'publish_result.json')) ?? {};

@@ -1,9 +1,10 @@
 // Gallery thumbnails, cached as small JPEGs under output/.ui_thumbs/. The cache key changes with the
 // picture's path, time and size, so a repeated snapshot only reads and encodes the cached files.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { writeTextAtomic } from '../../common/jsonFile.js';
 
 export const THUMB_DIR = path.join('output', '.ui_thumbs');
 const MAX_WIDTH = 240;
@@ -27,16 +28,8 @@ async function encodeThumbnail(imagePath: string, target: string): Promise<void>
     .toColourspace('srgb')
     .jpeg({ quality: 74, optimiseCoding: true })
     .toBuffer();
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  // Another snapshot may be reading the cache at the same time: never leave a half-written entry.
-  const temp = `${target}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
-  fs.writeFileSync(temp, jpeg);
-  try {
-    fs.renameSync(temp, target);
-  } catch (error) {
-    fs.rmSync(temp, { force: true });
-    if (!fs.existsSync(target)) throw error;
-  }
+  // Another snapshot may read the cache at the same time: it never sees a half-written entry.
+  writeTextAtomic(target, jpeg, { tempPath: `${target}.tmp-${process.pid}-${randomUUID()}` });
 }
 
 /** The picture's thumbnail as a data URL, made and cached on first use; "" when none can be made. */

@@ -81,7 +81,7 @@ export function splitForAnthropic(messages: readonly ChatMessage[]): AnthropicMe
 }
 
 export interface ChatBodyOptions {
-  /** null leaves the temperature out (Anthropic only; Responses never gets one). */
+  /** null leaves the temperature out; Responses never gets one. */
   temperature: number | null;
   maxTokens: number;
 }
@@ -107,14 +107,11 @@ export function chatBody(
       if (options.temperature !== null) body.temperature = options.temperature;
       return body;
     }
-    default:
-      return {
-        model,
-        messages,
-        temperature: options.temperature,
-        max_tokens: options.maxTokens,
-        stream: false,
-      };
+    default: {
+      const body: Record<string, unknown> = { model, messages };
+      if (options.temperature !== null) body.temperature = options.temperature;
+      return { ...body, max_tokens: options.maxTokens, stream: false };
+    }
   }
 }
 

@@ -73,6 +73,12 @@ describe('snapshot files', () => {
       publish_result: {},
       publish_folder_info: {},
     });
+    expect(state.workspace).toMatchObject({
+      root: path.join(root, 'workspace'),
+      inbox: path.join(root, 'workspace', 'materials', 'inbox'),
+      publish_logs: path.join(root, 'workspace', 'publish_logs'),
+    });
+    for (const folder of Object.values(state.workspace)) expect(fs.statSync(folder).isDirectory()).toBe(true);
     expect(fs.readFileSync(path.join(root, 'output', 'ui_state.preview.json'), 'utf8')).toBe(
       fs.readFileSync(target, 'utf8'),
     );

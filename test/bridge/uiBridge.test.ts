@@ -1,43 +1,31 @@
-// The bridge program as the host runs it: built, in the runtime root, one action per run.
+// The bridge program as the host runs it: built, in a prepared runtime root, one action per run.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runProgram } from '../../common/childProcess.js';
-import { writeJsonAtomic } from '../../common/jsonFile.js';
 import { startModelServer, TEST_API_KEY, type ModelServer } from '../fixtures/modelServer.js';
-import { DIST } from '../helpers/runtimeRoot.js';
-import { makeArticleFolder, postCopyText, tempDir } from './articleFixtures.js';
+import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
+import { makeArticleFolder, postCopyText } from './articleFixtures.js';
 
-const BRIDGE = path.join(DIST, 'pipeline', 'ui_bridge.js');
-let base: string;
+let rt: TestRuntime;
 let root: string;
+let base: string;
+/** Extra environment for the next runs (on top of the runtime root's own). */
 let env: NodeJS.ProcessEnv;
 let server: ModelServer;
 
-const bridge = (...args: string[]) =>
-  runProgram(process.execPath, [BRIDGE, ...args], { cwd: root, env, timeoutMs: 30_000 });
-const writeConfig = (doc: Record<string, unknown>) =>
-  writeJsonAtomic(path.join(root, 'run_config.json'), { output_dir: path.join(base, 'cards'), ...doc });
+const bridge = (...args: string[]) => rt.run('pipeline/ui_bridge.js', args, env, 30_000);
+const writeConfig = (doc: Record<string, unknown>) => rt.writeConfig(doc);
 
 beforeAll(async () => {
-  if (!fs.existsSync(BRIDGE))
-    throw new Error('dist/ is not built: run `node scripts/build.mjs --lenient` first');
   server = await startModelServer();
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
-  base = tempDir('bridge');
-  root = path.join(base, 'runtime');
-  fs.mkdirSync(root, { recursive: true });
-  const { VANTOLO_TIME_SCALE: _scale, ...inherited } = process.env;
-  env = {
-    ...inherited,
-    HOME: base,
-    VANTOLO_USER_DATA_DIR: path.join(base, 'userdata'),
-    VANTOLO_DEFAULT_OUTPUT_DIR: path.join(base, 'cards'),
-  };
-  writeConfig({});
+beforeEach(async () => {
+  rt = await makeRuntimeRoot({});
+  root = rt.root;
+  base = path.dirname(root);
+  env = {};
 });
 
 describe('ui_bridge dispatcher', () => {
@@ -62,7 +50,7 @@ describe('ui_bridge dispatcher', () => {
   );
 
   it('without an action writes the snapshot and prints its path', async () => {
-    await makeArticleFolder(path.join(base, 'cards'), '7-17第一篇');
+    await makeArticleFolder(rt.outputDir, '7-17第一篇');
     const result = await bridge();
     expect(result.code).toBe(0);
     const target = path.join(root, 'output', 'ui_state.json');
