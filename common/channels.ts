@@ -1,0 +1,316 @@
+// The one table of the channels between the window's page and the host: every channel's name, its
+// argument and its answer, and the events the host pushes. Host handlers and the page's desktopApi
+// are both typed from it, so a renamed channel or field fails to compile on both sides.
+import type { PipelineLogEvent, PipelineSnapshot } from './records/pipelineSnapshot.js';
+import type {
+  BatchProgressEvent,
+  CachedCollectionsAnswer,
+  CollectionsAnswer,
+  CookieExportAnswer,
+  CookieImportAnswer,
+  CookieSummary,
+  FailedWithMessage,
+  LoginStatusRecord,
+  OkAnswer,
+  PublishBatchPayload,
+  PublishBatchResult,
+  PublishRunPayload,
+  PublishRunResult,
+  SessionSaveAnswer,
+} from './records/publishing.js';
+
+export type { FailedWithMessage } from './records/publishing.js';
+
+/** What a child program run by the host gives back. */
+export interface ChildProgramResult {
+  ok: boolean;
+  /** Exit code; -1 when stopped for its time limit, killed, or not started. */
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** The refusal of a bridge action outside the allow-list; nothing was started. */
+export interface UnsupportedActionAnswer {
+  ok: false;
+  stderr: 'unsupported action';
+}
+
+export type BridgeAnswer = ChildProgramResult | UnsupportedActionAnswer;
+
+export type NoArgs = Record<string, never>;
+
+export interface BridgeRunArgs {
+  action: string;
+  args?: unknown[];
+}
+
+export interface SocialValidateArgs {
+  /** Path of the publish request file. */
+  requestPath: string;
+}
+
+export type LaunchAnswer =
+  | { ok: true; run_id: string; status: PipelineSnapshot }
+  | { ok: false; message: string; status: PipelineSnapshot };
+
+export interface PipelineAbortAnswer {
+  ok: boolean;
+  message: string;
+  status: PipelineSnapshot;
+}
+
+export interface TopicSelectionArgs {
+  request_id: string;
+  selected_ids: string[];
+}
+
+export type TopicSelectionAnswer = { ok: true; run_id: string; selected_count: number } | FailedWithMessage;
+
+export interface ViewArgs {
+  viewId: number;
+}
+
+export interface OpenExternalAnswer {
+  ok: boolean;
+  message: string;
+}
+
+export type ChooseImageAnswer =
+  { canceled: true; ok?: false; message?: string } | { canceled: false; ok: true; url: string; name: string };
+
+export type BackgroundCopyAnswer = { ok: true; url: string; name: string } | FailedWithMessage;
+
+export interface CaptureArgs {
+  /** A plain file name in the output folder; "debug-snap.png" when absent. */
+  name?: string;
+}
+
+export type CaptureAnswer = { ok: true; path: string } | FailedWithMessage;
+
+export interface ChooseFolderArgs {
+  title?: string;
+  defaultPath?: string;
+}
+
+export interface HostInfo {
+  runtimeRoot: string;
+  appDir: string;
+  userDataDir: string;
+  platform: string;
+  pathSeparator: '/' | '\\';
+  version: string;
+  headless: boolean;
+}
+
+export interface ConfigSaveArgs {
+  /** The working configuration, written whole; an empty secret keeps the stored one. */
+  config: Record<string, unknown>;
+}
+
+export type ConfigSaveAnswer =
+  { ok: true; message: string; api_key_saved: boolean; ssh_password_saved: boolean } | FailedWithMessage;
+
+export interface PathArgs {
+  path: string;
+}
+
+export type FileEncoding = 'utf-8' | 'base64';
+
+export interface FileReadArgs {
+  path: string;
+  encoding: FileEncoding;
+}
+
+export type FileReadAnswer =
+  | { ok: true; content: string }
+  | { ok: false; message: string; /** the file does not exist */ missing: boolean };
+
+export interface FileWriteArgs {
+  path: string;
+  content: string;
+  encoding: FileEncoding;
+}
+
+export type FileAnswer = { ok: true } | FailedWithMessage;
+
+export type DialogKind = 'open-file' | 'save-file' | 'choose-folder';
+
+export interface DialogFilter {
+  name: string;
+  /** Extensions without the dot, lower case. */
+  extensions: string[];
+}
+
+/** A file or folder dialog the host asks the page to show; answered through `dialog-answer`. */
+export interface DialogRequest {
+  dialogId: string;
+  kind: DialogKind;
+  title: string;
+  defaultPath: string;
+  /** Suggested file name of a save dialog. */
+  defaultName?: string;
+  filters: DialogFilter[];
+}
+
+export interface DialogAnswerArgs {
+  dialogId: string;
+  /** The chosen path, or null when the dialog was cancelled. */
+  path: string | null;
+}
+
+export interface FolderEntry {
+  name: string;
+  path: string;
+  folder: boolean;
+}
+
+export interface FolderPlace {
+  label: string;
+  path: string;
+}
+
+export type FolderListing =
+  | { ok: true; path: string; parent: string | null; entries: FolderEntry[]; places: FolderPlace[] }
+  | FailedWithMessage;
+
+interface Channel<A, R> {
+  args: A;
+  answer: R;
+}
+
+/** Every request channel: its argument record and its answer. */
+export interface RequestChannels {
+  'bridge-run-sync': Channel<BridgeRunArgs, BridgeAnswer>;
+  'bridge-run': Channel<BridgeRunArgs, BridgeAnswer>;
+  'social-validate-sync': Channel<SocialValidateArgs, ChildProgramResult>;
+  'social-validate': Channel<SocialValidateArgs, ChildProgramResult>;
+  'pipeline-start': Channel<NoArgs, LaunchAnswer>;
+  'pipeline-resume': Channel<NoArgs, LaunchAnswer>;
+  'pipeline-abort': Channel<NoArgs, PipelineAbortAnswer>;
+  'pipeline-status': Channel<NoArgs, PipelineSnapshot>;
+  'pipeline-topic-selection-submit': Channel<TopicSelectionArgs, TopicSelectionAnswer>;
+  'browser-session-save': Channel<NoArgs, SessionSaveAnswer>;
+  'browser-cookie-count': Channel<NoArgs, number>;
+  'browser-cookie-summary': Channel<NoArgs, CookieSummary>;
+  'browser-login-status': Channel<ViewArgs, LoginStatusRecord>;
+  'browser-cookies-export': Channel<NoArgs, CookieExportAnswer>;
+  'browser-cookies-import': Channel<NoArgs, CookieImportAnswer>;
+  'browser-cookies-clear': Channel<NoArgs, OkAnswer>;
+  'browser-automate': Channel<PublishRunPayload, PublishRunResult>;
+  'browser-automate-batch': Channel<PublishBatchPayload, PublishBatchResult>;
+  'browser-automation-abort': Channel<NoArgs, OkAnswer>;
+  'xhs-read-collections': Channel<ViewArgs, CollectionsAnswer>;
+  'xhs-cached-collections': Channel<NoArgs, CachedCollectionsAnswer>;
+  'open-path': Channel<PathArgs, string>;
+  'open-external': Channel<{ url: string }, OpenExternalAnswer>;
+  'choose-image': Channel<NoArgs, ChooseImageAnswer>;
+  'copy-file-to-bg': Channel<PathArgs, BackgroundCopyAnswer>;
+  'capture-page': Channel<CaptureArgs, CaptureAnswer>;
+  'choose-folder-sync': Channel<ChooseFolderArgs, string>;
+  'config-save': Channel<ConfigSaveArgs, ConfigSaveAnswer>;
+  'host-info': Channel<NoArgs, HostInfo>;
+  'file-exists': Channel<PathArgs, boolean>;
+  'file-delete': Channel<PathArgs, FileAnswer>;
+  'file-parent-folder': Channel<PathArgs, string>;
+  'file-read': Channel<FileReadArgs, FileReadAnswer>;
+  'file-write': Channel<FileWriteArgs, FileAnswer>;
+  'dialog-list-folder': Channel<PathArgs, FolderListing>;
+  'dialog-answer': Channel<DialogAnswerArgs, { ok: boolean }>;
+}
+
+export type RequestChannel = keyof RequestChannels;
+export type ChannelArgs<C extends RequestChannel> = RequestChannels[C]['args'];
+export type ChannelAnswer<C extends RequestChannel> = RequestChannels[C]['answer'];
+
+/**
+ * A blocking request holds the page until its answer is there; a request lets it go on. Over this
+ * host's transport both are awaited the same way; the kind tells the page which ones it may block on.
+ */
+export type ChannelKind = 'request' | 'blocking';
+
+export const REQUEST_CHANNEL_KINDS = {
+  'bridge-run-sync': 'blocking',
+  'bridge-run': 'request',
+  'social-validate-sync': 'blocking',
+  'social-validate': 'request',
+  'pipeline-start': 'request',
+  'pipeline-resume': 'request',
+  'pipeline-abort': 'request',
+  'pipeline-status': 'request',
+  'pipeline-topic-selection-submit': 'request',
+  'browser-session-save': 'request',
+  'browser-cookie-count': 'request',
+  'browser-cookie-summary': 'request',
+  'browser-login-status': 'request',
+  'browser-cookies-export': 'request',
+  'browser-cookies-import': 'request',
+  'browser-cookies-clear': 'request',
+  'browser-automate': 'request',
+  'browser-automate-batch': 'request',
+  'browser-automation-abort': 'request',
+  'xhs-read-collections': 'request',
+  'xhs-cached-collections': 'request',
+  'open-path': 'request',
+  'open-external': 'request',
+  'choose-image': 'request',
+  'copy-file-to-bg': 'request',
+  'capture-page': 'request',
+  'choose-folder-sync': 'blocking',
+  'config-save': 'request',
+  'host-info': 'request',
+  'file-exists': 'blocking',
+  'file-delete': 'blocking',
+  'file-parent-folder': 'blocking',
+  'file-read': 'blocking',
+  'file-write': 'blocking',
+  'dialog-list-folder': 'request',
+  'dialog-answer': 'request',
+} as const satisfies Record<RequestChannel, ChannelKind>;
+
+export function isRequestChannel(name: unknown): name is RequestChannel {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(REQUEST_CHANNEL_KINDS, name);
+}
+
+/** Events the host pushes to every open page (the dialog request only to the page that asked). */
+export interface EventChannels {
+  'pipeline-log': PipelineLogEvent;
+  'pipeline-status': PipelineSnapshot;
+  'browser-batch-progress': BatchProgressEvent;
+  'dialog-open': DialogRequest;
+}
+
+export type EventChannel = keyof EventChannels;
+
+// Messages on the socket, one JSON object per frame.
+
+export interface RequestMessage<C extends RequestChannel = RequestChannel> {
+  type: 'request';
+  id: number;
+  channel: C;
+  args: ChannelArgs<C>;
+}
+
+export type AnswerMessage =
+  | { type: 'answer'; id: number; ok: true; answer: unknown }
+  | { type: 'answer'; id: number; ok: false; error: string };
+
+export interface EventMessage<E extends EventChannel = EventChannel> {
+  type: 'event';
+  event: E;
+  payload: EventChannels[E];
+}
+
+export type HostMessage = AnswerMessage | EventMessage;
+
+/** Where the page's socket connects, under the page's own origin. */
+export const SOCKET_PATH = '/ws';
+/** The query parameter of the page address (and of the socket address) that carries the token. */
+export const TOKEN_PARAMETER = 'token';
+/** Path under which the host serves the `bg-img` addresses over its own origin. */
+export const BG_IMAGE_HTTP_PREFIX = '/bg-img/local/';
+/** Path under which the host serves a local file for the page to show (query: path, token). */
+export const LOCAL_FILE_PATH = '/local-file';
+
+export const HOST_UNAVAILABLE_MESSAGE = '桌面内置服务不可用';
+export const COMMAND_DISABLED_MESSAGE = '已禁用外部命令执行，请使用软件内置 IPC 功能。';

@@ -1,0 +1,19 @@
+// What the host's channel handlers work with, gathered once at start.
+import type { ConfigSaveAnswer } from '../../common/channels.js';
+import type { ChildProgramRunner } from '../childPrograms.js';
+import type { LocalFiles } from '../localFiles.js';
+import type { DesktopShell, MainWindow } from '../shell/types.js';
+
+export interface HostServices {
+  runtimeRoot: string;
+  appDir: string;
+  userDataDir: string;
+  version: string;
+  headless: boolean;
+  shell: DesktopShell;
+  programs: ChildProgramRunner;
+  files: LocalFiles;
+  /** The main window, once it exists and while it is open. */
+  mainWindow(): MainWindow | undefined;
+  saveConfig(record: Record<string, unknown>): ConfigSaveAnswer;
+}

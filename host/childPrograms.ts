@@ -1,0 +1,81 @@
+// The child-program runner of the command surface: the bridge commands and the publish validator,
+// each a short-lived `node <program>.js` in the runtime root under its own time limit.
+import path from 'node:path';
+import type { BridgeAnswer, ChildProgramResult } from '../common/channels.js';
+import { runProgram } from '../common/childProcess.js';
+
+/** The allowed bridge actions and their time limits in milliseconds. */
+export const BRIDGE_ACTIONS: Readonly<Record<string, number>> = Object.freeze({
+  snapshot: 120_000,
+  'detect-agents': 120_000,
+  'import-agent': 120_000,
+  'detect-browser-profiles': 120_000,
+  'import-browser-profile': 120_000,
+  'scan-materials': 120_000,
+  'import-materials': 120_000,
+  'inspect-publish-folder': 120_000,
+  'suggest-topic-sources': 90_000,
+  'test-api': 30_000,
+  'apply-text-filter': 120_000,
+});
+
+export const SOCIAL_VALIDATE_LIMIT_MS = 45_000;
+/** Key of the validator in a time-limit override table. */
+export const SOCIAL_VALIDATE_KEY = 'social-validate';
+
+export interface ChildProgramRunnerOptions {
+  runtimeRoot: string;
+  /** The runtime that runs the programs (this Node.js outside a packaged install). */
+  runtimeExecutable: string;
+  env: NodeJS.ProcessEnv;
+  /** Limits that replace the defaults, by action name (and SOCIAL_VALIDATE_KEY). */
+  limitOverrides?: Readonly<Record<string, number>>;
+}
+
+export function isBridgeAction(action: string): boolean {
+  return Object.prototype.hasOwnProperty.call(BRIDGE_ACTIONS, action);
+}
+
+function timeoutNotice(limitMs: number): string {
+  return `timed out after ${limitMs} ms; the program was stopped`;
+}
+
+export class ChildProgramRunner {
+  constructor(private readonly options: ChildProgramRunnerOptions) {}
+
+  limitFor(key: string): number {
+    const override = this.options.limitOverrides?.[key];
+    if (override !== undefined) return override;
+    return key === SOCIAL_VALIDATE_KEY ? SOCIAL_VALIDATE_LIMIT_MS : (BRIDGE_ACTIONS[key] ?? 0);
+  }
+
+  /** Runs `pipeline/ui_bridge <action> [args]`; an action outside the allow-list starts nothing. */
+  runBridge(action: unknown, args: unknown): Promise<BridgeAnswer> {
+    const name = typeof action === 'string' ? action : String(action);
+    if (!isBridgeAction(name)) return Promise.resolve({ ok: false, stderr: 'unsupported action' });
+    const extra = Array.isArray(args) ? args.map((value) => String(value)) : [];
+    return this.run(path.join('pipeline', 'ui_bridge.js'), [name, ...extra], this.limitFor(name));
+  }
+
+  /** Runs `pipeline/social_publish validate --request <path>`. */
+  validateSocial(requestPath: unknown): Promise<ChildProgramResult> {
+    const text = requestPath === undefined || requestPath === null ? '' : String(requestPath);
+    return this.run(
+      path.join('pipeline', 'social_publish.js'),
+      ['validate', '--request', text],
+      this.limitFor(SOCIAL_VALIDATE_KEY),
+    );
+  }
+
+  // Blocking and non-blocking runs give the same record; over an asynchronous channel the page
+  // simply awaits either one, and both answer by their time limit at the latest.
+  private async run(program: string, args: string[], limitMs: number): Promise<ChildProgramResult> {
+    const result = await runProgram(this.options.runtimeExecutable, [program, ...args], {
+      cwd: this.options.runtimeRoot,
+      env: this.options.env,
+      timeoutMs: limitMs,
+    });
+    const stderr = result.timedOut && !result.stderr ? timeoutNotice(limitMs) : result.stderr;
+    return { ok: result.ok, code: result.code, stdout: result.stdout, stderr };
+  }
+}

@@ -1,0 +1,42 @@
+// Turns one request frame from the page into one answer frame. Handlers answer records; anything
+// that goes wrong on the way (a malformed frame, an unknown channel, a handler that threw) becomes
+// an answer with an error text, never an exception that crosses the socket.
+import { isRequestChannel, type AnswerMessage, type RequestChannel } from '../../common/channels.js';
+import { isJsonObject } from '../../common/jsonFile.js';
+import type { ChannelHandler, ChannelHandlers, RequestContext } from '../channels/handlerTypes.js';
+
+export interface ParsedRequest {
+  id: number;
+  channel: string;
+  args: Record<string, unknown>;
+}
+
+export function parseRequest(frame: string): ParsedRequest | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(frame);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(message) || message.type !== 'request') return undefined;
+  const { id, channel, args } = message;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof channel !== 'string') return undefined;
+  return { id, channel, args: isJsonObject(args) ? args : {} };
+}
+
+export async function dispatchRequest(
+  handlers: ChannelHandlers,
+  request: ParsedRequest,
+  context: RequestContext,
+): Promise<AnswerMessage> {
+  const { id, channel } = request;
+  if (!isRequestChannel(channel))
+    return { type: 'answer', id, ok: false, error: `unknown channel: ${channel}` };
+  try {
+    const handler = handlers[channel] as ChannelHandler<RequestChannel>;
+    const answer: unknown = await handler(request.args, context);
+    return { type: 'answer', id, ok: true, answer };
+  } catch (error) {
+    return { type: 'answer', id, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

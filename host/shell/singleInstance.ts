@@ -1,0 +1,131 @@
+// One host per runtime root: the first host listens on a local socket named after the runtime root
+// (a named pipe on Windows, a socket file readable only by the user elsewhere); a second start
+// connects to it, asks it to focus its window, and quits.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { scaledMs } from '../../common/timing.js';
+import type { SingleInstanceResult } from './types.js';
+
+const FOCUS_COMMAND = 'focus';
+// Socket paths longer than this do not fit sockaddr_un on every platform (104 on macOS).
+const MAX_SOCKET_PATH = 100;
+
+function rootKey(runtimeRoot: string): string {
+  const resolved = path.resolve(runtimeRoot);
+  const normal = process.platform === 'win32' ? resolved.toLowerCase() : resolved;
+  return crypto.createHash('sha256').update(normal).digest('hex').slice(0, 16);
+}
+
+export function instanceSocketPath(runtimeRoot: string, userDataDir: string): string {
+  const key = rootKey(runtimeRoot);
+  if (process.platform === 'win32') return `\\\\.\\pipe\\vantolo-host-${key}`;
+  const inUserData = path.join(userDataDir, `host-${key}.sock`);
+  if (inUserData.length <= MAX_SOCKET_PATH) return inUserData;
+  const uid = process.getuid?.() ?? 0;
+  return path.join(os.tmpdir(), `vantolo-${uid}-${key}.sock`);
+}
+
+function listen(server: net.Server, socketPath: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error): void => {
+      server.off('listening', onListening);
+      reject(error);
+    };
+    const onListening = (): void => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(socketPath);
+  });
+}
+
+/** Asks the running host to focus its window; true when it answered. */
+function tellRunningInstance(socketPath: string): Promise<'told' | 'silent' | 'absent'> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    let answered = false;
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve('silent');
+    }, scaledMs(5000));
+    socket.once('connect', () => socket.write(`${JSON.stringify({ command: FOCUS_COMMAND })}\n`));
+    socket.on('data', () => {
+      answered = true;
+      socket.end();
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      resolve(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'absent' : 'silent');
+    });
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(answered ? 'told' : 'silent');
+    });
+  });
+}
+
+function serveSecondStarts(server: net.Server, onSecondStart: () => void): void {
+  server.on('connection', (socket) => {
+    let buffer = '';
+    socket.setEncoding('utf8');
+    socket.on('error', () => socket.destroy());
+    socket.on('data', (chunk: string) => {
+      buffer += chunk;
+      if (buffer.length > 4096) {
+        socket.destroy();
+        return;
+      }
+      const end = buffer.indexOf('\n');
+      if (end < 0) return;
+      let command: unknown;
+      try {
+        command = (JSON.parse(buffer.slice(0, end)) as { command?: unknown }).command;
+      } catch {
+        command = undefined;
+      }
+      if (command === FOCUS_COMMAND) {
+        socket.end(`${JSON.stringify({ ok: true })}\n`);
+        onSecondStart();
+      } else {
+        socket.destroy();
+      }
+    });
+  });
+}
+
+export async function requestSingleInstance(
+  runtimeRoot: string,
+  userDataDir: string,
+  onSecondStart: () => void,
+): Promise<SingleInstanceResult> {
+  const socketPath = instanceSocketPath(runtimeRoot, userDataDir);
+  if (process.platform !== 'win32') fs.mkdirSync(path.dirname(socketPath), { recursive: true, mode: 0o700 });
+  const server = net.createServer();
+  serveSecondStarts(server, onSecondStart);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      await listen(server, socketPath);
+      if (process.platform !== 'win32') fs.chmodSync(socketPath, 0o600);
+      server.unref();
+      return {
+        acquired: true,
+        release: () => {
+          server.close();
+          if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true });
+        },
+      };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      const answer = await tellRunningInstance(socketPath);
+      if (answer !== 'absent') return { acquired: false, told: answer === 'told' };
+      // A socket file left by a host that ended without cleaning up: take it over.
+      if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true });
+    }
+  }
+  return { acquired: false, told: false };
+}

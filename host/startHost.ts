@@ -1,0 +1,176 @@
+// Start of the desktop host, in this order: the single-instance lock; the completeness check and the
+// preparation of the runtime root; the model-settings reconciliation; the channel handlers and the
+// page's origin (with `bg-img`); the main window. Closing the window ends the host.
+import fs from 'node:fs';
+import path from 'node:path';
+import { printErrorLine, printLine } from '../common/output.js';
+import { readJsonObject } from '../common/jsonFile.js';
+import { saveConfigDocument } from '../config/save.js';
+import { checkApplicationFolder } from '../runtime/completeness.js';
+import { reconcileModelSettings } from '../runtime/modelBackup.js';
+import { prepareRuntimeRoot } from '../runtime/prepare.js';
+import { bgImageEncodedName } from '../common/bgImage.js';
+import { backgroundFolder } from './backgroundPicture.js';
+import { resolveBgImage } from './bgImage.js';
+import { commandSurface } from './channels/commandSurface.js';
+import type { HostServices } from './channels/services.js';
+import { childProgramEnvironment } from './childEnvironment.js';
+import { ChildProgramRunner } from './childPrograms.js';
+import { readHostOptions, type HostOptions } from './hostOptions.js';
+import { Shutdown } from './lifecycle.js';
+import { LocalFiles } from './localFiles.js';
+import { makeToken, PageServer } from './server/pageServer.js';
+import type { DesktopShell, MainWindow, SchemeHandler } from './shell/types.js';
+
+export const STARTUP_FAILURE_TITLE = 'Vantolo 无法启动';
+export const INCOMPLETE_RUNTIME_TEXT =
+  '安装的运行环境不完整：内置运行时、Chromium、Headless Shell 或 FFmpeg 缺失。请重新下载并安装完整版本。';
+
+const WINDOW_SIZE = { width: 1440, height: 900 };
+const MINIMUM_WINDOW_SIZE = { width: 1100, height: 720 };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function hostVersion(appDir: string): string {
+  const manifest = readJsonObject(path.join(appDir, '..', 'package.json'));
+  return typeof manifest?.version === 'string' ? manifest.version : '0.0.0';
+}
+
+function bgImageScheme(runtimeRoot: string): SchemeHandler {
+  return (address) => {
+    const answer = resolveBgImage(backgroundFolder(runtimeRoot), bgImageEncodedName(address) ?? '');
+    const body = answer.file ? fs.readFileSync(answer.file) : Buffer.from(answer.text ?? '');
+    return Promise.resolve({ status: answer.status, headers: answer.headers, body });
+  };
+}
+
+/** Tells a person what the install lacks, before any window exists, and ends with code 1. */
+function refuseStart(shell: DesktopShell, details: string): never {
+  shell.showErrorBox(STARTUP_FAILURE_TITLE, `${INCOMPLETE_RUNTIME_TEXT}\n${details}`);
+  process.exit(1);
+}
+
+export async function startHost(
+  shell: DesktopShell,
+  options: HostOptions = readHostOptions(process.argv),
+): Promise<void> {
+  const { runtimeRoot, appDir } = options;
+  let token = '';
+  // The token never goes into a log line, even inside an error text that quotes the page address.
+  const log = (line: string): void => printLine(token ? line.split(token).join('***') : line);
+  const logError = (line: string): void => printErrorLine(token ? line.split(token).join('***') : line);
+  for (const warning of options.warnings) log(`[host] ${warning}`);
+
+  let window: MainWindow | undefined;
+  let focusWhenOpen = false;
+  const lock = await shell.requestSingleInstance(runtimeRoot, () => {
+    log('[host] a second start asked for the window; bringing it to the front');
+    if (window) void window.focus();
+    else focusWhenOpen = true;
+  });
+  if (!lock.acquired) {
+    if (lock.told) {
+      log(`[host] Vantolo already runs on ${runtimeRoot}; its window was brought to the front`);
+      return;
+    }
+    logError(`[host] another Vantolo host holds ${runtimeRoot} but did not answer`);
+    process.exitCode = 1;
+    return;
+  }
+  const shutdown = new Shutdown(log);
+  shutdown.add('window', 'single-instance lock', () => lock.release());
+
+  const application = checkApplicationFolder(appDir);
+  if (!application.complete) {
+    lock.release();
+    refuseStart(shell, `${appDir}: missing ${application.missing.join(', ')} (npm run build)`);
+  }
+  const browser = shell.findBrowser();
+  if (!browser) {
+    lock.release();
+    refuseStart(shell, 'No Chromium, Chrome or Edge was found (set VANTOLO_BROWSER to its executable).');
+  }
+  try {
+    prepareRuntimeRoot({ appDir, runtimeRoot });
+  } catch (error) {
+    lock.release();
+    shell.showErrorBox(STARTUP_FAILURE_TITLE, errorText(error));
+    process.exit(1);
+  }
+  try {
+    log(`[host] model settings: ${reconcileModelSettings({ runtimeRoot })}`);
+  } catch (error) {
+    logError(`[host] model settings not reconciled: ${errorText(error)}`);
+  }
+
+  const userDataDir = shell.userDataDir();
+  const folders = { desktop: () => shell.desktopDir(), documents: () => shell.documentsDir() };
+  const services: HostServices = {
+    runtimeRoot,
+    appDir,
+    userDataDir,
+    version: hostVersion(appDir),
+    headless: options.headless,
+    shell,
+    programs: new ChildProgramRunner({
+      runtimeRoot,
+      runtimeExecutable: process.execPath,
+      env: childProgramEnvironment(folders, userDataDir, runtimeRoot),
+      limitOverrides: options.limitOverrides,
+    }),
+    files: new LocalFiles(runtimeRoot),
+    mainWindow: () => (window && !window.closed ? window : undefined),
+    saveConfig: (record) => {
+      try {
+        return { ok: true, message: '配置已保存', ...saveConfigDocument(record, { root: runtimeRoot }) };
+      } catch (error) {
+        return { ok: false, message: errorText(error) };
+      }
+    },
+  };
+
+  token = makeToken();
+  const server = new PageServer({ runtimeRoot, token, handlers: commandSurface(services), log });
+  await server.listen();
+  shutdown.add('window', 'page server', () => server.close());
+
+  const quit = async (code: number): Promise<void> => {
+    if (shutdown.started) return;
+    await shutdown.run();
+    process.exit(code);
+  };
+  process.once('SIGINT', () => void quit(0));
+  process.once('SIGTERM', () => void quit(0));
+
+  try {
+    window = await shell.openMainWindow(browser, {
+      url: server.pageUrl(),
+      startUrl: server.startUrl(),
+      headless: options.headless,
+      devtools: options.devtools,
+      size: WINDOW_SIZE,
+      minimumSize: MINIMUM_WINDOW_SIZE,
+      schemes: { 'bg-img': bgImageScheme(runtimeRoot) },
+      onClosed: () => {
+        log('[host] the window was closed; quitting');
+        void quit(0);
+      },
+      log,
+    });
+  } catch (error) {
+    logError(`[host] the window could not be opened: ${errorText(error)}`);
+    await shutdown.run();
+    process.exit(1);
+  }
+  const openWindow = window;
+  shutdown.add('window', 'main window', () => openWindow.close());
+  if (focusWhenOpen) void openWindow.focus();
+
+  log(
+    `[host] Vantolo runs at ${server.origin}/ (runtime root: ${runtimeRoot}, ${options.headless ? 'headless' : 'window'})`,
+  );
+  // Like a notebook server: the one line that carries the token, for whoever drives a headless host.
+  if (options.headless) printLine(`[host] page: ${server.pageUrl()}`);
+}
