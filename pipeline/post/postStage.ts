@@ -1,16 +1,10 @@
 // The post-copy stage: reads the card script and the latest article folder, writes the copy file
 // and a small record of how it was made. Both files are built whole before anything is written.
-import fs from 'node:fs';
 import path from 'node:path';
-import {
-  isJsonObject,
-  readJson,
-  readTextIfExists,
-  writeJsonAtomic,
-  writeTextAtomic,
-} from '../../common/jsonFile.js';
+import { writeJsonAtomic, writeTextAtomic } from '../../common/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { load, runtimeRoot } from '../../config/loader.js';
+import { readArticleFolder, readCardScript } from './articleInputs.js';
 import { buildPostText, clampTagCount } from './derivePost.js';
 import { POST_COPY_FILE, parsePostTxt } from './postCopy.js';
 
@@ -24,27 +18,6 @@ export interface PostStageOptions {
   err?: (line: string) => void;
 }
 
-function readScript(file: string): Record<string, unknown> {
-  if (!fs.existsSync(file)) throw new Error(`找不到卡片脚本 ${file}`);
-  let script: unknown;
-  try {
-    script = readJson(file);
-  } catch (error) {
-    throw new Error(`卡片脚本无法读取 ${file}: ${(error as Error).message}`);
-  }
-  if (!isJsonObject(script)) throw new Error(`卡片脚本不是 JSON 对象: ${file}`);
-  return script;
-}
-
-function readArticleFolder(root: string): string {
-  const file = path.join(root, 'output', 'latest_dir.txt');
-  const folder = readTextIfExists(file)?.trim();
-  if (!folder) throw new Error(`找不到文章目录记录 ${file}`);
-  if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory())
-    throw new Error(`文章目录不存在: ${folder}`);
-  return folder;
-}
-
 export function runPostStage(options: PostStageOptions = {}): number {
   const out = options.out ?? printLine;
   const err = options.err ?? printErrorLine;
@@ -52,7 +25,7 @@ export function runPostStage(options: PostStageOptions = {}): number {
     const loadOptions = options.root === undefined ? {} : { root: options.root };
     const cfg = load(loadOptions);
     const root = options.root ?? runtimeRoot(loadOptions);
-    const script = readScript(path.join(root, 'output', 'script.json'));
+    const script = readCardScript(root);
     const folder = readArticleFolder(root);
     const text = buildPostText(script, {
       tagCount: clampTagCount(cfg.tag_count),

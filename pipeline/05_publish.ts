@@ -1,0 +1,4 @@
+// Stage 5 of a production run: the bilingual website note of the latest article, published over SFTP.
+import { runPublishStage } from './website/publishStage.js';
+
+process.exitCode = await runPublishStage();
