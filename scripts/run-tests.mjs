@@ -23,6 +23,7 @@ let healthy = true;
 healthy = step('lint', bin('eslint'), ['.']) && healthy;
 healthy = step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']) && healthy;
 healthy = step('typecheck', bin('tsc'), ['-p', 'tsconfig.test.json']) && healthy;
+healthy = step('typecheck page', bin('tsc'), ['-p', path.join('page', 'tsconfig.json')]) && healthy;
 
 const report = path.join(root, '.vitest-report.json');
 fs.rmSync(report, { force: true });
