@@ -50,15 +50,13 @@ export function deepMerge(base: JsonObject, stored: JsonObject): JsonObject {
 
 /**
  * Error text for the warning line. A JSON syntax error quotes the document around the fault, which
- * may be a secret, so only the kind and position of the fault are kept.
+ * may be a secret; messages carrying such an excerpt keep only the kind of the fault.
  */
 function describeReadError(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  if (!(error instanceof SyntaxError)) return text;
-  return text
-    .replace(/,?\s*"[\s\S]*"\s+is not valid JSON/, ' (not valid JSON)')
-    .replace(/^(Unexpected token) '[\s\S]*?'/, '$1')
-    .replace(/^Unexpected non-whitespace character after JSON/, 'Unexpected text after JSON');
+  if (!(error instanceof SyntaxError) || !text.includes('"')) return text;
+  const cut = text.search(/[,"']/);
+  return `${(cut > 0 ? text.slice(0, cut) : 'Unexpected token').trim()} (not valid JSON)`;
 }
 
 /** The stored document; undefined when missing, unreadable, malformed or not an object. */
