@@ -26,6 +26,19 @@ function copyTree(from, to, filter = () => true) {
   fs.cpSync(from, to, { recursive: true, filter: (src) => filter(src) });
 }
 
+/** Copies a file unless the target already has its size and modification time (fonts are large). */
+function copyIfChanged(from, to) {
+  const source = fs.statSync(from);
+  try {
+    const current = fs.statSync(to);
+    if (current.size === source.size && current.mtimeMs === source.mtimeMs) return;
+  } catch {
+    // not there yet
+  }
+  fs.copyFileSync(from, to);
+  fs.utimesSync(to, source.atime, source.mtime);
+}
+
 const started = Date.now();
 run(
   bin('tsc'),
@@ -51,8 +64,21 @@ if (fs.existsSync(fontList)) {
   fs.mkdirSync(target, { recursive: true });
   for (const file of fonts.files ?? []) {
     const from = path.join(root, 'node_modules', file);
-    fs.copyFileSync(from, path.join(target, path.basename(file)));
+    copyIfChanged(from, path.join(target, path.basename(file)));
   }
+  // A package stylesheet brings every woff2 face it declares; its @font-face rules go into fonts.css
+  // pointing at the local copies, each with its unicode-range so a page loads only the subsets it needs.
+  const faces = [];
+  for (const sheet of fonts.stylesheets ?? []) {
+    const from = path.join(root, 'node_modules', sheet);
+    for (const rule of fs.readFileSync(from, 'utf8').match(/@font-face\s*{[^}]*}/g) ?? []) {
+      const woff2 = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(rule);
+      if (!woff2) continue;
+      copyIfChanged(path.join(path.dirname(from), 'files', woff2[1]), path.join(target, woff2[1]));
+      faces.push(rule.replace(/src:[^;]*;/, `src: url(${woff2[1]}) format('woff2');`));
+    }
+  }
+  if (faces.length > 0) fs.writeFileSync(path.join(target, 'fonts.css'), `${faces.join('\n')}\n`);
 }
 
 if (fs.existsSync(path.join(root, 'page', 'vite.config.ts'))) {
