@@ -44,9 +44,12 @@ const APPLICATION_ITEMS = [
   'host',
   'run_pipeline.js',
   'pipeline',
-  'workspace',
+  'workspace/workflows',
   'templates',
 ];
+
+/** Creator data beside the workspace tools; only a migration copies these. */
+const WORKSPACE_DATA = new Set(['browser', 'drafts', 'materials', 'publish_logs', 'workflows']);
 
 const CONFIG_FILE = 'run_config.json';
 const SEED_FILE = 'run_config.example.json';
@@ -71,6 +74,16 @@ function copyAssets(appDir: string, runtimeRoot: string): void {
   for (const entry of fs.readdirSync(from)) {
     // The background picture is the creator's choice: only add what is missing.
     copyInto(path.join(from, entry), path.join(to, entry), { replace: entry !== 'bg' });
+  }
+}
+
+/** The workspace publish tools and their modules, without the creator's data kept beside them. */
+function copyWorkspaceTools(appDir: string, runtimeRoot: string): void {
+  const from = path.join(appDir, 'workspace');
+  if (!fs.existsSync(from)) return;
+  for (const entry of fs.readdirSync(from)) {
+    if (!WORKSPACE_DATA.has(entry))
+      copyInto(path.join(from, entry), path.join(runtimeRoot, 'workspace', entry));
   }
 }
 
@@ -100,6 +113,7 @@ export function prepareRuntimeRoot(options: PrepareOptions): PrepareResult {
     for (const item of APPLICATION_ITEMS) {
       step(`copy ${item}`, () => copyInto(path.join(appDir, item), path.join(runtimeRoot, item)));
     }
+    step('copy workspace tools', () => copyWorkspaceTools(appDir, runtimeRoot));
     step('copy assets', () => copyAssets(appDir, runtimeRoot));
     step(`copy ${SEED_FILE}`, () =>
       copyInto(path.join(appDir, SEED_FILE), path.join(runtimeRoot, SEED_FILE), { replace: false }),
