@@ -158,21 +158,24 @@ function login(
   };
   if (algorithms.length > 0) config.algorithms = { serverHostKey: algorithms as ServerHostKeyAlgorithm[] };
   return new Promise((resolve, reject) => {
-    const onError = (error: unknown): void => {
-      client.removeListener('ready', onReady);
+    let settled = false;
+    // Stays attached: ssh2 may report more errors after the first, and after login the operation
+    // that was waiting reports the failure.
+    client.on('error', (error: unknown) => {
+      if (settled) return;
+      settled = true;
       socket.destroy();
       reject(loginError(target, knownHostsFile, known, state, error));
-    };
-    const onReady = (): void => {
-      client.removeListener('error', onError);
+    });
+    client.once('ready', () => {
+      if (settled) return;
+      settled = true;
       resolve(state);
-    };
-    client.once('error', onError);
-    client.once('ready', onReady);
+    });
     try {
       client.connect(config);
     } catch (error) {
-      onError(error);
+      client.emit('error', error);
     }
   });
 }
@@ -286,8 +289,6 @@ export async function openSession(
   const socket = await connectTcp(target, limits);
   const client = new Client();
   const state = await login(client, socket, target, knownHostsFile, limits);
-  // Errors after login surface through the operation that was waiting; keep them off the event loop.
-  client.on('error', () => undefined);
   socket.setTimeout(limits.idleMs, () => client.destroy());
   let recordedKey: HostKey | undefined;
   if (state.verdict === 'new' && state.offered) {
