@@ -124,24 +124,24 @@ describe.skipIf(!browserPath)('in a browser', () => {
 
   it('shows the note in English first, switches to Chinese with literal texts and remembers the choice', async () => {
     const page = await open(notePath);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.evaluate('window.__pwned')).toBeUndefined();
     expect(await page.locator('h1').textContent()).toBe(TITLE_EN);
     expect(await page.title()).toBe(`${TITLE_EN} · Ink <&> Signal`);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await page.evaluate('document.documentElement.lang')).toBe('en');
     expect(await page.locator('[data-lang-block="en"]').isVisible()).toBe(true);
     expect(await page.locator('[data-lang-block="zh"]').isVisible()).toBe(false);
 
     await page.locator('[data-set-lang="zh"]').click();
     expect(await page.locator('h1').textContent()).toBe(TITLE_ZH);
     expect(await page.title()).toBe(`${TITLE_ZH} · Ink <&> Signal`);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    expect(await page.evaluate('document.documentElement.lang')).toBe('zh-CN');
     expect(await page.locator('[data-lang-block="zh"]').isVisible()).toBe(true);
     expect(await page.locator('[data-lang-block="en"]').isVisible()).toBe(false);
     expect(await page.locator('.note-meta').innerText()).toContain('2026-07-15 · 当日第 一 篇');
     expect(await page.locator('.note-tail p').textContent()).toBe('2026-07-15 记于Shanghai。');
     expect(await page.locator('[data-set-lang="zh"]').getAttribute('aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => localStorage.getItem('vantolo.lang'))).toBe('zh');
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.evaluate("localStorage.getItem('vantolo.lang')")).toBe('zh');
+    expect(await page.evaluate('window.__pwned')).toBeUndefined();
 
     await page.reload({ waitUntil: 'domcontentloaded' });
     expect(await page.locator('h1').textContent()).toBe(TITLE_ZH);

@@ -232,7 +232,10 @@ describe('connection limits', () => {
 
   it('reports a server that is not an SSH server', async () => {
     const port = await listen((socket) => socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'));
-    const error = await openSession(target(port), hostsFile(), limits).catch((e: unknown) => e as Error);
+    const error = (await openSession(target(port), hostsFile(), limits).then(
+      () => new Error('connected'),
+      (e: unknown) => e,
+    )) as Error;
     expect(error.message).toMatch(/^SSH 连接(失败|超时): 127\.0\.0\.1:\d+/);
     expect(error.message).not.toContain('secret-pw');
   });
