@@ -290,6 +290,19 @@ export async function openSession(
   const client = new Client();
   const state = await login(client, socket, target, knownHostsFile, limits);
   socket.setTimeout(limits.idleMs, () => client.destroy());
+  // ssh2 leaves the callbacks of a dropped connection unanswered: every operation also waits on this.
+  let lostBecause = 'SSH 连接已断开';
+  client.on('error', (error: unknown) => {
+    lostBecause = `SSH 连接已断开: ${withoutSecret(messageOf(error), target.password)}`;
+  });
+  const lost = new Promise<never>((_resolve, reject) =>
+    client.once('close', () => reject(new Error(lostBecause))),
+  );
+  lost.catch(() => undefined);
+  const unlessLost =
+    <A extends unknown[], T>(operation: (...args: A) => Promise<T>) =>
+    (...args: A): Promise<T> =>
+      Promise.race([operation(...args), lost]);
   let recordedKey: HostKey | undefined;
   if (state.verdict === 'new' && state.offered) {
     recordKey(knownHostsFile, target.host, target.port, state.offered);
@@ -297,16 +310,19 @@ export async function openSession(
   }
   let sftp: SFTPWrapper;
   try {
-    sftp = await openSftp(client);
+    sftp = await unlessLost(openSftp)(client);
   } catch (error) {
     client.end();
     throw error;
   }
+  const files = sftpFiles(sftp);
   return {
-    ...sftpFiles(sftp),
+    listNames: unlessLost(files.listNames),
+    readText: unlessLost(files.readText),
+    putText: unlessLost(files.putText),
     recordedKey,
     closeSftp: () => sftp.end(),
-    run: (command, timeoutMs) => runCommand(client, command, timeoutMs),
+    run: unlessLost((command: string, timeoutMs: number) => runCommand(client, command, timeoutMs)),
     close: () => {
       client.end();
       // The server closes its side after the disconnect message; do not wait for it for long.
