@@ -1,0 +1,57 @@
+// What identifies one exact version of a run's checkpoint, and whether a checkpoint was written by
+// the run of a run-state record.
+import { asRecord, numberField, textField } from './recordValues.js';
+
+/** The chosen candidate ids of a checkpoint: each trimmed, empty ones dropped; none when not a list. */
+export function checkpointSelectedTopicIds(checkpoint: unknown): string[] {
+  const ids = asRecord(checkpoint)?.selected_topic_ids;
+  if (!Array.isArray(ids)) return [];
+  return ids.map((id) => textField(id).trim()).filter((id) => id !== '');
+}
+
+/**
+ * Compact JSON of the fields that pin a checkpoint down. `updated_at` is among them, so every rewrite
+ * of the checkpoint changes the identity. A missing checkpoint has the empty identity.
+ */
+export function pipelineCheckpointIdentity(checkpoint: unknown): string {
+  const record = asRecord(checkpoint);
+  if (!record) return '';
+  const identity: Record<string, unknown> = {
+    version: numberField(record.version),
+    updated_at: textField(record.updated_at),
+    workflow: textField(record.workflow),
+    request_id: textField(record.request_id),
+    status: textField(record.status),
+    phase: textField(record.phase),
+    article: numberField(record.article),
+    articles: numberField(record.articles),
+    stage: numberField(record.stage),
+    selected_topic_ids: checkpointSelectedTopicIds(record),
+  };
+  const runId = textField(record.run_id).trim();
+  if (runId) identity.run_id = runId;
+  return JSON.stringify(identity);
+}
+
+/** Whether the checkpoint was written by the run that the run-state record describes. */
+export function checkpointBelongsToRun(checkpoint: unknown, runState: unknown): boolean {
+  const point = asRecord(checkpoint);
+  const record = asRecord(runState);
+  if (!point || !record) return false;
+  const recordRunId = textField(record.run_id).trim();
+  if (!recordRunId) return false;
+  const pointRunId = textField(point.run_id).trim();
+  if (pointRunId) return pointRunId === recordRunId;
+  // A checkpoint without a run id can only be matched to an older record by its exact identity.
+  if (record.checkpoint_requires_run_id === true) return false;
+  const recordedIdentity = textField(record.checkpoint_identity);
+  return recordedIdentity !== '' && recordedIdentity === pipelineCheckpointIdentity(point);
+}
+
+/** The checkpoint when it belongs to the record's run, else nothing. */
+export function belongingCheckpoint(
+  checkpoint: unknown,
+  runState: unknown,
+): Record<string, unknown> | undefined {
+  return checkpointBelongsToRun(checkpoint, runState) ? asRecord(checkpoint) : undefined;
+}

@@ -1,0 +1,107 @@
+// Whether the process a run-state record names is still that runner: alive, and not a newer process
+// that the operating system gave the same pid after the runner ended.
+import { isProcessAlive } from '../../common/childProcess.js';
+import { scaledMs } from '../../common/timing.js';
+import { isPositivePid, processStartTimeMs } from './processStartTime.js';
+import { asRecord, textField } from './recordValues.js';
+
+/** Largest difference between the recorded and the observed start time of the same process. */
+export const PROCESS_START_TOLERANCE_MS = 2000;
+/** How often the start time of a watched process is compared again. */
+export const RECOVERED_PROCESS_IDENTITY_RECHECK_MS = 15_000;
+/** How often a watched run is checked and its status pushed. */
+export const RECOVERED_MONITOR_INTERVAL_MS = 4000;
+
+/** How the system is asked about a process; tests put stand-ins here. */
+export interface ProcessProbe {
+  isAlive(pid: number): boolean;
+  startTimeMs(pid: number): number | undefined;
+}
+
+export const systemProcessProbe: ProcessProbe = {
+  isAlive: (pid) => isProcessAlive(pid),
+  startTimeMs: (pid) => processStartTimeMs(pid),
+};
+
+/**
+ * Whether a recorded start time (ISO text or milliseconds) and an observed one belong to the same
+ * process. When either is unknown nothing can be compared, and the process is taken to be the same.
+ */
+export function startTimesMatch(
+  recordedStartedAt: unknown,
+  observedStartMs: number | undefined,
+  toleranceMs: number = PROCESS_START_TOLERANCE_MS,
+): boolean {
+  const recordedMs = recordedStartMs(recordedStartedAt);
+  if (recordedMs === undefined || observedStartMs === undefined || !Number.isFinite(observedStartMs))
+    return true;
+  return Math.abs(recordedMs - observedStartMs) <= toleranceMs;
+}
+
+function recordedStartMs(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const text = textField(value).trim();
+  if (!text) return undefined;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+/** "same": the recorded runner is alive; "gone": no such process; "other": its pid was reused. */
+export type RecordedProcessState = 'same' | 'gone' | 'other';
+
+/** The decision on observed facts alone, for a pid and a recorded start time. */
+export function judgeRecordedProcess(
+  pid: unknown,
+  recordedStartedAt: unknown,
+  observed: { alive: boolean; startTimeMs: number | undefined },
+): RecordedProcessState {
+  if (!isPositivePid(pid) || !observed.alive) return 'gone';
+  return startTimesMatch(recordedStartedAt, observed.startTimeMs) ? 'same' : 'other';
+}
+
+/** Asks the system about the process a run-state record names (`pid`, `process_started_at`). */
+export function recordedProcessState(
+  runState: unknown,
+  probe: ProcessProbe = systemProcessProbe,
+): RecordedProcessState {
+  const record = asRecord(runState);
+  const pid = record?.pid;
+  if (!isPositivePid(pid) || !probe.isAlive(pid)) return 'gone';
+  return judgeRecordedProcess(pid, record?.process_started_at, {
+    alive: true,
+    startTimeMs: probe.startTimeMs(pid),
+  });
+}
+
+/** The last start-time comparison of a watched run; `comparedAt` 0 means never compared. */
+export interface IdentityComparison {
+  comparedAt: number;
+  matched: boolean;
+}
+
+export const NO_COMPARISON: IdentityComparison = Object.freeze({ comparedAt: 0, matched: false });
+
+/**
+ * One check of a watched run: liveness every time, the start time only when never compared or when
+ * the last comparison is at least `recheckMs` old (the query may start a system program). Gives
+ * whether the run is still the watched runner, and the comparison to keep for the next check.
+ */
+export function checkWatchedProcess(
+  runState: unknown,
+  comparison: IdentityComparison,
+  now: number,
+  probe: ProcessProbe = systemProcessProbe,
+  recheckMs: number = scaledMs(RECOVERED_PROCESS_IDENTITY_RECHECK_MS),
+): { active: boolean; comparison: IdentityComparison } {
+  const record = asRecord(runState);
+  const pid = record?.pid;
+  if (!isPositivePid(pid) || !probe.isAlive(pid)) return { active: false, comparison };
+  let current = comparison;
+  if (current.comparedAt === 0 || now - current.comparedAt >= recheckMs) {
+    current = {
+      comparedAt: now,
+      matched: startTimesMatch(record?.process_started_at, probe.startTimeMs(pid)),
+    };
+  }
+  return { active: current.matched, comparison: current };
+}
