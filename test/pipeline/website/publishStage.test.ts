@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EncryptedFileSecretStore, SECRET_SSH_PASSWORD } from '../../../config/secrets.js';
 import { startModelServer, type ModelServer } from '../../fixtures/modelServer.js';
 import { canRunSshd, startSshd, type Sshd } from '../../fixtures/sshd.js';
 import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js';
@@ -142,7 +143,13 @@ describe.skipIf(!canRunSshd())('website stage over SFTP', () => {
 
     it('gives a second note of the day the next slug and keeps both in the index, newest first', async () => {
       await prepareArticle(rt, '7-15第二篇', cardScript('arxiv-2407.01234', 'chip-race', '第二篇札记'));
+      // This time the password lives only in protected storage, as the configuration screen keeps it.
+      const store = new EncryptedFileSecretStore(rt.userData);
+      store.set(SECRET_SSH_PASSWORD, sshd.password);
+      config({ password: '' });
       const result = await publish();
+      store.delete(SECRET_SSH_PASSWORD);
+      expect(fs.readFileSync(rt.file('run_config.json'), 'utf8')).not.toContain(sshd.password);
       expect(result.code, result.stderr).toBe(0);
       expect(result.stdout).toContain('[pub] refreshed /notes/ index (2 notes)\n');
       const index = JSON.parse(fs.readFileSync(path.join(notesDir, 'notes-index.json'), 'utf8')) as {
