@@ -17,6 +17,8 @@ const STYLE = `
 .vantolo-dialog .entries li{padding:4px 14px;cursor:default;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .vantolo-dialog .entries li:hover{background:#e9edf5}
 .vantolo-dialog .entries li[aria-selected=true]{background:#d4def3}
+.vantolo-dialog .entries li::before{content:'';display:inline-block;width:12px;height:10px;margin-right:8px;border-radius:2px;vertical-align:-1px;border:1px solid #9aa3b5}
+.vantolo-dialog .entries li.folder::before{background:#f2c45a;border-color:#d9a93a}
 .vantolo-dialog .places button{display:block;width:100%;margin:0 0 4px;text-align:left}
 .vantolo-dialog button{padding:5px 12px;border:1px solid #c6ccd8;border-radius:6px;background:#fff;font:inherit;cursor:pointer}
 .vantolo-dialog button.primary{background:#2f6bff;border-color:#2f6bff;color:#fff}
@@ -135,8 +137,13 @@ export function showHostDialog(request: DialogRequest, listFolder: ListFolder): 
         ...listing.entries
           .filter((entry) => matchesFilters(entry, request))
           .map((entry) => {
-            const row = element('li', { role: 'option', 'aria-selected': 'false', title: entry.path });
-            row.textContent = `${entry.folder ? '📁' : '📄'} ${entry.name}`;
+            const row = element('li', {
+              role: 'option',
+              'aria-selected': 'false',
+              title: entry.path,
+              class: entry.folder ? 'folder' : 'file',
+            });
+            row.textContent = entry.name;
             if (entry.folder) row.onclick = () => void show(entry.path);
             else {
               row.onclick = () => select(entry, row);
