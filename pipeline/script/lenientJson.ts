@@ -1,5 +1,6 @@
 // Lenient reading of a model answer: the JSON object inside prose or a code fence, with the usual
 // slips of language models (curly quotes, trailing commas, raw line breaks in strings) repaired.
+import { balancedObject } from '../model/answerText.js';
 
 /** An answer that cannot be read as JSON. */
 export class JsonRepairError extends Error {}
@@ -8,20 +9,12 @@ const FENCED_OBJECT = /```(?:json)?\s*(\{[\s\S]*\})\s*```/i;
 const LEADING_SLUG = /^\{\s*"([\p{L}\p{N}][\p{L}\p{N}._-]{2,})"\s*,/u;
 const TRAILING_COMMA = /,(\s*[\]}])/g;
 
-/** From the first `{` to the brace that brings the depth back to zero (every brace counts). */
-function balancedObject(text: string): string {
-  const start = text.indexOf('{');
-  if (start < 0) throw new JsonRepairError('no json found');
-  let depth = 0;
-  for (let i = start; i < text.length; i += 1) {
-    const ch = text[i];
-    if (ch === '{') depth += 1;
-    else if (ch === '}') {
-      depth -= 1;
-      if (depth === 0) return text.slice(start, i + 1);
-    }
-  }
-  throw new JsonRepairError('unbalanced json');
+/** The balanced object of the text, or the repair error naming why there is none. */
+function balancedObjectOrFail(text: string): string {
+  if (!text.includes('{')) throw new JsonRepairError('no json found');
+  const found = balancedObject(text);
+  if (found === undefined) throw new JsonRepairError('unbalanced json');
+  return found;
 }
 
 /** Escapes raw line feeds, carriage returns and tabs inside string literals. */
@@ -60,7 +53,7 @@ export function parseJsonLenient(raw: string): unknown {
   let text = raw.trim();
   const fenced = FENCED_OBJECT.exec(text);
   if (fenced) text = fenced[1]!;
-  text = balancedObject(text);
+  text = balancedObjectOrFail(text);
   // An answer that starts with its slug as a bare value ({"gpt-5-launch", ...) gets it as topic_key.
   text = text.replace(LEADING_SLUG, (_all, slug: string) => `{"topic_key": ${JSON.stringify(slug)},`);
   let parsed = tryParse(text);
