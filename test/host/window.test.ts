@@ -56,6 +56,7 @@ interface PageApi {
   pipelineStatus(): Promise<{ running: boolean }>;
   pathToFileURL(path: string): string;
   chooseFolder(title?: string, defaultPath?: string): Promise<string>;
+  chooseImage(): Promise<unknown>;
   files: PageFiles;
 }
 interface PageImage {
@@ -165,6 +166,27 @@ describe('the page in the window', () => {
     await dialog.getByRole('button', { name: '选择此文件夹' }).click();
     expect(await answer).toBe(host.runtime.file('output'));
     expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('chooses a background picture in the open-file dialog, which lists only pictures', async () => {
+    const folder = makeTempDir('pictures');
+    const picture = new PNG({ width: 2, height: 2 });
+    fs.writeFileSync(path.join(folder, 'sky.png'), PNG.sync.write(picture));
+    fs.writeFileSync(path.join(folder, 'notes.txt'), 'not a picture');
+    const answer = page.evaluate(() => (globalThis as unknown as PageGlobals).desktopApi?.chooseImage());
+    const dialog = page.getByRole('dialog', { name: 'Select background image' });
+    await dialog.getByLabel('folder').fill(folder);
+    await dialog.getByLabel('folder').press('Enter');
+    await dialog.getByRole('option', { name: 'sky.png' }).waitFor();
+    expect(await dialog.getByRole('option', { name: 'notes.txt' }).count()).toBe(0);
+    await dialog.getByRole('option', { name: 'sky.png' }).dblclick();
+    expect(await answer).toEqual({
+      canceled: false,
+      ok: true,
+      url: 'bg-img://local/background.png',
+      name: 'background.png',
+    });
+    expect(await dialog.count()).toBe(0);
   });
 
   it('cancels the dialog with Escape', async () => {

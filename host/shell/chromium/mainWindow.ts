@@ -33,8 +33,10 @@ export function browserFlags(options: MainWindowOptions): string[] {
   const flags = [
     ...quietBrowserFlags(true),
     `--window-size=${options.size.width},${options.size.height}`,
-    '--disable-features=Translate,MediaRouter',
+    '--disable-features=MediaRouter',
   ];
+  // As root the browser runs without its sandbox; --test-type keeps the warning bar off the page.
+  if (flags.includes('--no-sandbox')) flags.push('--test-type');
   if (process.platform === 'linux') flags.push('--password-store=basic');
   if (options.devtools) flags.push('--auto-open-devtools-for-tabs');
   if (options.headless) flags.push('--headless=new', '--disable-gpu', options.startUrl);
@@ -191,11 +193,23 @@ async function serveSchemes(session: CDPSession, options: MainWindowOptions): Pr
   });
 }
 
+// A fresh profile that offers no translation of the Chinese page and no password saving.
+function writeProfilePreferences(profileDir: string): void {
+  const preferences = {
+    translate: { enabled: false },
+    credentials_enable_service: false,
+    profile: { password_manager_enabled: false },
+  };
+  fs.mkdirSync(path.join(profileDir, 'Default'), { recursive: true });
+  fs.writeFileSync(path.join(profileDir, 'Default', 'Preferences'), JSON.stringify(preferences));
+}
+
 export async function openChromiumMainWindow(
   executable: string,
   options: MainWindowOptions,
 ): Promise<MainWindow> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantolo-window-'));
+  writeProfilePreferences(profileDir);
   const browserProcess = await launchBrowser({ executable, args: browserFlags(options), profileDir });
   let browser: Browser | undefined;
   try {
