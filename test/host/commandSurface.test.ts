@@ -1,6 +1,6 @@
 // The command surface of a real headless host, over its real socket: who may connect, the bridge
 // runner with its allow-list and time limits, opening addresses and paths, the background picture,
-// dialogs, capture, local files, saving the configuration, and the channels that land later.
+// dialogs, capture, local files, saving the configuration, and the publishing channels that land later.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -372,32 +372,6 @@ describe('saving the configuration', () => {
 });
 
 describe('channels of later work', () => {
-  it.each(['pipeline-start', 'pipeline-resume', 'pipeline-abort'] as const)(
-    '%s answers not available yet with an idle status',
-    async (channel) => {
-      const answer = await page.request(channel, {});
-      expect(answer).toMatchObject({
-        ok: false,
-        message: `not available yet: ${channel}`,
-        status: { running: false },
-      });
-    },
-  );
-
-  it('reports an idle pipeline and refuses a topic choice', async () => {
-    expect(await page.request('pipeline-status', {})).toMatchObject({
-      running: false,
-      logTail: '',
-      exitCode: null,
-    });
-    expect(
-      await page.request('pipeline-topic-selection-submit', { request_id: 'r', selected_ids: ['a'] }),
-    ).toEqual({
-      ok: false,
-      message: 'not available yet: pipeline-topic-selection-submit',
-    });
-  });
-
   it('answers the publishing channels as not available', async () => {
     expect(await page.request('browser-cookies-export', {})).toMatchObject({ ok: false });
     expect(await page.request('browser-login-status', { viewId: 1 })).toMatchObject({ status: 'unknown' });
