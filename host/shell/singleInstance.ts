@@ -6,12 +6,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { scaledMs } from '../../common/timing.js';
 import type { SingleInstanceResult } from './types.js';
 
 const FOCUS_COMMAND = 'focus';
 // Socket paths longer than this do not fit sockaddr_un on every platform (104 on macOS).
 const MAX_SOCKET_PATH = 100;
+// How long the running host may take to answer; a limit, not an interval, so not time-scaled.
+const ANSWER_LIMIT_MS = 5000;
 
 function rootKey(runtimeRoot: string): string {
   const resolved = path.resolve(runtimeRoot);
@@ -44,7 +45,7 @@ function listen(server: net.Server, socketPath: string): Promise<void> {
   });
 }
 
-/** Asks the running host to focus its window; true when it answered. */
+/** Asks the running host to focus its window: told, silent (no answer in time) or absent. */
 function tellRunningInstance(socketPath: string): Promise<'told' | 'silent' | 'absent'> {
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
@@ -52,7 +53,7 @@ function tellRunningInstance(socketPath: string): Promise<'told' | 'silent' | 'a
     const timer = setTimeout(() => {
       socket.destroy();
       resolve('silent');
-    }, scaledMs(5000));
+    }, ANSWER_LIMIT_MS);
     socket.once('connect', () => socket.write(`${JSON.stringify({ command: FOCUS_COMMAND })}\n`));
     socket.on('data', () => {
       answered = true;
