@@ -1,6 +1,7 @@
 // The one child-process runner: start with cwd and environment, stream or collect output as UTF-8,
 // enforce time limits and kill the whole process tree.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
 
 export interface ChildResult {
@@ -139,16 +140,22 @@ export function runProgram(
   });
 }
 
-/** Environment for a child program: UTF-8 text output and unbuffered writing requested. */
+/**
+ * Environment for a child program: UTF-8 text output and unbuffered writing requested. The libuv
+ * thread pool is sized to the machine, since thumbnail and file work in the bridge is bound by it
+ * and a program cannot enlarge its own pool once it runs.
+ */
 export function childEnv(
   extra: NodeJS.ProcessEnv = {},
   base: NodeJS.ProcessEnv = process.env,
 ): NodeJS.ProcessEnv {
+  const threads = String(Math.max(4, Math.min(16, os.cpus().length)));
   return {
     ...base,
     PYTHONIOENCODING: 'utf-8',
     PYTHONUNBUFFERED: '1',
     LANG: base.LANG || 'C.UTF-8',
+    UV_THREADPOOL_SIZE: base.UV_THREADPOOL_SIZE || threads,
     ...extra,
   };
 }
