@@ -1,0 +1,125 @@
+// A run started by an earlier host process: found at host start, watched read-only while its runner
+// lives (the host never ends a process it did not start), and closed when the runner is gone.
+import { readJsonObject, type JsonObject } from '../../common/jsonFile.js';
+import { scaledMs } from '../../common/timing.js';
+import {
+  checkWatchedProcess,
+  NO_COMPARISON,
+  RECOVERED_MONITOR_INTERVAL_MS,
+  type IdentityComparison,
+  type ProcessProbe,
+} from '../recovery/processIdentity.js';
+import { isPositivePid } from '../recovery/processStartTime.js';
+import {
+  EXIT_REASON_PROCESS_DISAPPEARED,
+  EXIT_REASON_RECOVERED_ENDED,
+  isUnfinishedRunStatus,
+  RECOVERY_NOTICE,
+  recoveredRunClosure,
+} from '../recovery/recoveredRun.js';
+import type { PipelineFiles } from './pipelineFiles.js';
+import type { RunLog } from './runLog.js';
+import { readRunState, writeRunState } from './runStateRecord.js';
+
+export interface RecoveredRunWatcherOptions {
+  files: PipelineFiles;
+  runLog: RunLog;
+  probe: ProcessProbe;
+  now(): number;
+  /** The watched run ended with this exit code (0 complete, 1 interrupted). */
+  onEnded(exitCode: number): void;
+  pushSnapshot(): void;
+  log(line: string): void;
+}
+
+export class RecoveredRunWatcher {
+  private watched: JsonObject | undefined;
+  private comparison: IdentityComparison = NO_COMPARISON;
+  private monitor: NodeJS.Timeout | undefined;
+
+  constructor(private readonly options: RecoveredRunWatcherOptions) {}
+
+  /** A run of an earlier host is being watched, whether or not its runner still lives. */
+  get watching(): boolean {
+    return this.watched !== undefined;
+  }
+
+  /** The watched run while its runner is alive and still the same process, else nothing. */
+  activeRun(): JsonObject | undefined {
+    if (!this.watched) return undefined;
+    const check = checkWatchedProcess(this.watched, this.comparison, this.options.now(), this.options.probe);
+    this.comparison = check.comparison;
+    return check.active ? this.watched : undefined;
+  }
+
+  /** At host start: watch a run whose runner outlived the earlier host, or close its record. */
+  initialize(): void {
+    const { files } = this.options;
+    const record = readRunState(files.runState);
+    if (!record || !isUnfinishedRunStatus(record.status)) return;
+    if (isPositivePid(record.pid) && this.options.probe.isAlive(record.pid)) {
+      this.watched = record;
+      this.comparison = NO_COMPARISON;
+      if (this.activeRun()) {
+        this.options.runLog.notice('system', RECOVERY_NOTICE);
+        this.options.log(`[host] watching the production run ${String(record.run_id)} of an earlier window`);
+        this.startMonitor();
+        return;
+      }
+      this.watched = undefined;
+      this.comparison = NO_COMPARISON;
+    }
+    const closure = recoveredRunClosure(
+      record,
+      readJsonObject(files.checkpoint),
+      EXIT_REASON_PROCESS_DISAPPEARED,
+      new Date(this.options.now()).toISOString(),
+    );
+    this.writeRecord({ ...record, ...closure });
+    this.options.log(
+      `[host] the production run ${String(record.run_id)} of an earlier window ended: ${closure.status}`,
+    );
+  }
+
+  /** Closes a watched run whose runner has ended. */
+  handleStopped(): void {
+    const record = this.watched;
+    if (!record) return;
+    this.watched = undefined;
+    this.comparison = NO_COMPARISON;
+    this.stopMonitor();
+    const { files } = this.options;
+    const closure = recoveredRunClosure(
+      record,
+      readJsonObject(files.checkpoint),
+      EXIT_REASON_RECOVERED_ENDED,
+      new Date(this.options.now()).toISOString(),
+    );
+    // Start and resume are refused while a run is watched, so the stored record is still this run's.
+    if (readRunState(files.runState)?.run_id === record.run_id) this.writeRecord({ ...record, ...closure });
+    this.options.onEnded(closure.exit_code);
+    this.options.pushSnapshot();
+  }
+
+  stopMonitor(): void {
+    if (this.monitor) clearInterval(this.monitor);
+    this.monitor = undefined;
+  }
+
+  private startMonitor(): void {
+    this.stopMonitor();
+    this.monitor = setInterval(() => {
+      if (!this.watched) return this.stopMonitor();
+      if (this.activeRun()) this.options.pushSnapshot();
+      else this.handleStopped();
+    }, scaledMs(RECOVERED_MONITOR_INTERVAL_MS));
+  }
+
+  private writeRecord(record: JsonObject): void {
+    try {
+      writeRunState(this.options.files.runState, record, new Date(this.options.now()));
+    } catch (error) {
+      this.options.log(`[host] the run-state record could not be written: ${String(error)}`);
+    }
+  }
+}
