@@ -1,6 +1,7 @@
 // Start of the desktop host, in this order: the single-instance lock; the completeness check and the
-// preparation of the runtime root; the model-settings reconciliation; the channel handlers and the
-// page's origin (with `bg-img`); the main window. Closing the window ends the host.
+// preparation of the runtime root; the model-settings reconciliation; the recovery of a production
+// run left by an earlier host; the channel handlers and the page's origin (with `bg-img`); the main
+// window. Closing the window ends the host (and the host's own production run).
 import fs from 'node:fs';
 import path from 'node:path';
 import { printErrorLine, printLine } from '../common/output.js';
@@ -21,6 +22,7 @@ import { Shutdown } from './lifecycle.js';
 import { LocalFiles } from './localFiles.js';
 import { makeToken, PageServer } from './server/pageServer.js';
 import type { DesktopShell, MainWindow, SchemeHandler } from './shell/types.js';
+import { PipelineSupervisor } from './supervisor/pipelineSupervisor.js';
 
 export const STARTUP_FAILURE_TITLE = 'Vantolo 无法启动';
 export const INCOMPLETE_RUNTIME_TEXT =
@@ -107,6 +109,18 @@ export async function startHost(
 
   const userDataDir = shell.userDataDir();
   const folders = { desktop: () => shell.desktopDir(), documents: () => shell.documentsDir() };
+  const childEnvironment = childProgramEnvironment(folders, userDataDir, runtimeRoot);
+  // Events of the pipeline go to the page server once it listens; before that no window is open.
+  let pageServer: PageServer | undefined = undefined;
+  const pipeline = new PipelineSupervisor({
+    runtimeRoot,
+    runtimeExecutable: process.execPath,
+    env: childEnvironment,
+    send: (event, payload) => pageServer?.broadcast(event, payload),
+    log,
+  });
+  pipeline.initializeRecovery();
+  shutdown.add('processes', 'pipeline runner', () => pipeline.shutdown());
   const services: HostServices = {
     runtimeRoot,
     appDir,
@@ -117,10 +131,11 @@ export async function startHost(
     programs: new ChildProgramRunner({
       runtimeRoot,
       runtimeExecutable: process.execPath,
-      env: childProgramEnvironment(folders, userDataDir, runtimeRoot),
+      env: childEnvironment,
       limitOverrides: options.limitOverrides,
     }),
     files: new LocalFiles(runtimeRoot),
+    pipeline,
     mainWindow: () => (window && !window.closed ? window : undefined),
     saveConfig: (record) => {
       try {
@@ -134,6 +149,7 @@ export async function startHost(
   token = makeToken();
   const server = new PageServer({ runtimeRoot, token, handlers: commandSurface(services), log });
   await server.listen();
+  pageServer = server;
   shutdown.add('window', 'page server', () => server.close());
 
   const quit = async (code: number): Promise<void> => {

@@ -1,13 +1,14 @@
 // Every channel handler of the host, registered once at start before the window exists.
 import type { ChannelHandlers } from './handlerTypes.js';
 import { hostHandlers } from './hostChannels.js';
-import { pendingPipelineHandlers, pendingPublishingHandlers } from './pendingChannels.js';
+import { pendingPublishingHandlers } from './pendingChannels.js';
 import type { HostServices } from './services.js';
+import { pipelineHandlers } from '../supervisor/pipelineChannels.js';
 
 export function commandSurface(services: HostServices): ChannelHandlers {
   return {
     ...hostHandlers(services),
-    ...pendingPipelineHandlers(),
+    ...pipelineHandlers(services.pipeline),
     ...pendingPublishingHandlers(),
   };
 }

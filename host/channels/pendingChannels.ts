@@ -1,32 +1,10 @@
-// Channels whose work lands later (the pipeline supervisor and publishing). They exist now with
+// Channels whose work lands later (publishing). They exist now with
 // their final answer shapes and say plainly that the operation is not available yet.
 import type { FailedWithMessage, RequestChannel } from '../../common/channels.js';
-import { idlePipelineSnapshot } from '../../common/records/pipelineSnapshot.js';
 import type { ChannelHandlers } from './handlerTypes.js';
 
 export function notAvailable(channel: RequestChannel): FailedWithMessage {
   return { ok: false, message: `not available yet: ${channel}` };
-}
-
-type PipelineChannel =
-  | 'pipeline-start'
-  | 'pipeline-resume'
-  | 'pipeline-abort'
-  | 'pipeline-status'
-  | 'pipeline-topic-selection-submit';
-
-export function pendingPipelineHandlers(): Pick<ChannelHandlers, PipelineChannel> {
-  return {
-    'pipeline-start': () => ({ ...notAvailable('pipeline-start'), status: idlePipelineSnapshot(Date.now()) }),
-    'pipeline-resume': () => ({
-      ...notAvailable('pipeline-resume'),
-      status: idlePipelineSnapshot(Date.now()),
-    }),
-    'pipeline-abort': () => ({ ...notAvailable('pipeline-abort'), status: idlePipelineSnapshot(Date.now()) }),
-    // Nothing can run yet, so the honest snapshot is an idle one.
-    'pipeline-status': () => idlePipelineSnapshot(Date.now(), true),
-    'pipeline-topic-selection-submit': () => notAvailable('pipeline-topic-selection-submit'),
-  };
 }
 
 type PublishingChannel =

@@ -3,6 +3,7 @@ import type { ConfigSaveAnswer } from '../../common/channels.js';
 import type { ChildProgramRunner } from '../childPrograms.js';
 import type { LocalFiles } from '../localFiles.js';
 import type { DesktopShell, MainWindow } from '../shell/types.js';
+import type { PipelineSupervisor } from '../supervisor/pipelineSupervisor.js';
 
 export interface HostServices {
   runtimeRoot: string;
@@ -13,6 +14,7 @@ export interface HostServices {
   shell: DesktopShell;
   programs: ChildProgramRunner;
   files: LocalFiles;
+  pipeline: PipelineSupervisor;
   /** The main window, once it exists and while it is open. */
   mainWindow(): MainWindow | undefined;
   saveConfig(record: Record<string, unknown>): ConfigSaveAnswer;
