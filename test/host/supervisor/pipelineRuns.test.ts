@@ -8,8 +8,6 @@ import {
   defaultPlan,
   lastStagePid,
   stageCalls,
-  writeStandInPlan,
-  type StandInPlan,
 } from '../../fixtures/stages/standInStages.js';
 import {
   outputJson,
@@ -17,6 +15,7 @@ import {
   processRunning,
   startSupervisorHost,
   supervisedRoot,
+  usePlan,
   waitFor,
   type SupervisedRoot,
   type SupervisorHost,
@@ -41,11 +40,6 @@ afterAll(async () => {
   if (root) fs.rmSync(path.dirname(root.rt.root), { recursive: true, force: true });
 });
 
-function usePlan(plan: StandInPlan): void {
-  writeStandInPlan(root.rt.root, plan);
-  fs.rmSync(root.rt.file('stage_calls.log'), { force: true });
-}
-
 function page() {
   return supervised.page;
 }
@@ -63,7 +57,7 @@ async function startRun(): Promise<string> {
 
 describe('a whole run', () => {
   it('streams the run, takes the topic choice through the page and records the end', async () => {
-    usePlan(defaultPlan());
+    usePlan(root, defaultPlan());
     const runId = await startRun();
     expect(runId).toMatch(/^run-[0-9a-f-]{36}$/);
     // The heartbeat brings the pending offer to the page without being asked.
@@ -154,7 +148,7 @@ describe('a whole run', () => {
   });
 
   it('refuses a second start while a launch or a run is under way', async () => {
-    usePlan(defaultPlan());
+    usePlan(root, defaultPlan());
     page().markEvents();
     const [first, second] = await Promise.all([
       page().client.request('pipeline-start', {}),
@@ -211,7 +205,7 @@ describe('a whole run', () => {
 
   it('refuses more than twenty topics', async () => {
     const ids = Array.from({ length: 25 }, (_unused, index) => `t${index + 1}`);
-    usePlan({ ...defaultPlan(), '01_collect': [{ candidates: candidateDocument(ids) }] });
+    usePlan(root, { ...defaultPlan(), '01_collect': [{ candidates: candidateDocument(ids) }] });
     await startRun();
     const waiting = await page().pollStatus((status) => status.topicSelection !== null);
     expect(
@@ -227,7 +221,7 @@ describe('a whole run', () => {
 
 describe('abort during a stage', () => {
   it('ends the runner and its stage, records 130 and leaves a checkpoint that can be continued', async () => {
-    usePlan({ ...defaultPlan(), '02_script': [{ print: ['[model] thinking'], hang: true }] });
+    usePlan(root, { ...defaultPlan(), '02_script': [{ print: ['[model] thinking'], hang: true }] });
     const runId = await startRun();
     await page().chooseTopics(() => ['a']);
     await page().waitForLog(/\[model\] thinking/);
@@ -264,7 +258,7 @@ describe('abort during a stage', () => {
 
 describe('a stage that fails, and its continuation', () => {
   it('explains the failure, continues from the failed stage and completes the batch', async () => {
-    usePlan({
+    usePlan(root, {
       ...defaultPlan(),
       '03_render': [
         { topic: 'b', stderr: ['Error: browser executable not found at /opt/chromium'], exit: 1 },
@@ -296,7 +290,7 @@ describe('a stage that fails, and its continuation', () => {
     const failedLog = outputText(root.rt, '_hta_run.log') ?? '';
     expect(failedLog).toContain('  !! stage 03_render failed (exit 1)');
 
-    usePlan(defaultPlan());
+    usePlan(root, defaultPlan());
     page().markEvents();
     const resumed = await page().client.request('pipeline-resume', {});
     if (!resumed.ok) throw new Error(resumed.message);
@@ -382,7 +376,7 @@ describe('output decoding', () => {
 
 describe('closing the window', () => {
   it('ends the host’s own run before the host quits', async () => {
-    usePlan({ ...defaultPlan(), '03_render': [{ hang: true }] });
+    usePlan(root, { ...defaultPlan(), '03_render': [{ hang: true }] });
     const runId = await startRun();
     await page().chooseTopics(() => ['a']);
     await waitFor(() => stageCalls(root.rt.root).includes('03_render a'), 'the render stage');

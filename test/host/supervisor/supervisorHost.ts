@@ -6,7 +6,11 @@ import path from 'node:path';
 import { isProcessAlive } from '../../../common/childProcess.js';
 import { readJsonObject, type JsonObject } from '../../../common/jsonFile.js';
 import type { PipelineLogEvent, PipelineSnapshot } from '../../../common/records/pipelineSnapshot.js';
-import { installStandInStages, type StandInPlan } from '../../fixtures/stages/standInStages.js';
+import {
+  installStandInStages,
+  writeStandInPlan,
+  type StandInPlan,
+} from '../../fixtures/stages/standInStages.js';
 import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import { startTestHost, type PageClient, type RunningHost } from '../hostProcess.js';
 
@@ -40,6 +44,13 @@ export async function supervisedRoot(
     plan,
     env: { VANTOLO_STANDIN_PLAN: path.join(rt.root, 'standin_plan.json'), VANTOLO_TIME_SCALE: timeScale },
   };
+}
+
+/** Gives the stand-ins a new plan (kept for later host starts) and forgets the stage calls so far. */
+export function usePlan(root: SupervisedRoot, plan: StandInPlan): void {
+  root.plan = plan;
+  writeStandInPlan(root.rt.root, plan);
+  fs.rmSync(root.rt.file('stage_calls.log'), { force: true });
 }
 
 export interface SupervisorHost {

@@ -1,0 +1,239 @@
+// A run that outlives its host: found when the next host starts, watched while its runner lives,
+// closed when the runner is gone, and continued from its checkpoint.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeJsonAtomic } from '../../../common/jsonFile.js';
+import { processStartTimeMs } from '../../../host/recovery/processStartTime.js';
+import { defaultPlan, lastStagePid, stageCalls } from '../../fixtures/stages/standInStages.js';
+import {
+  outputJson,
+  outputText,
+  processRunning,
+  killHostHard,
+  startSupervisorHost,
+  supervisedRoot,
+  usePlan,
+  waitFor,
+  type SupervisedRoot,
+  type SupervisorHost,
+} from './supervisorHost.js';
+
+// Slow enough that the runner stays quiet while its host is away (its next heartbeat comes after
+// 12 s), fast enough that the 4000 ms monitor of a watched run ticks every 3.2 s.
+const TIME_SCALE = '0.8';
+const RECOVERY_NOTICE = '[recovery] 检测到上次启动的生产进程仍在运行；当前仅监控该进程，不会主动终止。';
+
+let root: SupervisedRoot;
+let current: SupervisorHost | undefined;
+const strangers: ChildProcess[] = [];
+
+beforeAll(async () => {
+  root = await supervisedRoot({}, defaultPlan(), TIME_SCALE);
+});
+
+afterAll(async () => {
+  current?.page.client.close();
+  await current?.host.stop();
+  for (const child of strangers) child.kill('SIGKILL');
+  if (root) fs.rmSync(path.dirname(root.rt.root), { recursive: true, force: true });
+});
+
+async function startHost(): Promise<SupervisorHost> {
+  current = await startSupervisorHost(root);
+  return current;
+}
+
+async function stopHost(): Promise<void> {
+  current?.page.client.close();
+  await current?.host.stop();
+  current = undefined;
+}
+
+function runState() {
+  return outputJson(root.rt, '_pipeline_run_state.json');
+}
+
+function writeOutput(name: string, value: unknown): void {
+  writeJsonAtomic(root.rt.file('output', name), value);
+}
+
+/** A checkpoint of a run that stopped before rendering its only chosen topic. */
+function checkpointAtRender(runId: string): Record<string, unknown> {
+  return {
+    version: 1,
+    updated_at: '2026-07-22T08:30:15.123456+00:00',
+    status: 'running',
+    workflow: 'topic-selection-v1',
+    phase: 'generate',
+    selected_topic_ids: ['a'],
+    article: 1,
+    articles: 1,
+    stage: 3,
+    stages: 4,
+    stage_name: '渲染 4 页图卡',
+    stage_script: '03_render',
+    run_id: runId,
+  };
+}
+
+describe('a stale run-state record', () => {
+  it('is not taken for a live run when its pid now belongs to a later process', async () => {
+    const stranger = spawn('sleep', ['60'], { stdio: 'ignore' });
+    strangers.push(stranger);
+    const pid = stranger.pid ?? 0;
+    const observed = await waitFor(() => processStartTimeMs(pid), 'the start time of the stranger');
+    writeOutput('_pipeline_run_state.json', {
+      version: 1,
+      run_id: 'run-stale',
+      status: 'running',
+      pid,
+      started_at: new Date(observed - 10_500).toISOString(),
+      resume_mode: false,
+      checkpoint_requires_run_id: true,
+      process_started_at: new Date(observed - 10_000).toISOString(),
+    });
+    writeOutput('pipeline_checkpoint.json', checkpointAtRender('run-stale'));
+
+    const { page } = await startHost();
+    const status = await page.client.request('pipeline-status', {});
+    expect(status).toMatchObject({
+      running: false,
+      recovered: false,
+      interrupted: true,
+      exitCode: null,
+      canResume: true,
+    });
+    expect(runState()).toMatchObject({
+      run_id: 'run-stale',
+      status: 'interrupted',
+      pid: null,
+      exit_code: 1,
+      exit_reason: 'desktop restarted after process disappeared',
+    });
+    expect(outputText(root.rt, '_hta_exit.txt')).toBeUndefined();
+    expect(outputText(root.rt, '_hta_run.log') ?? '').not.toContain('[recovery]');
+    // The process that now has the pid is nobody's business of the host.
+    expect(processRunning(pid)).toBe(true);
+
+    // The interrupted run continues from its checkpoint.
+    page.markEvents();
+    const resumed = await page.client.request('pipeline-resume', {});
+    expect(resumed).toMatchObject({ ok: true });
+    expect(await page.finished()).toMatchObject({ exitCode: 0, resumeMode: true });
+    expect(stageCalls(root.rt.root)).toEqual(['03_render a', '04_post a']);
+    expect(runState()).toMatchObject({ status: 'complete', resume_of: 'run-stale' });
+    await stopHost();
+  });
+});
+
+describe('a host killed during a run', () => {
+  it('finds the runner alive at the next start, watches it, and closes the run when the runner dies', async () => {
+    usePlan(root, { ...defaultPlan(), '03_render': [{ hang: true }, { topic: 'b', article: true }] });
+    const first = await startHost();
+    const started = await first.page.client.request('pipeline-start', {});
+    if (!started.ok) throw new Error(started.message);
+    await first.page.chooseTopics(() => ['a', 'b']);
+    await waitFor(() => stageCalls(root.rt.root).includes('03_render a'), 'the render stage');
+    const runnerPid = (await first.page.client.request('pipeline-status', {})).pid ?? 0;
+    const stagePid = lastStagePid(root.rt.root);
+
+    await killHostHard(first.host);
+    current = undefined;
+    expect(processRunning(runnerPid)).toBe(true);
+    expect(runState()).toMatchObject({ run_id: started.run_id, status: 'running', pid: runnerPid });
+
+    const { page } = await startHost();
+    const watched = await page.client.request('pipeline-status', {});
+    expect(watched).toMatchObject({
+      running: true,
+      recovered: true,
+      pid: runnerPid,
+      runId: started.run_id,
+      exitCode: null,
+      topicSelection: null,
+      interrupted: false,
+    });
+    expect(watched.logTail).toContain(`\n${RECOVERY_NOTICE}\n`);
+    // Only the host that started the runner may end it or hand it an answer.
+    expect(await page.client.request('pipeline-start', {})).toMatchObject({
+      ok: false,
+      message: '上次生产进程仍在运行，当前仅监控该进程。',
+    });
+    expect(await page.client.request('pipeline-resume', {})).toMatchObject({
+      ok: false,
+      message: '上次生产进程仍在运行，当前仅监控该进程。',
+    });
+    expect(await page.client.request('pipeline-abort', {})).toMatchObject({
+      ok: false,
+      message: '检测到上次启动的生产进程仍在运行；当前仅监控该进程，不会主动终止。请等待其自然结束。',
+    });
+    expect(
+      await page.client.request('pipeline-topic-selection-submit', { request_id: 'x', selected_ids: ['a'] }),
+    ).toEqual({ ok: false, message: '当前没有可接受选题的前台生产流水线。' });
+    await page.waitForStatus((status) => status.recovered && status.running, 10_000);
+    expect(processRunning(runnerPid)).toBe(true);
+    expect(processRunning(stagePid)).toBe(true);
+
+    // The runner dies with its stage; nobody reaps it here, which must not look like a live runner.
+    process.kill(-runnerPid, 'SIGKILL');
+    const closed = await page.waitForStatus((status) => !status.running, 10_000);
+    expect(closed).toMatchObject({ recovered: false, interrupted: true, exitCode: 1, canResume: true });
+    expect(outputText(root.rt, '_hta_exit.txt')).toBe('1');
+    expect(runState()).toMatchObject({
+      run_id: started.run_id,
+      status: 'interrupted',
+      pid: null,
+      exit_code: 1,
+      exit_reason: 'recovered process ended',
+    });
+
+    usePlan(root, defaultPlan());
+    page.markEvents();
+    expect(await page.client.request('pipeline-resume', {})).toMatchObject({ ok: true });
+    expect(await page.finished()).toMatchObject({ exitCode: 0 });
+    expect(stageCalls(root.rt.root)).toEqual([
+      '03_render a',
+      '04_post a',
+      '02_script b',
+      '03_render b',
+      '04_post b',
+    ]);
+    const batch = outputJson(root.rt, 'latest_batch.json');
+    expect((batch?.folders as string[]).map((folder) => path.basename(folder).split('-')[0])).toEqual([
+      'a',
+      'b',
+    ]);
+    await stopHost();
+  });
+
+  it('reports the run interrupted when the runner died with the host, and continues it', async () => {
+    usePlan(root, { ...defaultPlan(), '04_post': [{ hang: true }] });
+    const first = await startHost();
+    const started = await first.page.client.request('pipeline-start', {});
+    if (!started.ok) throw new Error(started.message);
+    await first.page.chooseTopics(() => ['c']);
+    await waitFor(() => stageCalls(root.rt.root).includes('04_post c'), 'the post stage');
+    const runnerPid = (await first.page.client.request('pipeline-status', {})).pid ?? 0;
+    await killHostHard(first.host);
+    current = undefined;
+    process.kill(-runnerPid, 'SIGKILL');
+    await waitFor(() => !processRunning(runnerPid), 'the runner to end');
+
+    usePlan(root, defaultPlan());
+    const { page } = await startHost();
+    expect(await page.client.request('pipeline-status', {})).toMatchObject({
+      running: false,
+      recovered: false,
+      interrupted: true,
+      exitCode: null,
+      canResume: true,
+    });
+    expect(runState()).toMatchObject({ run_id: started.run_id, status: 'interrupted', pid: null });
+    page.markEvents();
+    expect(await page.client.request('pipeline-resume', {})).toMatchObject({ ok: true });
+    expect(await page.finished()).toMatchObject({ exitCode: 0 });
+    expect(stageCalls(root.rt.root)).toEqual(['04_post c']);
+  });
+});
