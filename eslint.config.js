@@ -2,21 +2,36 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 
-const layer = (files, forbidden) => ({
+const layer = (files, forbidden, extra = {}) => ({
   files,
+  ...(extra.ignores ? { ignores: extra.ignores } : {}),
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((name) => ({
-          group: [`**/${name}/*`, `**/${name}`],
-          message: `This layer may not import from ${name}/.`,
-        })),
+        patterns: [
+          ...forbidden.map((name) => ({
+            group: [`**/${name}/*`, `**/${name}`],
+            message: `This layer may not import from ${name}/.`,
+          })),
+          ...(extra.patterns ?? []),
+        ],
+        ...(extra.paths ? { paths: extra.paths } : {}),
       },
     ],
   },
 });
+
+// The page runs in the browser: no Node module, by either spelling of its name.
+const BROWSER_ONLY = 'The page runs in the browser and may not import Node modules.';
+const noNodeModules = {
+  // Vite's configuration runs in Node, at build time.
+  ignores: ['page/vite.config.ts'],
+  patterns: [{ group: ['node:*'], message: BROWSER_ONLY }],
+  paths: builtinModules.map((name) => ({ name, message: BROWSER_ONLY })),
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test/fixtures/**/data/**'] },
@@ -35,5 +50,5 @@ export default tseslint.config(
   layer(['runtime/**/*.ts'], ['pipeline', 'host', 'page', 'workspace']),
   layer(['pipeline/**/*.ts', 'run_pipeline.ts', 'workspace/**/*.ts'], ['host', 'page']),
   layer(['host/**/*.ts'], ['pipeline', 'page', 'workspace']),
-  layer(['page/**/*.{ts,tsx}'], ['config', 'runtime', 'pipeline', 'host', 'workspace']),
+  layer(['page/**/*.{ts,tsx}'], ['config', 'runtime', 'pipeline', 'host', 'workspace'], noNodeModules),
 );
