@@ -37,16 +37,18 @@ function foreignPath(text: string, ctx: PathContext): boolean {
 
 /**
  * The folder the text names, created with its parents, when a probe file can be written into it;
- * undefined when any of that fails.
+ * undefined when any of that fails. A relative folder is checked under `baseDir` (the runtime root,
+ * every program's working folder) but given back as written, so the stored value keeps its form.
  */
-export function writableDirectory(value: unknown, ctx: PathContext): string | undefined {
+export function writableDirectory(value: unknown, ctx: PathContext, baseDir?: string): string | undefined {
   const text = toText(value).trim();
   if (!text || foreignPath(text, ctx)) return undefined;
   const folder = expandHome(text, ctx);
+  const onDisk = baseDir ? path.resolve(baseDir, folder) : folder;
   try {
-    fs.mkdirSync(folder, { recursive: true });
-    if (!fs.statSync(folder).isDirectory()) return undefined;
-    const probe = path.join(folder, `.vantolo-write-${process.pid}-${Date.now()}`);
+    fs.mkdirSync(onDisk, { recursive: true });
+    if (!fs.statSync(onDisk).isDirectory()) return undefined;
+    const probe = path.join(onDisk, `.vantolo-write-${process.pid}-${Date.now()}`);
     fs.writeFileSync(probe, 'ok');
     fs.rmSync(probe, { force: true });
     return folder;
@@ -70,7 +72,7 @@ export function portableOutputDir(stored: unknown, root: string, ctx: PathContex
   for (const candidate of candidates) {
     if (!candidate || tried.has(candidate)) continue;
     tried.add(candidate);
-    const folder = writableDirectory(candidate, ctx);
+    const folder = writableDirectory(candidate, ctx, root);
     if (folder !== undefined) return folder;
   }
   throw new Error('No writable output directory is available');

@@ -34,6 +34,15 @@ describe('output folder selection', () => {
     expect(fs.readdirSync(next)).toEqual([]);
   });
 
+  it('checks a relative folder under the runtime root, not the current folder, and keeps its form', () => {
+    const base = makeTempDir('out');
+    const root = path.join(base, 'rt');
+    const chosen = portableOutputDir('output/cards', root, context(base));
+    expect(chosen).toBe('output/cards');
+    expect(fs.statSync(path.join(root, 'output', 'cards')).isDirectory()).toBe(true);
+    expect(fs.existsSync(path.join(process.cwd(), 'output', 'cards'))).toBe(false);
+  });
+
   it('expands a stored "~" folder and leaves no probe file behind', () => {
     const base = makeTempDir('out');
     const chosen = portableOutputDir('~/Cards Out', path.join(base, 'rt'), context(base));
