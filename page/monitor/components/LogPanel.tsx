@@ -1,0 +1,37 @@
+// The run log: the newest lines without progress lines, and the monitor line; kept scrolled to its end.
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { Panel } from '../../shell/components/Panel.js';
+import { useStore } from '../../state/store.js';
+import { openOutputDirectory } from '../../production/productionActions.js';
+import { visibleLogLines } from '../logText.js';
+import { monitorStore } from '../monitorState.js';
+
+export function LogPanel() {
+  const logText = useStore(monitorStore, (state) => state.logText);
+  const monitorText = useStore(monitorStore, (state) => state.monitorText);
+  const emptyText = useStore(monitorStore, (state) => state.emptyLogText);
+  const lines = useMemo(
+    () => visibleLogLines(logText, monitorText, emptyText),
+    [logText, monitorText, emptyText],
+  );
+  const box = useRef<HTMLPreElement>(null);
+  useEffect(() => {
+    if (box.current) box.current.scrollTop = box.current.scrollHeight;
+  }, [lines]);
+  return (
+    <Panel
+      title="运行日志"
+      subtitle="实时进程输出与运行监控"
+      class="log-panel"
+      actions={
+        <button type="button" class="button small" id="openOutput" onClick={() => void openOutputDirectory()}>
+          打开产出目录
+        </button>
+      }
+    >
+      <pre id="log" class="log" ref={box}>
+        {lines.join('\n')}
+      </pre>
+    </Panel>
+  );
+}

@@ -1,0 +1,67 @@
+// What the status bar shows for a progress record (format of the runner's "@@PROGRESS " lines).
+import type { PipelineSnapshot } from '../../common/records/pipelineSnapshot.js';
+import { formatDuration } from './duration.js';
+
+export interface ProgressRecord {
+  status: string;
+  phase: string;
+  article: number;
+  articles: number;
+  stage: number;
+  stages: number;
+  stage_name: string;
+  completed_units: number;
+  /** Undefined when the record gives none. */
+  total_units: number | undefined;
+}
+
+function numberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function toProgressRecord(raw: Record<string, unknown>): ProgressRecord {
+  return {
+    status: textOf(raw.status),
+    phase: textOf(raw.phase),
+    article: numberOf(raw.article) ?? 0,
+    articles: numberOf(raw.articles) ?? 0,
+    stage: numberOf(raw.stage) ?? 0,
+    stages: numberOf(raw.stages) ?? 0,
+    stage_name: textOf(raw.stage_name),
+    completed_units: numberOf(raw.completed_units) ?? 0,
+    total_units: numberOf(raw.total_units),
+  };
+}
+
+/** Completed of total units as a whole percentage from 0 to 100; no usable total counts as 1. */
+export function progressPercent(progress: ProgressRecord): number {
+  const total = progress.total_units !== undefined && progress.total_units > 0 ? progress.total_units : 1;
+  const percent = Math.round((progress.completed_units / total) * 100);
+  return Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
+}
+
+export const TOPIC_SELECTION_TITLE = '新闻采集完成，请勾选本次选题';
+
+export function progressTitle(progress: ProgressRecord): string {
+  if (progress.phase === 'topic-selection') return TOPIC_SELECTION_TITLE;
+  return `${progress.stage_name || '运行中'} · 第 ${progress.article}/${progress.articles} 篇`;
+}
+
+export function progressUnitsLine(progress: ProgressRecord): string {
+  const total = progress.total_units ?? 1;
+  return `阶段 ${progress.stage}/${progress.stages}，已完成 ${progress.completed_units}/${total} 个实际单元`;
+}
+
+/** The status line while a run is running: units, PID, time running, time since the last output. */
+export function runningMetaLine(progress: ProgressRecord | null, status: Partial<PipelineSnapshot>): string {
+  const parts: string[] = [];
+  if (progress) parts.push(progressUnitsLine(progress));
+  if (status.pid) parts.push(`PID ${status.pid}`);
+  parts.push(`已运行 ${formatDuration(status.elapsedMs ?? 0)}`);
+  parts.push(`最近输出 ${formatDuration(status.quietMs ?? 0)} 前`);
+  return parts.join(' · ');
+}

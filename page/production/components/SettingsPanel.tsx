@@ -1,0 +1,131 @@
+// The settings of the next run: date, page count, card style, tag count, output folder, and the four
+// switches with their status line.
+import { useStore } from '../../state/store.js';
+import { Panel } from '../../shell/components/Panel.js';
+import { documents, shellStore } from '../../shell/shellState.js';
+import {
+  changeDate,
+  changePageCount,
+  chooseOutputDirectory,
+  chooseStyle,
+  toggleSwitch,
+  typeOutputDirectory,
+} from '../productionActions.js';
+import { PAGE_COUNT_OPTIONS, SWITCHES, TAG_COUNT_OPTIONS } from '../productionForm.js';
+import { productionStore, updateForm } from '../productionState.js';
+import { SwitchToggle } from './SwitchToggle.js';
+
+export function SettingsPanel() {
+  const { form, status } = useStore(productionStore, (state) => state);
+  const loaded = useStore(shellStore, (state) => state.loaded);
+  useStore(shellStore, (state) => state.configVersion);
+  const styles = documents.snapshot?.styles ?? [];
+  return (
+    <Panel title="本次生产设置" subtitle="生成数量由新闻选题勾选结果决定" class="settings-panel">
+      <fieldset class="settings-fields" disabled={!loaded}>
+        <div class="field">
+          <label class="field-label" for="date">
+            发布日期
+          </label>
+          <input
+            id="date"
+            class="input"
+            type="date"
+            value={form.date}
+            onChange={(event) => void changeDate(event.currentTarget.value)}
+          />
+        </div>
+        <div class="field">
+          <label class="field-label" for="pageCount">
+            每篇图卡页数
+          </label>
+          <select
+            id="pageCount"
+            class="input"
+            value={form.pageCount}
+            onChange={(event) => changePageCount(event.currentTarget.value)}
+          >
+            {PAGE_COUNT_OPTIONS.map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.text}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="field">
+          <label class="field-label" for="styleTheme">
+            图卡样式
+          </label>
+          <select
+            id="styleTheme"
+            class="input"
+            value={form.styleTheme}
+            onChange={(event) => void chooseStyle(event.currentTarget.value)}
+          >
+            {styles.map((style) => (
+              <option key={style.id} value={style.id}>
+                {style.name}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="field">
+          <label class="field-label" for="tagCount">
+            标签数量
+          </label>
+          <select
+            id="tagCount"
+            class="input"
+            value={form.tagCount}
+            onChange={(event) => updateForm({ tagCount: event.currentTarget.value })}
+          >
+            {TAG_COUNT_OPTIONS.map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.text}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="field field-wide">
+          <label class="field-label" for="outputDirectory">
+            成品保存文件夹
+          </label>
+          <div class="field-row">
+            <input
+              id="outputDirectory"
+              class="input"
+              type="text"
+              placeholder="未设置时默认保存到桌面"
+              value={form.outputDirectory}
+              onInput={(event) => typeOutputDirectory(event.currentTarget.value)}
+            />
+            <button
+              type="button"
+              class="button"
+              id="chooseOutputDirectory"
+              onClick={() => void chooseOutputDirectory()}
+            >
+              选择
+            </button>
+          </div>
+          <p class="field-hint">每篇图卡、脚本和发布文案都会保存到这里；未设置时使用当前用户桌面。</p>
+        </div>
+      </fieldset>
+      <div class="switch-grid">
+        {SWITCHES.map((entry) => (
+          <SwitchToggle
+            key={entry.name}
+            entry={entry}
+            on={form[entry.name]}
+            blocked={status.blocked === entry.name}
+            disabled={!loaded}
+            onToggle={(on) => void toggleSwitch(entry.name, on)}
+          />
+        ))}
+      </div>
+      <p class={`status-line ${status.look}`} id="switchStatus" role="status">
+        {status.text}
+      </p>
+    </Panel>
+  );
+}

@@ -1,0 +1,58 @@
+// The sidebar's category section (production view only): "全部分类" and every category with its
+// enabled-source count. Choosing one saves silently and retitles the view.
+import { useStore } from '../../state/store.js';
+import { categoriesOf, currentCategory, enabledSourceCount } from '../configValues.js';
+import { configChanged, documents, shellStore } from '../shellState.js';
+import { saveConfig } from '../stateSync.js';
+import { showView } from '../viewSwitch.js';
+import { viewHooks } from '../viewHooks.js';
+
+async function chooseCategory(id: string): Promise<void> {
+  viewHooks.saveCurrentSource?.();
+  documents.config.category = id;
+  configChanged();
+  await saveConfig(true);
+  showView(shellStore.get().view);
+}
+
+export function CategorySection() {
+  useStore(shellStore, (state) => state.configVersion);
+  const loaded = useStore(shellStore, (state) => state.loaded);
+  const config = documents.config;
+  const current = currentCategory(config);
+  const entries = [{ id: 'all', name: '全部分类' }, ...categoriesOf(config)];
+  return (
+    <section class="category-section" aria-label="选题分类">
+      <div class="category-head">
+        <span class="category-title">选题分类</span>
+        <span class="category-tools">
+          <button type="button" class="icon-button" title="添加分类" aria-label="添加分类" disabled>
+            ＋
+          </button>
+          <button type="button" class="icon-button" title="编辑当前分类" aria-label="编辑当前分类" disabled>
+            ✎
+          </button>
+          <button type="button" class="icon-button" title="删除当前分类" aria-label="删除当前分类" disabled>
+            −
+          </button>
+        </span>
+      </div>
+      <ul class="category-list" id="categoryList">
+        {entries.map((entry) => (
+          <li key={entry.id}>
+            <button
+              type="button"
+              class={entry.id === current ? 'category-item active' : 'category-item'}
+              aria-pressed={entry.id === current}
+              disabled={!loaded}
+              onClick={() => void chooseCategory(entry.id)}
+            >
+              <span class="category-name">{entry.name}</span>
+              <span class="category-count">{loaded ? enabledSourceCount(config, entry.id) : ''}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,42 @@
+// Start-up, in its fixed order: the frame is drawn, the document finishes loading, the snapshot is
+// loaded, then the views are filled, the pipeline monitor starts and the first view is shown.
+import { render } from 'preact';
+import { appendPageLogLine, initPipelineMonitor } from '../monitor/pipelineMonitor.js';
+import { collectProductionView, fillProductionView } from '../production/productionActions.js';
+import { App } from './components/App.js';
+import { reportError, reporterOutlets } from './errorReporter.js';
+import { loadRuntimeRoot } from './host.js';
+import { bindKeyboard } from './keyboard.js';
+import { messageOf } from './reportMessage.js';
+import { syncStateAsync } from './stateSync.js';
+import { toast } from './toast.js';
+import { viewHooks } from './viewHooks.js';
+import { firstViewFromFragment } from './views.js';
+import { showView } from './viewSwitch.js';
+
+function documentLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+export async function startPage(root: HTMLElement): Promise<void> {
+  render(<App />, root);
+  reporterOutlets.appendLogLine = appendPageLogLine;
+  reporterOutlets.toast = toast;
+  viewHooks.collectProduction = collectProductionView;
+  bindKeyboard(window);
+  await documentLoaded();
+  try {
+    await loadRuntimeRoot();
+    await syncStateAsync();
+    await fillProductionView();
+    await initPipelineMonitor();
+    const first = firstViewFromFragment(window.location.hash);
+    showView(first.view, first.pane);
+    document.body.dataset.pageReady = 'true';
+  } catch (error) {
+    reportError('界面初始化失败', error);
+    document.body.dataset.pageReady = 'failed';
+    window.alert(`界面初始化失败：${messageOf(error)}`);
+  }
+}

@@ -1,0 +1,70 @@
+// Reloading the snapshot (`syncStateAsync`) and writing the working configuration (`saveConfig`).
+import { SNAPSHOT_CALL_LIMIT_MS, withTimeLimit } from '../state/pageTiming.js';
+import { applySavedSecrets, configDocumentForSave } from './configDocument.js';
+import { reportError } from './errorReporter.js';
+import { api, pageFiles, previewMode, runtimePath } from './host.js';
+import { configChanged, documents, shellStore } from './shellState.js';
+import { loadSnapshot } from './snapshotLoader.js';
+import { toast } from './toast.js';
+import { viewHooks } from './viewHooks.js';
+
+async function fetchPreviewSnapshot(): Promise<string> {
+  // The preview copy lies in output/ beside the page, or beside the page's folder in a runtime root.
+  for (const address of ['output/ui_state.preview.json', '../output/ui_state.preview.json']) {
+    const response = await fetch(address, { cache: 'no-store' }).catch(() => undefined);
+    if (response?.ok) return response.text();
+  }
+  throw new Error('no preview snapshot');
+}
+
+/** Reloads the snapshot; resolves once the working configuration has been replaced. */
+export async function syncStateAsync(): Promise<void> {
+  const host = api;
+  const snapshot = await loadSnapshot({
+    preview: previewMode,
+    fetchPreview: fetchPreviewSnapshot,
+    ...(host
+      ? { runBridge: (action: string) => withTimeLimit(host.runBridge(action), SNAPSHOT_CALL_LIMIT_MS) }
+      : {}),
+    fileExists: (path) => pageFiles.exists(path),
+    readText: (path) => pageFiles.readText(path),
+    snapshotPath: runtimePath('output', 'ui_state.json'),
+  });
+  documents.snapshot = snapshot;
+  documents.config = snapshot.config;
+  shellStore.set({ loaded: true });
+  configChanged();
+}
+
+/**
+ * Writes the working configuration whole. Refused before the first snapshot, so a default or
+ * half-filled configuration never replaces the stored one; nothing is written in preview mode.
+ */
+export async function writeConfigUnchanged(): Promise<void> {
+  if (!documents.snapshot) throw new Error('应用状态尚未载入，配置未保存。');
+  if (!api) return;
+  const answer = await withTimeLimit(api.saveConfig(configDocumentForSave(documents.config)), 30_000);
+  if (!answer.ok) throw new Error(answer.message);
+  applySavedSecrets(documents.config, answer);
+  configChanged();
+}
+
+/**
+ * Collects the forms (production, configuration, publish) into the working configuration and
+ * writes it. A failure is reported and gives false; the forms keep what they show.
+ */
+export async function saveConfig(silent: boolean): Promise<boolean> {
+  try {
+    if (!documents.snapshot) throw new Error('应用状态尚未载入，配置未保存。');
+    viewHooks.collectProduction?.();
+    viewHooks.collectProfile?.();
+    viewHooks.collectSocial?.();
+    await writeConfigUnchanged();
+    viewHooks.configSaved?.();
+    if (!silent) toast('配置已保存');
+    return true;
+  } catch (error) {
+    reportError('配置保存失败', error);
+    return false;
+  }
+}

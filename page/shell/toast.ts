@@ -1,0 +1,13 @@
+// The toast: one small notice at the bottom right; a newer one replaces an older one and its timer.
+import { pageMs, TOAST_MS } from '../state/pageTiming.js';
+import { shellStore } from './shellState.js';
+
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let serial = 0;
+
+export function toast(message: string, durationMs = TOAST_MS): void {
+  serial += 1;
+  shellStore.set({ toast: { message, serial } });
+  clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => shellStore.set({ toast: null }), pageMs(durationMs));
+}
