@@ -1,0 +1,50 @@
+// The built page in an ordinary browser without the host: preview mode reads the preview copy of
+// the snapshot over the page's own address and shows every view; nothing is written.
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIST } from '../helpers/runtimeRoot.js';
+import { launchPageBrowser, openPage, type WindowSize } from './helpers/pageBrowser.js';
+import { saveShot } from './helpers/screenshots.js';
+import { bridgeSnapshot } from './helpers/snapshots.js';
+import { serveFolder, type StaticServer } from './helpers/staticServer.js';
+
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  const snapshot = await bridgeSnapshot({ category: 'ai', profile: { app_name: '' } });
+  server = await serveFolder(path.join(DIST, 'page'), { '/output/ui_state.preview.json': snapshot.preview });
+  browser = await launchPageBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('preview mode', () => {
+  it.each<WindowSize>(['full', 'minimum'])(
+    'shows the production view from the preview copy (%s)',
+    async (size) => {
+      const opened = await openPage(browser, server.url, { size });
+      const { page } = opened;
+      try {
+        expect(await page.locator('body').getAttribute('data-page-ready')).toBe('true');
+        expect(await page.locator('#pageTitle').textContent()).toBe('生产 · AI 技术');
+        expect(await page.locator('#appName').textContent()).toBe('Vantolo');
+        expect(await page.title()).toBe('Vantolo');
+        expect(await page.locator('#runState').textContent()).toBe('待运行');
+        expect(await page.locator('#log').textContent()).toBe('尚未运行。');
+        await saveShot(page, `preview-production-${size}`);
+        for (const view of ['sources', 'gallery', 'publish', 'profile']) {
+          await page.locator(`.nav-item[data-view="${view}"]`).click();
+          await saveShot(page, `preview-${view}-${size}`);
+        }
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    },
+  );
+});
