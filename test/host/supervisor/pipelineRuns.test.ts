@@ -13,6 +13,7 @@ import {
   outputJson,
   outputText,
   processRunning,
+  removeRoot,
   startSupervisorHost,
   supervisedRoot,
   usePlan,
@@ -37,7 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   supervised?.page.client.close();
   await supervised?.host.stop();
-  if (root) fs.rmSync(path.dirname(root.rt.root), { recursive: true, force: true });
+  await removeRoot(root);
 });
 
 function page() {
@@ -253,6 +254,25 @@ describe('abort during a stage', () => {
       stage: 2,
       run_id: runId,
     });
+  });
+});
+
+describe('a runner killed from outside', () => {
+  it('is recorded interrupted and its stage does not live on without it', async () => {
+    usePlan(root, { ...defaultPlan(), '04_post': [{ hang: true }] });
+    const runId = await startRun();
+    await page().chooseTopics(() => ['c']);
+    const stagePid = await waitFor(
+      () => stageCalls(root.rt.root).includes('04_post c') && lastStagePid(root.rt.root),
+      'the stage pid',
+    );
+    const runnerPid = (await page().client.request('pipeline-status', {})).pid ?? 0;
+
+    process.kill(runnerPid, 'SIGKILL');
+    const final = await page().finished();
+    expect(final).toMatchObject({ exitCode: 1, interrupted: true, aborted: false, canResume: true });
+    expect(runState()).toMatchObject({ run_id: runId, status: 'interrupted', exit_reason: 'signal SIGKILL' });
+    await waitFor(() => !processRunning(stagePid), 'the orphaned stage to end', 5000);
   });
 });
 

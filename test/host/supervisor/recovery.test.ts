@@ -1,7 +1,6 @@
 // A run that outlives its host: found when the next host starts, watched while its runner lives,
 // closed when the runner is gone, and continued from its checkpoint.
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../../../common/jsonFile.js';
@@ -11,6 +10,7 @@ import {
   outputJson,
   outputText,
   processRunning,
+  removeRoot,
   killHostHard,
   startSupervisorHost,
   supervisedRoot,
@@ -37,7 +37,7 @@ afterAll(async () => {
   current?.page.client.close();
   await current?.host.stop();
   for (const child of strangers) child.kill('SIGKILL');
-  if (root) fs.rmSync(path.dirname(root.rt.root), { recursive: true, force: true });
+  await removeRoot(root);
 });
 
 async function startHost(): Promise<SupervisorHost> {

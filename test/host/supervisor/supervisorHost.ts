@@ -53,6 +53,24 @@ export function usePlan(root: SupervisedRoot, plan: StandInPlan): void {
   fs.rmSync(root.rt.file('stage_calls.log'), { force: true });
 }
 
+/**
+ * Removes the root's temporary folder. A bridge command that the window's page started just before
+ * the host stopped may still be writing there for a moment, so the removal is tried again.
+ */
+export async function removeRoot(root: SupervisedRoot | undefined): Promise<void> {
+  if (!root) return;
+  const base = path.dirname(root.rt.root);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      fs.rmSync(base, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
 export interface SupervisorHost {
   host: RunningHost;
   page: PipelinePage;
