@@ -1,0 +1,215 @@
+// The supervisor's rules on their own: the end status of a run, the run-state record, the log tail,
+// the topic choice and the snapshot.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  buildPipelineSnapshot,
+  idleRunState,
+  type SnapshotInputs,
+} from '../../../host/supervisor/pipelineSnapshot.js';
+import { finishedStatus } from '../../../host/supervisor/pipelineSupervisor.js';
+import { RunLog } from '../../../host/supervisor/runLog.js';
+import { readRunState, updateRunState, writeRunState } from '../../../host/supervisor/runStateRecord.js';
+import { checkTopicChoice, pendingTopicSelection } from '../../../host/supervisor/topicChoice.js';
+import { makeTempDir } from '../../helpers/runtimeRoot.js';
+
+const dir = makeTempDir('supervisor-rules');
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('the status a finished run is recorded with', () => {
+  it.each([
+    ['a belonging checkpoint that completed, whatever the code', 'complete', false, 'exit', 1, 'complete'],
+    ['a completed checkpoint after an abort', 'COMPLETE', true, 'signal SIGTERM', 130, 'complete'],
+    ['an abort', 'running', true, 'signal SIGTERM', 130, 'aborted'],
+    ['a signal from outside', 'running', false, 'signal SIGKILL', 1, 'interrupted'],
+    ['exit code 0', undefined, false, 'exit', 0, 'complete'],
+    ['another exit code', 'failed', false, 'exit', 1, 'failed'],
+    ['a start error', undefined, false, 'spawn error', 1, 'failed'],
+  ] as const)('%s', (_label, checkpointStatus, aborted, reason, code, expected) => {
+    expect(finishedStatus(checkpointStatus, aborted, reason, code)).toBe(expected);
+  });
+});
+
+describe('the run-state record', () => {
+  const file = path.join(dir, '_pipeline_run_state.json');
+
+  it('puts version first and updated_at last, and changes only the record of the same run', () => {
+    writeRunState(file, { run_id: 'run-1', status: 'starting', pid: null, updated_at: 'old', version: 7 });
+    expect(Object.keys(readRunState(file) ?? {})).toEqual([
+      'version',
+      'run_id',
+      'status',
+      'pid',
+      'updated_at',
+    ]);
+    expect(readRunState(file)?.version).toBe(1);
+
+    expect(updateRunState(file, 'run-2', { status: 'failed' })).toBe(false);
+    expect(readRunState(file)?.status).toBe('starting');
+    expect(updateRunState(file, 'run-1', { status: 'running', pid: 42, process_started_at: '' })).toBe(true);
+    expect(readRunState(file)).toMatchObject({ run_id: 'run-1', status: 'running', pid: 42 });
+    expect(Object.keys(readRunState(file) ?? {}).at(-1)).toBe('updated_at');
+  });
+
+  it.each([
+    ['a record without run_id', '{"version":1,"status":"running"}'],
+    ['a broken document', '{"run_id":'],
+    ['an array', '[]'],
+  ])('counts %s as none', (_label, text) => {
+    fs.writeFileSync(file, text);
+    expect(readRunState(file)).toBeUndefined();
+    expect(updateRunState(file, 'run-1', { status: 'failed' })).toBe(false);
+    expect(fs.readFileSync(file, 'utf8')).toBe(text);
+  });
+});
+
+describe('the run log', () => {
+  it('keeps the last non-blank line, ignores empty writes and cuts the tail at a character boundary', () => {
+    const file = path.join(dir, 'log', '_hta_run.log');
+    const events: string[] = [];
+    let now = 1000;
+    const log = new RunLog({ file, emit: (event) => events.push(event.text), now: () => now });
+    log.write('stdout', '');
+    expect(events).toEqual([]);
+    expect(log.lastOutputAt).toBeNull();
+    log.write('stdout', '  first line  \n\n');
+    now = 2000;
+    log.write('stderr', ' \n  ');
+    expect(log.lastLine).toBe('first line');
+    expect(log.lastOutputAt).toBe(2000);
+    log.notice('system', '[abort] 中止');
+    expect(log.lastLine).toBe('[abort] 中止');
+    expect(fs.readFileSync(file, 'utf8')).toBe('  first line  \n\n \n  \n[abort] 中止\n');
+
+    fs.writeFileSync(file, `${'中'.repeat(10)}😀${'文'.repeat(5)}`);
+    // Six UTF-16 units would begin inside the emoji: its second half is left out.
+    expect(log.tail(6)).toBe('文文文文文');
+    expect(log.tail(7)).toBe('😀文文文文文');
+    expect(log.tail(1000)).toBe(`${'中'.repeat(10)}😀${'文'.repeat(5)}`);
+  });
+});
+
+describe('the topic choice', () => {
+  const request = {
+    request_id: 'r1',
+    candidates: [
+      { id: 'a', title: 'A', summary: 's', source: 'hn', url: 'u', score: 3 },
+      { id: 7, title: 'Seven' },
+      { id: '', title: 'no id' },
+      { id: 'x', title: '  ' },
+      'not a row',
+    ],
+  };
+
+  it('offers the rows with id and title while no answer matches the request', () => {
+    expect(pendingTopicSelection(request, undefined)).toEqual({
+      request_id: 'r1',
+      candidates: [
+        { id: 'a', title: 'A', summary: 's', source: 'hn', url: 'u' },
+        { id: '7', title: 'Seven', summary: '', source: '', url: '' },
+      ],
+    });
+    expect(pendingTopicSelection(request, { request_id: 'r0' })).not.toBeNull();
+    expect(pendingTopicSelection(request, { request_id: 'r1' })).toBeNull();
+    expect(pendingTopicSelection({ ...request, candidates: [] }, undefined)).toBeNull();
+    expect(pendingTopicSelection(undefined, undefined)).toBeNull();
+  });
+
+  it.each([
+    ['no request', undefined, 'r1', ['a'], '尚未收到可选择的新闻选题。'],
+    [
+      'candidates that are not a list',
+      { request_id: 'r1', candidates: {} },
+      'r1',
+      ['a'],
+      '尚未收到可选择的新闻选题。',
+    ],
+    ['another request', request, 'r0', ['a'], '选题列表已更新，请重新确认。'],
+    ['no request id', request, '', ['a'], '选题列表已更新，请重新确认。'],
+    ['only unknown ids', request, 'r1', ['zz', ' ', ''], '至少勾选一个新闻选题。'],
+    ['ids that are not a list', request, 'r1', 'a', '至少勾选一个新闻选题。'],
+  ])('refuses %s', (_label, given, requestId, ids, message) => {
+    expect(checkTopicChoice(given, requestId, ids)).toEqual({ ok: false, message });
+  });
+
+  it('keeps known ids in order, trimmed, once each, and refuses more than twenty', () => {
+    expect(checkTopicChoice(request, 'r1', [' 7 ', 'a', 7, 'a', 'zz'])).toEqual({
+      ok: true,
+      requestId: 'r1',
+      selectedIds: ['7', 'a'],
+    });
+    const many = Array.from({ length: 21 }, (_unused, index) => ({ id: `t${index}`, title: 'T' }));
+    const big = { request_id: 'r2', candidates: many };
+    const ids = many.map((row) => row.id);
+    expect(checkTopicChoice(big, 'r2', ids)).toEqual({ ok: false, message: '单次最多选择 20 个新闻选题。' });
+    expect(checkTopicChoice(big, 'r2', ids.slice(0, 20))).toMatchObject({ ok: true });
+  });
+});
+
+describe('the snapshot', () => {
+  const base: SnapshotInputs = {
+    now: 10_000,
+    own: idleRunState(),
+    recovered: undefined,
+    runState: undefined,
+    checkpoint: undefined,
+    logTail: '',
+    logReadable: false,
+    withLog: false,
+    exitFileCode: null,
+    topicSelection: null,
+  };
+
+  it('gives a new run without output its elapsed time as quiet time', () => {
+    const own = { ...idleRunState(), running: true, pid: 5, runId: 'run-1', startedAt: 4000 };
+    const snapshot = buildPipelineSnapshot({ ...base, own, exitFileCode: 1 });
+    expect(snapshot).toMatchObject({
+      running: true,
+      elapsedMs: 6000,
+      quietMs: 6000,
+      exitCode: null,
+      failure: null,
+    });
+    expect(buildPipelineSnapshot({ ...base, own: { ...own, lastOutputAt: 9000 } }).quietMs).toBe(1000);
+  });
+
+  it('takes the exit code from the file after a restart and explains it', () => {
+    const snapshot = buildPipelineSnapshot({
+      ...base,
+      exitFileCode: 130,
+      logTail: 'x',
+      runState: { run_id: 'run-1', status: 'aborted' },
+    });
+    expect(snapshot).toMatchObject({
+      running: false,
+      exitCode: 130,
+      interrupted: true,
+      failure: { kind: 'user_aborted' },
+    });
+    expect(snapshot).not.toHaveProperty('logTail');
+  });
+
+  it('reports a watched run of an earlier host, never with a topic offer', () => {
+    const offer = { request_id: 'r', candidates: [] };
+    const snapshot = buildPipelineSnapshot({
+      ...base,
+      withLog: true,
+      logTail: 'log',
+      topicSelection: offer,
+      recovered: { run_id: 'run-old', pid: 77, started_at: new Date(4000).toISOString(), resume_mode: true },
+    });
+    expect(snapshot).toMatchObject({
+      running: true,
+      recovered: true,
+      pid: 77,
+      runId: 'run-old',
+      startedAt: 4000,
+      resumeMode: true,
+      topicSelection: null,
+      logTail: 'log',
+      hasLog: true,
+      canResume: false,
+    });
+  });
+});
