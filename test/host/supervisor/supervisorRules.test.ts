@@ -8,7 +8,8 @@ import {
   idleRunState,
   type SnapshotInputs,
 } from '../../../host/supervisor/pipelineSnapshot.js';
-import { finishedStatus } from '../../../host/supervisor/pipelineSupervisor.js';
+import type { PipelineLogEvent } from '../../../common/records/pipelineSnapshot.js';
+import { finishedStatus, PipelineSupervisor } from '../../../host/supervisor/pipelineSupervisor.js';
 import { RunLog } from '../../../host/supervisor/runLog.js';
 import { readRunState, updateRunState, writeRunState } from '../../../host/supervisor/runStateRecord.js';
 import { checkTopicChoice, pendingTopicSelection } from '../../../host/supervisor/topicChoice.js';
@@ -211,5 +212,39 @@ describe('the snapshot', () => {
       hasLog: true,
       canResume: false,
     });
+  });
+});
+
+describe('a runner that cannot be started', () => {
+  it('answers the start error, records the run failed and writes 1', async () => {
+    const runtimeRoot = path.join(dir, 'no-runtime');
+    const logs: PipelineLogEvent[] = [];
+    const supervisor = new PipelineSupervisor({
+      runtimeRoot,
+      runtimeExecutable: path.join(dir, 'missing', 'node'),
+      env: {},
+      send: (event, payload) => {
+        if (event === 'pipeline-log') logs.push(payload as PipelineLogEvent);
+      },
+      log: () => undefined,
+    });
+    const answer = await supervisor.start();
+    expect(answer).toMatchObject({ ok: false, message: expect.stringContaining('ENOENT') });
+    expect(answer.status).toMatchObject({ running: false, exitCode: 1 });
+    const output = (name: string) => path.join(runtimeRoot, 'output', name);
+    expect(readRunState(output('_pipeline_run_state.json'))).toMatchObject({
+      status: 'failed',
+      exit_code: 1,
+      exit_reason: 'spawn error',
+      pid: null,
+    });
+    expect(fs.readFileSync(output('_hta_exit.txt'), 'utf8')).toBe('1');
+    expect(logs).toEqual([
+      { source: 'stderr', text: expect.stringMatching(/^\n\[pipeline-start-error\] .*ENOENT.*\n$/) },
+    ]);
+    expect(fs.readFileSync(output('_hta_run.log'), 'utf8')).toBe(logs[0]?.text);
+    // Nothing runs, so the next start is tried again rather than refused.
+    expect(await supervisor.start()).toMatchObject({ ok: false, message: expect.stringContaining('ENOENT') });
+    expect(supervisor.snapshot(false).running).toBe(false);
   });
 });
