@@ -69,7 +69,8 @@ export function ingestPipelineLog(text: string, replace: boolean): void {
 export function appendPageLogLine(line: string): void {
   const current = monitorStore.get().logText;
   const separator = current === '' || current.endsWith('\n') ? '' : '\n';
-  monitorStore.set({ logText: ingestLogText(current, `${separator}${line}\n`, true) });
+  // Replacing with the whole text: the same line reported twice is still shown twice.
+  monitorStore.set({ logText: ingestLogText(current, `${current}${separator}${line}\n`, true) });
 }
 
 /** A status the page makes itself: nothing runs, with the given exit code. */
@@ -116,7 +117,8 @@ export function applyPipelineStatus(snapshot: PipelineSnapshot | null | undefine
       failure: null,
       badgeLook: 'running',
       badgeText: runningBadgeText(status),
-      ...(lastProgress ? {} : { title: runningTitle(status) }),
+      // A pending topic choice keeps the dialog's title until a progress record arrives.
+      ...(lastProgress || status.topicSelection ? {} : { title: runningTitle(status) }),
       monitorText: runningMonitorText(status),
       line: runningMetaLine(lastProgress, status),
     });

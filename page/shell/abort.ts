@@ -40,7 +40,8 @@ export async function abortCurrentOperation(exit: boolean): Promise<void> {
   }
   if (publishBusy) {
     viewHooks.showPublishResult?.(message || '正在中止发布操作；当前草稿会保留。');
-  } else {
+  } else if (monitorStore.get().running) {
+    // The host may already have reported the end of the run before it answered; that end stays shown.
     monitorStore.set({ title: '正在中止生产任务', line: message || '已请求中止，正在等待后台进程退出。' });
   }
   if (exit) closeTopicSelection();
