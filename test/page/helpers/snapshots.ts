@@ -24,3 +24,27 @@ export async function bridgeSnapshot(config: Record<string, unknown> = {}): Prom
     fs.rmSync(path.dirname(runtime.root), { recursive: true, force: true });
   }
 }
+
+type Json = Record<string, unknown>;
+
+function merge(target: Json, patch: Json): Json {
+  const result: Json = { ...target };
+  for (const [key, value] of Object.entries(patch)) {
+    const current = result[key];
+    result[key] =
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      typeof current === 'object' &&
+      current
+        ? merge(current as Json, value as Json)
+        : value;
+  }
+  return result;
+}
+
+/** The snapshot text with its configuration changed by a deep patch. */
+export function snapshotWithConfig(state: string, patch: Json): string {
+  const document = JSON.parse(state) as Json;
+  return JSON.stringify({ ...document, config: merge(document.config as Json, patch) }, null, 2);
+}

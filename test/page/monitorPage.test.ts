@@ -1,0 +1,348 @@
+// The pipeline monitor in the page against a host whose every word the test chooses: log chunks
+// with progress lines, status snapshots, topic offers of every size, refusals and a host that does
+// not answer. The assertions are on what the creator sees.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { formatProgressLine } from '../../common/progress.js';
+import { NO_ANSWER, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
+import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { pipelineStatus, runningStatus, topicOffer } from './helpers/pipelineStatus.js';
+import { saveShot } from './helpers/screenshots.js';
+import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
+
+const MODEL = { api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' } };
+
+let browser: Browser;
+let state: string;
+let host: FakeHost | undefined;
+let opened: OpenedPage | undefined;
+
+beforeAll(async () => {
+  state = snapshotWithConfig((await bridgeSnapshot()).state, {
+    ...MODEL,
+    publish_blog: false,
+    auto_topic: false,
+  });
+  browser = await launchPageBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await opened?.close();
+  await host?.close();
+  opened = undefined;
+  host = undefined;
+});
+
+async function start(
+  size: 'full' | 'minimum' = 'full',
+  timeScale = 0.1,
+): Promise<{ page: Page; host: FakeHost }> {
+  host = await startFakeHost(state);
+  opened = await openPage(browser, host.url, { size, timeScale });
+  return { page: opened.page, host };
+}
+
+const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
+
+const progress = (completed: number, total: number, fields: Record<string, unknown> = {}): string =>
+  formatProgressLine({
+    status: 'running',
+    phase: 'generate',
+    article: 1,
+    articles: 2,
+    stage: 3,
+    stages: 4,
+    stage_name: '渲染 8 页图卡',
+    completed_units: completed,
+    total_units: total,
+    ...fields,
+  });
+
+describe('the log and the progress', () => {
+  it('shows the last whole progress record and never a progress line', async () => {
+    const { page, host } = await start();
+    host.push('pipeline-status', runningStatus({ elapsedMs: 65_000, quietMs: 2_000 }));
+    const line = progress(7, 13);
+    host.push('pipeline-log', { source: 'stdout', text: `[render] page 1\n${line.slice(0, 25)}` });
+    host.push('pipeline-log', { source: 'stdout', text: `${line.slice(25)}\n[render] page 2\n` });
+    // A record cut off by the end of the log so far is passed over.
+    host.push('pipeline-log', { source: 'stdout', text: progress(9, 13).slice(0, 40) });
+    await page.locator('#progressPct', { hasText: '54%' }).waitFor();
+    expect(await text(page, '#statusTitle')).toBe('渲染 8 页图卡 · 第 1/2 篇');
+    expect(await text(page, '#statusMeta')).toBe(
+      '阶段 3/4，已完成 7/13 个实际单元 · PID 4242 · 已运行 1 分 5 秒 · 最近输出 2 秒 前',
+    );
+    expect(await page.locator('#progressBar').getAttribute('style')).toContain('width: 54%');
+    const log = await text(page, '#log');
+    expect(log).toContain('[render] page 1\n[render] page 2');
+    expect(log).not.toContain(
+      '@@PROGRESS {"status":"running","phase":"generate","article":1,"articles":2,"stage":3,"stages":4,"stage_name":"渲染 8 页图卡","completed_units":7',
+    );
+    expect(log.split('\n').at(-1)).toBe(
+      '[监控] 后台进程正常运行 · PID 4242 · 已运行 1 分 5 秒 · 最近输出 2 秒 前',
+    );
+    expect(
+      await page
+        .locator('#stageRow .stage-box')
+        .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-mark'))),
+    ).toEqual(['done', 'done', 'active', 'none']);
+  });
+
+  it('shows the log tail of the first status and keeps a chunk that arrives twice once', async () => {
+    host = await startFakeHost(state);
+    host.handle('pipeline-status', () => runningStatus({ logTail: 'earlier line\n' }));
+    opened = await openPage(browser, host.url);
+    const { page } = opened;
+    await page.locator('#log', { hasText: 'earlier line' }).waitFor();
+    host.push('pipeline-log', { source: 'stdout', text: 'once\n' });
+    host.push('pipeline-log', { source: 'stdout', text: 'once\n' });
+    await page.locator('#log', { hasText: 'once' }).waitFor();
+    expect((await text(page, '#log')).match(/once/g)).toHaveLength(1);
+  });
+});
+
+describe('the end of a run', () => {
+  it('shows a failure with the host diagnosis and offers the continue button only when resumable', async () => {
+    const { page, host } = await start();
+    host.push('pipeline-status', runningStatus());
+    await page.locator('#runState', { hasText: '运行中' }).waitFor();
+    const failure = {
+      kind: 'model_timeout' as const,
+      reason: '模型接口在时限内没有完成响应。',
+      checks: ['检查网络', '加大总 Deadline'],
+      resumable: false,
+      article: 2,
+      articles: 3,
+      stage: 2,
+      stages: 5,
+      stageName: 'AI 选题与脚本',
+      message: '',
+    };
+    host.push('pipeline-status', pipelineStatus({ exitCode: 3, failure }));
+    await page.locator('#runState', { hasText: '失败' }).waitFor();
+    expect(await text(page, '#statusTitle')).toBe('第 2/3 篇 · AI 选题与脚本失败');
+    expect(await text(page, '#statusMeta')).toBe('模型接口在时限内没有完成响应。');
+    expect(await text(page, '#pipelineFailureLocation')).toBe(
+      '失败位置：第 2/3 篇 · 第 2/5 阶段 · AI 选题与脚本',
+    );
+    expect(await page.locator('#pipelineFailureChecks li').allInnerTexts()).toEqual([
+      '检查网络',
+      '加大总 Deadline',
+    ]);
+    expect(await page.locator('#continueRunBtn').count()).toBe(0);
+    expect(await text(page, '#log')).toContain('[监控] 生产进程已退出，代码 3。');
+
+    host.push('pipeline-status', pipelineStatus({ exitCode: 3, failure, canResume: true }));
+    await page.locator('#continueRunBtn').waitFor();
+    expect(await text(page, '#log')).toContain('[监控] 生产进程已退出，代码 3；可从失败阶段继续。');
+  });
+
+  it('reads the exit code from the run files while the status channel is missing', async () => {
+    host = await startFakeHost(state);
+    host.handle('pipeline-status', () => {
+      throw new Error('status channel down');
+    });
+    host.files.set('/rt/output/_hta_run.log', 'from the file\n');
+    opened = await openPage(browser, host.url);
+    const { page } = opened;
+    await page.locator('#log', { hasText: 'from the file' }).waitFor();
+    host.handle('pipeline-start', () => ({ ok: true, run_id: 'run-x', status: runningStatus() }));
+    await page.locator('#runBtn').click();
+    await page.locator('#runState', { hasText: '运行中' }).waitFor();
+    host.files.set('/rt/output/_hta_run.log', 'from the file\nsecond line\n');
+    host.files.set('/rt/output/_hta_exit.txt', '2\n');
+    await page.locator('#runState', { hasText: '失败' }).waitFor();
+    expect(await text(page, '#log')).toContain('second line');
+    expect(await text(page, '#statusMeta')).toBe('进程已退出（代码 2），请查看日志末尾的明确错误。');
+  });
+});
+
+describe('starting and continuing', () => {
+  it('shows the refusal of a start and gives the button back', async () => {
+    const { page } = await start();
+    await page.locator('#runBtn').click();
+    await page.locator('#runState', { hasText: '启动失败' }).waitFor();
+    expect(await text(page, '#statusTitle')).toBe('无法启动生产任务');
+    expect(await text(page, '#statusMeta')).toBe('not available yet: pipeline-start');
+    expect(await text(page, '#log')).toBe('[监控] 内置生产任务启动失败。');
+    expect(await page.locator('#runBtn').isEnabled()).toBe(true);
+  });
+
+  it('gives up on a host that does not answer a start', async () => {
+    const { page, host } = await start('full', 0.02);
+    host.handle('pipeline-start', () => NO_ANSWER);
+    await page.locator('#runBtn').click();
+    await page.locator('#runState', { hasText: '失败' }).waitFor({ timeout: 5000 });
+    expect(await text(page, '#statusMeta')).toBe('桌面内置服务响应超时');
+    expect(await page.locator('#runBtn').isEnabled()).toBe(true);
+  });
+
+  it('refuses to start with the website stage on and the SSH password missing', async () => {
+    host = await startFakeHost(
+      snapshotWithConfig(state, {
+        publish_blog: true,
+        profile: { website_url: 'https://site.test' },
+        publish: {
+          ssh_host: 'h',
+          ssh_user: 'u',
+          ssh_password: '',
+          ssh_password_saved: true,
+          remote_root: '/srv',
+        },
+      }),
+    );
+    opened = await openPage(browser, host.url);
+    const { page } = opened;
+    expect(await page.locator('#publishBlog').isChecked()).toBe(true);
+    // The password is gone from the next snapshot (reloaded after a finished run); the switch still shows on.
+    host.files.set(
+      '/rt/output/ui_state.json',
+      snapshotWithConfig(state, {
+        publish_blog: true,
+        profile: { website_url: 'https://site.test' },
+        publish: {
+          ssh_host: 'h',
+          ssh_user: 'u',
+          ssh_password: '',
+          ssh_password_saved: false,
+          remote_root: '/srv',
+        },
+      }),
+    );
+    host.push('pipeline-status', runningStatus());
+    host.push('pipeline-status', pipelineStatus({ exitCode: 0 }));
+    await page.locator('#runState', { hasText: '已完成' }).waitFor();
+    await expect.poll(() => host?.requestsOf('bridge-run').length).toBe(2);
+    await page.locator('#runBtn').click();
+    await page.locator('#profilePaneMessage').waitFor();
+    expect(await text(page, '#pageTitle')).toBe('配置');
+    expect(await text(page, '#profilePaneMessage')).toBe('无法开始生产：请先补全 SSH 密码。');
+    expect(await page.locator('#toast').innerText()).toBe('请先补全网站发布信息');
+    expect(await page.locator('#switchStatus').textContent()).toBe('同步发布网站未开启：发布信息不完整。');
+    expect(await page.locator('#publishBlog').isChecked()).toBe(false);
+    expect(host.requestsOf('pipeline-start')).toHaveLength(0);
+    expect(host.savedConfigs().at(-1)).toMatchObject({ publish_blog: false });
+  });
+});
+
+describe('the topic dialog', () => {
+  it.each(['full', 'minimum'] as const)(
+    'ticks at most twenty with "全选" among 300 candidates (%s)',
+    async (size) => {
+      const { page, host } = await start(size);
+      host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(300) }));
+      await page.locator('#topicSelectionModal.open').waitFor();
+      expect(await page.locator('.topic-row').count()).toBe(300);
+      expect(await text(page, '#statusTitle')).toBe('新闻采集完成，请勾选本次选题');
+      await saveShot(page, `topic-dialog-300-${size}`);
+      await page.locator('#topicSelectionAll').click();
+      expect(await text(page, '#topicSelectionCount')).toBe('已选 20 项');
+      expect(await text(page, '#topicSelectionError')).toBe('单次最多选择 20 项，已选前 20 项。');
+      expect(await page.locator('.topic-row').nth(19).locator('input').isChecked()).toBe(true);
+      expect(await page.locator('.topic-row').nth(20).locator('input').isChecked()).toBe(false);
+      await saveShot(page, `topic-dialog-all-${size}`);
+
+      // A tick beyond twenty is the host's to refuse; the ticks and the dialog stay.
+      await page.locator('.topic-row').nth(20).locator('input').check();
+      host.handle('pipeline-topic-selection-submit', () => ({
+        ok: false,
+        message: '单次最多选择 20 个新闻选题。',
+      }));
+      await page.locator('#topicSelectionConfirm').click();
+      await page.locator('#topicSelectionError', { hasText: '单次最多选择 20 个新闻选题。' }).waitFor();
+      expect(await text(page, '#topicSelectionCount')).toBe('已选 21 项');
+      expect(await page.locator('#topicSelectionConfirm').innerText()).toBe('确认选题并继续');
+      expect(await page.locator('#topicSelectionConfirm').isEnabled()).toBe(true);
+      const submitted = host.requestsOf('pipeline-topic-selection-submit')[0]?.args as {
+        selected_ids: string[];
+      };
+      expect(submitted.selected_ids).toHaveLength(21);
+      expect(submitted.selected_ids[0]).toBe('t1');
+    },
+  );
+
+  it('keeps the ticks through heartbeats of the same request, and neither Escape nor the backdrop closes it', async () => {
+    const { page, host } = await start();
+    host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(5) }));
+    await page.locator('#topicSelectionModal.open').waitFor();
+    await page.locator('.topic-row').nth(1).locator('input').check();
+    await page.locator('.topic-row').nth(3).locator('input').check();
+    host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(5), elapsedMs: 9000 }));
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(100);
+    expect(await page.locator('#topicSelectionModal').getAttribute('aria-hidden')).toBe('false');
+    expect(await text(page, '#topicSelectionCount')).toBe('已选 2 项');
+
+    host.handle('pipeline-topic-selection-submit', (args) => ({
+      ok: true,
+      run_id: 'run-test',
+      selected_count: args.selected_ids.length,
+    }));
+    await page.locator('#topicSelectionConfirm').click();
+    await page.locator('#toast', { hasText: '选题已确认' }).waitFor();
+    expect(await page.locator('#topicSelectionModal').getAttribute('aria-hidden')).toBe('true');
+    expect(await text(page, '#statusTitle')).toBe('已确认 2 个选题，继续生成');
+    expect(host.requestsOf('pipeline-topic-selection-submit')[0]?.args).toEqual({
+      request_id: 'req-1',
+      selected_ids: ['t2', 't4'],
+    });
+  });
+
+  it('shows an empty offer plainly and refuses to confirm nothing', async () => {
+    const { page, host } = await start();
+    host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(0) }));
+    await page.locator('#topicSelectionModal.open').waitFor();
+    expect(await text(page, '#topicSelectionList')).toBe('没有可选择的新闻选题。');
+    await page.locator('#topicSelectionAll').click();
+    expect(await text(page, '#topicSelectionCount')).toBe('已选 0 项');
+    expect(await page.locator('#topicSelectionConfirm').isDisabled()).toBe(true);
+    // A new request replaces the old one; a status without a pending choice closes the dialog.
+    host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(2, 'req-2') }));
+    await page.locator('.topic-row').first().waitFor();
+    host.push('pipeline-status', runningStatus());
+    await page.locator('#topicSelectionModal.open').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the window at its smallest during a run', () => {
+  it('keeps the typed values, shows every control and lets nothing spill over', async () => {
+    const { page, host } = await start('full');
+    await page.locator('#topicDirection').fill('尚未保存的方向');
+    await page.locator('#outputDirectory').fill('/unsaved/folder');
+    host.push('pipeline-status', runningStatus({ elapsedMs: 3_700_000, quietMs: 61_000 }));
+    host.push('pipeline-log', { source: 'stdout', text: `${progress(3, 8)}\n[model] attempt 2/3\n` });
+    await page.locator('#runState', { hasText: '运行中' }).waitFor();
+    await page.setViewportSize({ width: 1100, height: 720 });
+    await saveShot(page, 'running-minimum');
+    expect(await page.locator('#topicDirection').inputValue()).toBe('尚未保存的方向');
+    expect(await page.locator('#outputDirectory').inputValue()).toBe('/unsaved/folder');
+    const layout = await page.evaluate(`(() => {
+      const box = (selector) => document.querySelector(selector).getBoundingClientRect();
+      const actions = [...document.querySelectorAll('.topbar-actions button')].map((b) => b.getBoundingClientRect());
+      return {
+        overflow: document.documentElement.scrollWidth - window.innerWidth,
+        actionsRight: Math.max(...actions.map((a) => a.right)),
+        headingRight: box('.topbar-heading').right,
+        actionsLeft: Math.min(...actions.map((a) => a.left)),
+        statusRight: box('.status-bar').right,
+      };
+    })()`);
+    expect(layout).toMatchObject({ overflow: 0 });
+    const { actionsRight, headingRight, actionsLeft, statusRight } = layout as {
+      actionsRight: number;
+      headingRight: number;
+      actionsLeft: number;
+      statusRight: number;
+    };
+    expect(actionsRight).toBeLessThanOrEqual(1100);
+    expect(headingRight).toBeLessThanOrEqual(actionsLeft);
+    expect(statusRight).toBeLessThanOrEqual(1100);
+    expect(await text(page, '#abortOperationBtn')).toBe('■ 中止生产当前环节');
+    expect(host.savedConfigs()).toHaveLength(0);
+  });
+});

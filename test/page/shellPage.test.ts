@@ -1,0 +1,294 @@
+// The page shell against a host the test controls: start-up on a failing or missing snapshot, the
+// guard against saving before a snapshot, the first view from the address, the switch checks, the
+// abort controls and the error reporter.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_ROOT, SNAPSHOT_PATH, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
+import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { saveShot } from './helpers/screenshots.js';
+import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
+
+const MODEL = { api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' } };
+
+let browser: Browser;
+let state: string;
+let host: FakeHost | undefined;
+let opened: OpenedPage | undefined;
+
+beforeAll(async () => {
+  state = snapshotWithConfig((await bridgeSnapshot()).state, {
+    ...MODEL,
+    category: 'ai',
+    auto_topic: false,
+    publish_blog: false,
+  });
+  browser = await launchPageBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await opened?.close();
+  await host?.close();
+  opened = undefined;
+  host = undefined;
+});
+
+async function start(
+  snapshot = state,
+  address = '',
+): Promise<{ page: Page; host: FakeHost; opened: OpenedPage }> {
+  host = await startFakeHost(snapshot);
+  opened = await openPage(browser, `${host.url}${address}`);
+  return { page: opened.page, host, opened };
+}
+
+const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
+
+describe('start-up', () => {
+  it('starts on an older snapshot when the snapshot command fails', async () => {
+    host = await startFakeHost(state);
+    host.handle('bridge-run', () => ({ ok: false, code: 1, stdout: '', stderr: 'Traceback: disk full' }));
+    opened = await openPage(browser, host.url);
+    expect(await opened.page.locator('body').getAttribute('data-page-ready')).toBe('true');
+    expect(await text(opened.page, '#pageTitle')).toBe('生产 · AI 技术');
+  });
+
+  it.each([
+    ['the command error text', 'Traceback: disk full', '界面初始化失败：Traceback: disk full'],
+    ['the fallback without one', '', '界面初始化失败：无法读取应用状态'],
+  ])('fails with %s when there is no snapshot, and saves nothing', async (_case, stderr, alert) => {
+    host = await startFakeHost(state);
+    host.files.delete(SNAPSHOT_PATH);
+    host.handle('bridge-run', () => ({ ok: false, code: 1, stdout: '', stderr }));
+    opened = await openPage(browser, host.url);
+    const { page, dialogs } = opened;
+    expect(await page.locator('body').getAttribute('data-page-ready')).toBe('failed');
+    expect(dialogs).toEqual([alert]);
+    expect(await text(page, '#log')).toBe(`[界面错误] ${alert}`);
+    expect(await page.locator('#saveBtn').isDisabled()).toBe(true);
+    expect(await page.locator('#runBtn').isDisabled()).toBe(true);
+    // The views can still be looked at; no default configuration is written over the stored one.
+    await page.locator('.nav-item[data-view="gallery"]').click();
+    expect(await text(page, '#pageTitle')).toBe('成品库');
+    await page.locator('.nav-item[data-view="production"]').click();
+    expect(host.requestsOf('config-save')).toHaveLength(0);
+  });
+
+  it('refuses a snapshot file that is cut off', async () => {
+    host = await startFakeHost(state.slice(0, state.length / 2));
+    opened = await openPage(browser, host.url);
+    expect(opened.dialogs).toEqual(['界面初始化失败：无法读取应用状态']);
+    expect(host.requestsOf('config-save')).toHaveLength(0);
+  });
+
+  it.each([
+    ['#PUBLISH', '发布中心'],
+    ['#gallery', '成品库'],
+    ['#sources', '采集源'],
+    ['#elsewhere', '生产 · AI 技术'],
+  ])('opens the view that the fragment %s names', async (fragment, title) => {
+    const { page } = await start(state, fragment);
+    expect(await text(page, '#pageTitle')).toBe(title);
+    expect(await page.locator('.nav-item.active').count()).toBe(1);
+  });
+
+  it('opens the model pane for "#profile-api"', async () => {
+    const { page } = await start(state, '#profile-api');
+    expect(await text(page, '#pageTitle')).toBe('配置');
+    expect(await text(page, '.pane-tab.active')).toBe('模型接口');
+    expect(await page.locator('.category-section').count()).toBe(0);
+    expect(await page.locator('#runBtn').count()).toBe(0);
+  });
+
+  it('keeps switches off whose configuration is incomplete, and writes that at once', async () => {
+    const { page, host } = await start(
+      snapshotWithConfig(state, { auto_topic: true, publish_blog: true, api: { base_url: '' } }),
+    );
+    expect(await text(page, '#switchStatus')).toBe('自动选题、同步发布网站因配置不完整已保持关闭。');
+    expect(await page.locator('#autoTopic').isChecked()).toBe(false);
+    await expect.poll(() => host.savedConfigs().length).toBe(1);
+    expect(host.savedConfigs()[0]).toMatchObject({ auto_topic: false, publish_blog: false });
+  });
+
+  it('names the application from the configuration, and "Vantolo" when it is empty', async () => {
+    const { page } = await start(snapshotWithConfig(state, { profile: { app_name: '图卡工坊' } }));
+    expect(await text(page, '#appName')).toBe('图卡工坊');
+    expect(await page.title()).toBe('图卡工坊');
+  });
+});
+
+describe('saving', () => {
+  it('saves the whole working configuration with the form, without secrets or flags', async () => {
+    const { page, host } = await start();
+    await page.locator('#topicDirection').fill('设计师工具');
+    await page.locator('#pageCount').selectOption('12');
+    await page.locator('#saveBtn').click();
+    await page.locator('#toast', { hasText: '配置已保存' }).waitFor();
+    const saved = host.savedConfigs().at(-1) ?? {};
+    expect(saved).toMatchObject({ topic_direction: '设计师工具', page_count: 12, category: 'ai' });
+    expect(saved).not.toHaveProperty('article_count');
+    expect(saved.api).toMatchObject({ api_key: '', base_url: 'https://api.test/v1' });
+    expect(saved.api).not.toHaveProperty('api_key_saved');
+    expect(Object.keys(saved)).toEqual(expect.arrayContaining(['source_catalog', 'social', 'ui', 'profile']));
+  });
+
+  it('saves silently when the view changes, and not when the same view is clicked', async () => {
+    const { page, host } = await start();
+    await page.locator('.nav-item[data-view="production"]').click();
+    expect(host.requestsOf('config-save')).toHaveLength(0);
+    await page.locator('.nav-item[data-view="sources"]').click();
+    await page.locator('#pageTitle', { hasText: '采集源' }).waitFor();
+    expect(host.requestsOf('config-save')).toHaveLength(1);
+  });
+
+  it('reports a save the host refuses and keeps what the form shows', async () => {
+    const { page, host } = await start();
+    host.handle('config-save', () => ({ ok: false, message: 'EACCES: run_config.json' }));
+    await page.locator('#topicDirection').fill('未能保存的方向');
+    await page.locator('#saveBtn').click();
+    await page.locator('#toast', { hasText: '配置保存失败：EACCES: run_config.json' }).waitFor();
+    expect(await text(page, '#log')).toContain('[界面错误] 配置保存失败：EACCES: run_config.json');
+    expect(await page.locator('#topicDirection').inputValue()).toBe('未能保存的方向');
+  });
+
+  it('asks the host for the output folder and saves it', async () => {
+    const { page, host } = await start();
+    host.handle('choose-folder-sync', (args) => {
+      expect(args.title).toBe('选择成品保存文件夹');
+      return '/home/creator/cards';
+    });
+    await page.locator('#chooseOutputDirectory').click();
+    await page.locator('#toast', { hasText: '成品保存文件夹已更新' }).waitFor();
+    expect(await page.locator('#outputDirectory').inputValue()).toBe('/home/creator/cards');
+    expect(host.savedConfigs().at(-1)).toMatchObject({ output_dir: '/home/creator/cards' });
+  });
+
+  it('opens the output folder, else output/cards of the runtime root', async () => {
+    const { page, host } = await start(snapshotWithConfig(state, { output_dir: '' }));
+    await page.locator('#openOutput').click();
+    await expect
+      .poll(() => host.requestsOf('open-path').map((request) => request.args))
+      .toEqual([{ path: `${FAKE_ROOT}/output/cards` }]);
+  });
+});
+
+describe('the switches', () => {
+  it('refuses automatic topics without a model and opens the model pane', async () => {
+    const { page, host } = await start(snapshotWithConfig(state, { api: { base_url: '', model: '' } }));
+    await page.locator('.toggle[data-switch="autoTopic"]').click();
+    await page.locator('#profilePaneMessage').waitFor();
+    expect(await text(page, '#profilePaneMessage')).toBe(
+      '无法开启：缺少 Base URL、模型名称。请补全并保存模型配置。',
+    );
+    expect(await text(page, '.pane-tab.active')).toBe('模型接口');
+    expect(await page.locator('#toast').innerText()).toBe('请先完成模型接口配置');
+    expect(host.savedConfigs().at(-1)).toMatchObject({ auto_topic: false });
+    await page.locator('.nav-item[data-view="production"]').click();
+    expect(await text(page, '#switchStatus')).toBe('自动选题未开启：模型接口配置不完整。');
+    expect(await page.locator('.toggle[data-switch="autoTopic"]').getAttribute('class')).toContain('blocked');
+    expect(await page.locator('#autoTopic').isChecked()).toBe(false);
+  });
+
+  it('refuses automatic topics in a category without an enabled source and opens the sources', async () => {
+    const document = JSON.parse(state) as { config: { source_catalog: Record<string, unknown>[] } };
+    const catalog = document.config.source_catalog.map((source) => ({ ...source, enabled: false }));
+    const { page } = await start(snapshotWithConfig(state, { source_catalog: catalog }));
+    await page.locator('.toggle[data-switch="autoTopic"]').click();
+    await page.locator('#toast', { hasText: '请先启用至少一个数据源' }).waitFor();
+    expect(await text(page, '#pageTitle')).toBe('采集源');
+  });
+
+  it('turns a switch on and off with its status line', async () => {
+    const { page, host } = await start();
+    await page.locator('.toggle[data-switch="useEmoji"]').click();
+    const on = await page.locator('#useEmoji').isChecked();
+    expect(await text(page, '#switchStatus')).toBe(
+      on ? '“文案使用表情”已开启，配置检查通过。' : '“文案使用表情”已关闭。',
+    );
+    expect(host.savedConfigs().at(-1)).toMatchObject({ use_emoji: on });
+  });
+
+  it('opens the website pane naming only the SSH password when only it is missing', async () => {
+    const { page } = await start(
+      snapshotWithConfig(state, {
+        profile: { website_url: 'https://site.test' },
+        publish: {
+          ssh_host: 'h',
+          ssh_user: 'u',
+          ssh_password: '',
+          ssh_password_saved: false,
+          remote_root: '/srv',
+        },
+      }),
+    );
+    await page.locator('.toggle[data-switch="publishBlog"]').click();
+    await page.locator('#profilePaneMessage').waitFor();
+    expect(await text(page, '#profilePaneMessage')).toBe('还不能开启：请补全 SSH 密码。');
+    expect(await text(page, '.pane-tab.active')).toBe('网站发布');
+  });
+
+  it('redraws five stage boxes when the website stage goes on, and the page count without saving', async () => {
+    const { page, host } = await start(
+      snapshotWithConfig(state, {
+        profile: { website_url: 'https://site.test' },
+        publish: { ssh_host: 'h', ssh_user: 'u', ssh_password: 'p', remote_root: '/srv' },
+      }),
+    );
+    expect(await page.locator('.stage-box').count()).toBe(4);
+    await page.locator('.toggle[data-switch="publishBlog"]').click();
+    await page.locator('.stage-box').nth(4).waitFor();
+    expect(await text(page, '#switchStatus')).toBe('“同步发布网站”已开启，配置检查通过。');
+    const saves = host.requestsOf('config-save').length;
+    await page.locator('#pageCount').selectOption('6');
+    expect(await page.locator('.stage-name').nth(2).innerText()).toBe('渲染 6 页图卡');
+    expect(await page.locator('.style-card-foot').innerText()).toBe('01 / 6');
+    expect(host.requestsOf('config-save')).toHaveLength(saves);
+  });
+});
+
+describe('the abort controls and the reporter', () => {
+  it('says there is nothing to abort without asking', async () => {
+    const { page, opened } = await start();
+    expect(await page.locator('#abortOperationBtn').isDisabled()).toBe(true);
+    await page.locator('#abortOperationBtn').dispatchEvent('click');
+    await page.locator('#toast', { hasText: '当前没有可中止的操作' }).waitFor();
+    expect(opened.dialogs).toEqual([]);
+  });
+
+  it('puts reported failures into the log and the toast', async () => {
+    const { page } = await start();
+    await page.evaluate(`window.__vantoloReportError('测试', new Error('出错了'))`);
+    await page.evaluate(`window.__vantoloReportError('测试')`);
+    await page.evaluate(`window.__vantoloReportError('测试', '纯文本')`);
+    expect((await text(page, '#log')).split('\n')).toEqual([
+      '[界面错误] 测试：出错了',
+      '[界面错误] 测试：未知错误',
+      '[界面错误] 测试：纯文本',
+    ]);
+    expect(await page.locator('#toast').innerText()).toBe('测试：纯文本');
+    await page.evaluate(`setTimeout(() => { throw new Error('未捕获') }, 0)`);
+    await page.locator('#log', { hasText: '[界面错误] 界面执行失败：未捕获' }).waitFor();
+    await page.evaluate(`Promise.reject(new Error('后台'))`).catch(() => undefined);
+    await page.evaluate(`void Promise.reject(new Error('无人处理'))`);
+    await page.locator('#log', { hasText: '[界面错误] 后台操作失败：无人处理' }).waitFor();
+  });
+
+  it('shows every view at both window sizes', async () => {
+    const { page } = await start();
+    for (const size of [
+      { width: 1440, height: 900, name: 'full' },
+      { width: 1100, height: 720, name: 'minimum' },
+    ]) {
+      await page.setViewportSize(size);
+      for (const view of ['production', 'sources', 'gallery', 'publish', 'profile']) {
+        await page.locator(`.nav-item[data-view="${view}"]`).click();
+        await saveShot(page, `desktop-${view}-${size.name}`);
+        const overflow = await page.evaluate('document.documentElement.scrollWidth - window.innerWidth');
+        expect(overflow).toBe(0);
+      }
+    }
+  });
+});
