@@ -2,12 +2,14 @@
 // directory (the folder that holds this program).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { printErrorLine } from './common/output.js';
+import { keepRunningWithoutReader, printErrorLine } from './common/output.js';
 import { EXIT_FAILED } from './pipeline/runner/exitCodes.js';
 import { runPipeline } from './pipeline/runner/runPipeline.js';
 import { forwardTerminationToStage } from './pipeline/runner/terminationForwarding.js';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
+// A run outlives the window that started it; a later host finds it again through its files.
+keepRunningWithoutReader();
 forwardTerminationToStage();
 try {
   process.exitCode = await runPipeline({ root, argv: process.argv.slice(2) });

@@ -725,6 +725,22 @@ describe('resume', () => {
     expect(readOutputJson(rt, 'latest_batch.json')).toMatchObject({ expected_count: 2, article_count: 2 });
   });
 
+  it('goes on to the end when the reader of its output goes away', async () => {
+    const plan: StandInPlan = {
+      ...defaultPlan(),
+      '02_script': [{ print: ['[model] slow stand-in'], sleepMs: 400 }],
+    };
+    const { rt, env } = await setup({ ...MODEL_READY, publish_blog: false }, plan);
+    const runner = startRunner(rt, ['--no-open'], env);
+    await answerWhenAsked(rt, runner, () => ['a']);
+    await runner.waitForProgress((p) => p.phase === 'start' && p.stage === 2);
+    // The host closed: nobody reads the runner's output any more.
+    runner.child.stdout?.destroy();
+    runner.child.stderr?.destroy();
+    expect((await runner.exit).code).toBe(0);
+    expect(readOutputJson(rt, 'pipeline_checkpoint.json')).toMatchObject({ status: 'complete' });
+  });
+
   it('takes its running stage along when it is told to terminate', async () => {
     const plan: StandInPlan = { ...defaultPlan(), '02_script': [{ hang: true }] };
     const { rt, env } = await setup({ ...MODEL_READY, publish_blog: false }, plan);
