@@ -122,9 +122,13 @@ export function fillProduction(config: ConfigRecord, today: string): FillOutcome
   return { form, noted };
 }
 
-/** Copies the form into the working configuration. The output folder is taken as it is typed, elsewhere. */
+/**
+ * Copies the form into the working configuration. The output folder goes in as it is typed too;
+ * taking it here again keeps a typed folder after a snapshot reload replaced the configuration.
+ */
 export function collectProduction(form: ProductionForm, config: ConfigRecord): void {
   config.topic_direction = form.topicDirection;
+  config.output_dir = form.outputDirectory.trim();
   config.date = form.date;
   delete config.article_count;
   config.page_count = formPageCount(form);

@@ -6,6 +6,13 @@ import { openOutputDirectory } from '../../production/productionActions.js';
 import { visibleLogLines } from '../logText.js';
 import { monitorStore } from '../monitorState.js';
 
+/** The page's own lines stand out from the programs' output. */
+function lineClass(line: string, monitorLine: boolean): string {
+  if (monitorLine) return 'log-line monitor';
+  if (line.startsWith('[界面错误] ') || /^\s*!!/.test(line)) return 'log-line error';
+  return 'log-line';
+}
+
 export function LogPanel() {
   const logText = useStore(monitorStore, (state) => state.logText);
   const monitorText = useStore(monitorStore, (state) => state.monitorText);
@@ -30,7 +37,11 @@ export function LogPanel() {
       }
     >
       <pre id="log" class="log" ref={box}>
-        {lines.join('\n')}
+        {lines.map((line, index) => (
+          <span key={index} class={lineClass(line, index === lines.length - 1 && monitorText !== '')}>
+            {index < lines.length - 1 ? `${line}\n` : line}
+          </span>
+        ))}
       </pre>
     </Panel>
   );
