@@ -13,7 +13,12 @@ let browser: Browser;
 let server: StaticServer;
 
 beforeAll(async () => {
-  const snapshot = await bridgeSnapshot({ category: 'ai', profile: { app_name: '' } });
+  const snapshot = await bridgeSnapshot({
+    category: 'ai',
+    profile: { app_name: '' },
+    api: { base_url: 'https://api.test/v1', api_key: 'sk-preview', model: 'm' },
+  });
+  if (snapshot.preview.includes('sk-preview')) throw new Error('the preview copy carries the key');
   server = await serveFolder(path.join(DIST, 'page'), { '/output/ui_state.preview.json': snapshot.preview });
   browser = await launchPageBrowser();
 });
@@ -47,4 +52,32 @@ describe('preview mode', () => {
       }
     },
   );
+
+  it('ships its own fonts and asks nothing of any other address', async () => {
+    const opened = await openPage(browser, server.url);
+    const requests: string[] = [];
+    opened.page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+    try {
+      await opened.page.reload();
+      await opened.page.waitForFunction('document.body.dataset.pageReady === "true"');
+      await opened.page.evaluate('document.fonts.ready');
+      expect(await opened.page.evaluate(`document.fonts.check('16px "Noto Sans SC"', '生产')`)).toBe(true);
+      expect(requests.some((request) => request.endsWith('.woff2'))).toBe(true);
+      expect(requests.filter((request) => !request.startsWith(`GET ${server.url}`))).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('says the desktop service is missing when a run is started', async () => {
+    const opened = await openPage(browser, server.url);
+    try {
+      await opened.page.locator('#runBtn').click();
+      await opened.page.locator('#runState', { hasText: '启动失败' }).waitFor();
+      expect(await opened.page.locator('#statusTitle').innerText()).toBe('桌面内置服务不可用');
+      expect(await opened.page.locator('#runBtn').isEnabled()).toBe(true);
+    } finally {
+      await opened.close();
+    }
+  });
 });

@@ -154,7 +154,7 @@ describe('filling the production form', () => {
 
 describe('collecting the production form', () => {
   const collect = (patch: Partial<ProductionForm>): ConfigRecord => {
-    const config: ConfigRecord = { article_count: 3, output_dir: '/kept' };
+    const config: ConfigRecord = { article_count: 3, output_dir: '/replaced' };
     collectProduction({ ...EMPTY_FORM, ...patch }, config);
     return config;
   };
@@ -168,15 +168,16 @@ describe('collecting the production form', () => {
     expect(collect({ pageCount }).page_count).toBe(saved);
   });
 
-  it('writes every field, removes the article count and leaves the output folder alone', () => {
+  it('writes every field, the output folder trimmed, and removes the article count', () => {
     const config = collect({
       topicDirection: ' 方向 ',
       date: '2026-01-02',
       tagCount: 'x',
       publishBlog: true,
+      outputDirectory: ' /cards ',
     });
     expect(config).toEqual({
-      output_dir: '/kept',
+      output_dir: '/cards',
       topic_direction: ' 方向 ',
       date: '2026-01-02',
       page_count: 8,
