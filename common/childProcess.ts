@@ -1,6 +1,7 @@
 // The one child-process runner: start with cwd and environment, stream or collect output as UTF-8,
 // enforce time limits and kill the whole process tree.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
 
@@ -53,15 +54,33 @@ export function killTree(pid: number | undefined): void {
   }
 }
 
-/** Whether a process with this pid exists (signal 0 probe). */
+/**
+ * Linux only: the state field of /proc/<pid>/stat says the process has ended but was not reaped yet
+ * (a zombie, left when no parent collects it). It still answers the null signal, yet never runs again.
+ */
+export function isZombieProcess(pid: number): boolean {
+  if (process.platform !== 'linux') return false;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const state = stat
+      .slice(stat.lastIndexOf(')') + 1)
+      .trim()
+      .charAt(0);
+    return state === 'Z' || state === 'X';
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a process with this pid exists and still runs (signal 0 probe; zombies count as gone). */
 export function isProcessAlive(pid: number | undefined): boolean {
   if (!pid || pid <= 0) return false;
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  return !isZombieProcess(pid);
 }
 
 /** Splits a byte stream into lines, decoding UTF-8 without splitting a character across chunks. */

@@ -190,13 +190,7 @@ export function outputText(rt: TestRuntime, name: string): string | undefined {
 
 /** Alive and not merely a zombie that nobody reaps (its parent was killed). */
 export function processRunning(pid: number): boolean {
-  if (!isProcessAlive(pid)) return false;
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return !/^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 1).trim());
-  } catch {
-    return process.platform !== 'linux';
-  }
+  return isProcessAlive(pid);
 }
 
 /** The direct children of a process, with their command lines. */

@@ -40,14 +40,7 @@ interface Setup {
 }
 
 /** Alive and not merely a zombie waiting for init to reap it (the runner that started it is gone). */
-function stageRunning(pid: number): boolean {
-  if (!isProcessAlive(pid)) return false;
-  try {
-    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return process.platform !== 'linux';
-  }
-}
+const stageRunning = (pid: number): boolean => isProcessAlive(pid);
 
 const made: TestRuntime[] = [];
 afterAll(() => {
