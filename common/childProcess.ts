@@ -114,6 +114,8 @@ export class Utf8LineSplitter {
 export interface RunOptions extends StartOptions {
   /** Time limit in milliseconds; the process tree is killed when it passes. */
   timeoutMs?: number;
+  /** Called once the program has started, with its pid (for callers that must end it early). */
+  onStart?: (pid: number) => void;
 }
 
 /** Runs a program to its end and collects its output. Never rejects. */
@@ -130,6 +132,7 @@ export function runProgram(
       resolve({ ok: false, code: -1, stdout: '', stderr: String(error), timedOut: false });
       return;
     }
+    if (child.pid !== undefined) options.onStart?.(child.pid);
     const out = new StringDecoder('utf8');
     const err = new StringDecoder('utf8');
     let stdout = '';

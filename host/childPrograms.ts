@@ -2,7 +2,7 @@
 // each a short-lived `node <program>.js` in the runtime root under its own time limit.
 import path from 'node:path';
 import type { BridgeAnswer, ChildProgramResult } from '../common/channels.js';
-import { runProgram } from '../common/childProcess.js';
+import { killTree, runProgram } from '../common/childProcess.js';
 
 /** The allowed bridge actions and their time limits in milliseconds. */
 export const BRIDGE_ACTIONS: Readonly<Record<string, number>> = Object.freeze({
@@ -41,7 +41,16 @@ function timeoutNotice(limitMs: number): string {
 }
 
 export class ChildProgramRunner {
+  /** Programs under way, so the host can end them when it quits. */
+  private readonly running = new Set<number>();
+
   constructor(private readonly options: ChildProgramRunnerOptions) {}
+
+  /** Ends every program still under way (the host is quitting; nobody will read their answers). */
+  stopAll(): void {
+    for (const pid of this.running) killTree(pid);
+    this.running.clear();
+  }
 
   limitFor(key: string): number {
     const override = this.options.limitOverrides?.[key];
@@ -70,11 +79,17 @@ export class ChildProgramRunner {
   // Blocking and non-blocking runs give the same record; over an asynchronous channel the page
   // simply awaits either one, and both answer by their time limit at the latest.
   private async run(program: string, args: string[], limitMs: number): Promise<ChildProgramResult> {
+    let pid: number | undefined;
     const result = await runProgram(this.options.runtimeExecutable, [program, ...args], {
       cwd: this.options.runtimeRoot,
       env: this.options.env,
       timeoutMs: limitMs,
+      onStart: (started) => {
+        pid = started;
+        this.running.add(started);
+      },
     });
+    if (pid !== undefined) this.running.delete(pid);
     const stderr = result.timedOut && !result.stderr ? timeoutNotice(limitMs) : result.stderr;
     return { ok: result.ok, code: result.code, stdout: result.stdout, stderr };
   }

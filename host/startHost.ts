@@ -121,6 +121,13 @@ export async function startHost(
   });
   pipeline.initializeRecovery();
   shutdown.add('processes', 'pipeline runner', () => pipeline.shutdown());
+  const programs = new ChildProgramRunner({
+    runtimeRoot,
+    runtimeExecutable: process.execPath,
+    env: childEnvironment,
+    limitOverrides: options.limitOverrides,
+  });
+  shutdown.add('processes', 'bridge programs', () => programs.stopAll());
   const services: HostServices = {
     runtimeRoot,
     appDir,
@@ -128,12 +135,7 @@ export async function startHost(
     version: hostVersion(appDir),
     headless: options.headless,
     shell,
-    programs: new ChildProgramRunner({
-      runtimeRoot,
-      runtimeExecutable: process.execPath,
-      env: childEnvironment,
-      limitOverrides: options.limitOverrides,
-    }),
+    programs,
     files: new LocalFiles(runtimeRoot),
     pipeline,
     mainWindow: () => (window && !window.closed ? window : undefined),
