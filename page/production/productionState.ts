@@ -11,14 +11,28 @@ export interface SwitchStatus {
   blocked: SwitchName | null;
 }
 
+export type DirectionLook = 'neutral' | 'running' | 'success' | 'error';
+
+export interface DirectionStatus {
+  text: string;
+  look: DirectionLook;
+}
+
 export interface ProductionState {
   form: ProductionForm;
   status: SwitchStatus;
+  /** The direction panel's status line, and whether a suggestion is under way. */
+  direction: DirectionStatus;
+  suggesting: boolean;
 }
+
+export const DIRECTION_HINT = '输入方向后，模型会创建分类并关联已有国内采集源。';
 
 export const productionStore = new Store<ProductionState>({
   form: EMPTY_FORM,
   status: { text: NEUTRAL_STATUS, look: 'neutral', blocked: null },
+  direction: { text: DIRECTION_HINT, look: 'neutral' },
+  suggesting: false,
 });
 
 export function updateForm(patch: Partial<ProductionForm>): void {

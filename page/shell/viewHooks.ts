@@ -15,8 +15,6 @@ export interface ViewHooks {
   useGeneratedBatch?: (force: boolean) => void;
   /** Shows a text in the publish center's result area. */
   showPublishResult?: (text: string) => void;
-  /** The topic-direction suggestion ("AI 匹配来源", or Enter in the direction field). */
-  suggestTopicSources?: () => void;
   /** Opens the onboarding guide (forced from the top bar). */
   openGuide?: (forced: boolean) => void;
   /** Runs after every successful save (the key field empties itself and redraws its mark). */

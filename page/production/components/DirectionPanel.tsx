@@ -2,11 +2,13 @@
 import { useStore } from '../../state/store.js';
 import { Panel } from '../../shell/components/Panel.js';
 import { shellStore } from '../../shell/shellState.js';
-import { viewHooks } from '../../shell/viewHooks.js';
 import { productionStore, updateForm } from '../productionState.js';
+import { suggestTopicSources } from '../topicSuggestion.js';
 
 export function DirectionPanel() {
   const direction = useStore(productionStore, (state) => state.form.topicDirection);
+  const status = useStore(productionStore, (state) => state.direction);
+  const suggesting = useStore(productionStore, (state) => state.suggesting);
   const loaded = useStore(shellStore, (state) => state.loaded);
   return (
     <Panel title="内容方向" subtitle="先确定想做什么，再自动匹配来源" class="direction-panel">
@@ -23,21 +25,22 @@ export function DirectionPanel() {
           disabled={!loaded}
           onInput={(event) => updateForm({ topicDirection: event.currentTarget.value })}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') viewHooks.suggestTopicSources?.();
+            // Enter that ends an input-method composition only confirms the typed characters.
+            if (event.key === 'Enter' && !event.isComposing) void suggestTopicSources();
           }}
         />
         <button
           type="button"
           id="suggestSources"
           class="button accent"
-          disabled={!loaded || !viewHooks.suggestTopicSources}
-          onClick={() => viewHooks.suggestTopicSources?.()}
+          disabled={!loaded || suggesting}
+          onClick={() => void suggestTopicSources()}
         >
           AI 匹配来源
         </button>
       </div>
-      <p class="status-line neutral" id="directionStatus">
-        输入方向后，模型会创建分类并关联已有国内采集源。
+      <p class={`status-line ${status.look}`} id="directionStatus" role="status">
+        {status.text}
       </p>
     </Panel>
   );
