@@ -292,3 +292,74 @@ describe('the abort controls and the reporter', () => {
     }
   });
 });
+
+describe('the topic-direction suggestion', () => {
+  const REQUEST = `${FAKE_ROOT}/output/topic_source_request.json`;
+  const RESULT = `${FAKE_ROOT}/output/topic_source_result.json`;
+
+  it('asks for a direction first', async () => {
+    const { page, host } = await start();
+    await page.locator('#topicDirection').fill('   ');
+    await page.locator('#suggestSources').click();
+    expect(await text(page, '#directionStatus')).toBe('请先输入一个明确的选题方向。');
+    expect(await page.evaluate('document.activeElement.id')).toBe('topicDirection');
+    expect(host.requestsOf('bridge-run')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the task error text', 'model endpoint refused', undefined, 'model endpoint refused'],
+    ['the fallback', '', undefined, '匹配失败，请检查模型接口。'],
+    ['the result message', 'ignored', { ok: false, message: '模型没有给出分类' }, '模型没有给出分类'],
+  ])('shows %s when the suggestion fails', async (_case, stderr, result, shown) => {
+    const { page, host } = await start();
+    host.files.set(RESULT, '{"ok": true, "message": "stale"}');
+    host.handle('bridge-run', (args) => {
+      if (args.action === 'snapshot') return { ok: true, code: 0, stdout: '', stderr: '' };
+      if (result) host.files.set(RESULT, JSON.stringify(result));
+      return { ok: false, code: 1, stdout: '', stderr };
+    });
+    await page.locator('#topicDirection').fill('设计师工具');
+    await page.locator('#topicDirection').press('Enter');
+    await page.locator('#directionStatus.error').waitFor();
+    expect(await text(page, '#directionStatus')).toBe(shown);
+    expect(JSON.parse(host.files.get(REQUEST) ?? '{}')).toEqual({ direction: '设计师工具' });
+    expect(await page.locator('#suggestSources').isEnabled()).toBe(true);
+  });
+
+  it('shows the new category and the associated sources', async () => {
+    const { page, host } = await start();
+    host.handle('bridge-run', (args) => {
+      if (args.action === 'suggest-topic-sources') {
+        host.files.set(
+          SNAPSHOT_PATH,
+          snapshotWithConfig(state, {
+            category: 'focus-1',
+            categories: [{ id: 'focus-1', name: '设计师工具', desc: '', keywords: '' }],
+          }),
+        );
+        host.files.set(
+          RESULT,
+          JSON.stringify({
+            ok: true,
+            message: '已创建分类“设计师工具”',
+            category_id: 'focus-1',
+            category_name: '设计师工具',
+            sources: ['少数派', '36氪'],
+            generated: ['设计测试源'],
+          }),
+        );
+      }
+      return { ok: true, code: 0, stdout: '', stderr: '' };
+    });
+    await page.locator('#topicDirection').fill(' 设计师工具 ');
+    await page.locator('#suggestSources').click();
+    await page.locator('#directionStatus.success').waitFor();
+    expect(await text(page, '#directionStatus')).toBe(
+      '已创建分类“设计师工具”：少数派、36氪 (新生成测试源：设计测试源)',
+    );
+    expect(await text(page, '#pageTitle')).toBe('生产 · 设计师工具');
+    expect(await page.locator('#toast').innerText()).toBe('已新增分类并关联采集源');
+    // The form was saved before the command, so the reloaded form still shows the typed direction.
+    expect(host.savedConfigs().at(-1)).toMatchObject({ topic_direction: ' 设计师工具 ' });
+  });
+});
