@@ -1,0 +1,4 @@
+// Stage 3 of a production run: the PNG cards of the article, in a new numbered article folder.
+import { runRenderStage } from './render/renderStage.js';
+
+process.exitCode = await runRenderStage();

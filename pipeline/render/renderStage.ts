@@ -1,0 +1,68 @@
+// The card rendering stage: every page of output/script.json to a PNG in a new article folder, which
+// then becomes the latest article folder of the run.
+import fs from 'node:fs';
+import path from 'node:path';
+import { findBrowser } from '../../common/browserDiscovery.js';
+import { writeTextAtomic } from '../../common/jsonFile.js';
+import { printErrorLine, printLine } from '../../common/output.js';
+import { planCards } from './articleCards.js';
+import { BrowserStartError, openCardBrowser, type CardBrowser } from './cardBrowser.js';
+import { nextSlotDir } from './articleFolder.js';
+import { EXIT_FAILED, RenderFailure, cardFrame, loadRenderSetup, readScript } from './renderInputs.js';
+import { recordArticleFolder } from './runLists.js';
+import { saveCard } from './saveCard.js';
+
+export interface RenderStageOptions {
+  /** Runtime root; by default the one the configuration loader finds. */
+  root?: string;
+  env?: NodeJS.ProcessEnv;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+}
+
+async function startBrowser(env: NodeJS.ProcessEnv): Promise<CardBrowser> {
+  const executable = findBrowser({ env });
+  if (!executable) {
+    throw new BrowserStartError('no browser executable found: install Chromium or set VANTOLO_BROWSER');
+  }
+  return openCardBrowser(executable);
+}
+
+/** Runs the stage; gives its exit code. */
+export async function runRenderStage(options: RenderStageOptions = {}): Promise<number> {
+  const out = options.out ?? printLine;
+  const err = options.err ?? printErrorLine;
+  const env = options.env ?? process.env;
+  let browser: CardBrowser | undefined;
+  try {
+    const setup = loadRenderSetup(options.root, env);
+    out(`[render] style=${setup.style.id} (${setup.style.name})`);
+    out(`[render] save folder=${setup.outputDir}`);
+    const { file: scriptPath, script, pages } = readScript(setup.root);
+    const cards = planCards(pages, setup.prepared, cardFrame(setup, script));
+
+    // The browser starts before the folder is made, so a browser that cannot start leaves no empty folder.
+    browser = await startBrowser(env);
+    const folder = nextSlotDir(setup.outputDir, setup.dayLabel);
+    for (const card of cards) {
+      if (card.kind === 'skip') {
+        err(`  skip ${card.layout}`);
+        continue;
+      }
+      await saveCard(browser, folder, card);
+      out(`  saved ${card.fileName}`);
+    }
+    await browser.close();
+    browser = undefined;
+
+    writeTextAtomic(path.join(folder, 'script.json'), fs.readFileSync(scriptPath));
+    out(`[render] output dir: ${folder}`);
+    recordArticleFolder(setup.root, folder);
+    return 0;
+  } catch (error) {
+    err(`[render] ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    return error instanceof RenderFailure ? error.exitCode : EXIT_FAILED;
+  } finally {
+    await browser?.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,21 @@
+// The run lists under output/: the latest article folder and the folders of this run.
+import fs from 'node:fs';
+import path from 'node:path';
+import { readTextIfExists, writeTextAtomic } from '../../common/jsonFile.js';
+
+export function latestDirFile(root: string): string {
+  return path.join(root, 'output', 'latest_dir.txt');
+}
+
+export function todayDirsFile(root: string): string {
+  return path.join(root, 'output', 'today_dirs.txt');
+}
+
+/** latest_dir.txt holds the folder alone (no line break); today_dirs.txt gets it as one more line. */
+export function recordArticleFolder(root: string, folder: string): void {
+  writeTextAtomic(latestDirFile(root), folder);
+  const list = todayDirsFile(root);
+  const existing = readTextIfExists(list) ?? '';
+  const separator = existing === '' || existing.endsWith('\n') ? '' : '\n';
+  fs.appendFileSync(list, `${separator}${folder}\n`, 'utf8');
+}
