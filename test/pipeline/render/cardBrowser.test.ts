@@ -1,0 +1,149 @@
+// Cards in a real Chromium: texts show literally, every glyph comes from the shipped fonts, nothing
+// leaves the card, and a card shown in place of the previous one has the pixels of a fresh load.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findBrowser } from '../../../common/browserDiscovery.js';
+import { readText } from '../../../common/jsonFile.js';
+import { STYLE_PRESETS } from '../../../config/defaults.js';
+import { planCards, type CardDocument } from '../../../pipeline/render/articleCards.js';
+import { CARD_HEIGHT, CARD_WIDTH, openCardBrowser } from '../../../pipeline/render/cardBrowser.js';
+import type { CardFrame } from '../../../pipeline/render/cardFrame.js';
+import { prepareTemplate } from '../../../pipeline/render/cardTemplate.js';
+import { SETTLE_SCRIPT, type SettleResult } from '../../../pipeline/render/pageScripts.js';
+import { templateFile } from '../../../pipeline/render/renderInputs.js';
+import { themeRule } from '../../../pipeline/render/themeRule.js';
+import { DIST, makeTempDir } from '../../helpers/runtimeRoot.js';
+import { eightLayoutScript, hostileScript, oversizedScript } from './sampleScript.js';
+
+const FRAME: CardFrame = {
+  date: new Date(2026, 6, 17),
+  coverShowDate: true,
+  brand: 'AI 观察室',
+  columnName: 'AI 观察',
+  handle: '@yourname',
+};
+const SHIPPED_FAMILIES = ['Noto Sans SC', 'Noto Serif SC', 'Space Grotesk', 'JetBrains Mono'];
+
+// The built application holds the template and the fonts, so it serves as the runtime root.
+function cardsOf(pages: unknown[], frame: CardFrame = FRAME): CardDocument[] {
+  const prepared = prepareTemplate(readText(templateFile(DIST)), themeRule(STYLE_PRESETS[0]!), DIST);
+  return planCards(pages, prepared, frame).filter((card): card is CardDocument => card.kind === 'card');
+}
+
+let browser: Browser;
+let page: Page;
+let folder: string;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: findBrowser(), args: ['--disable-gpu'] });
+  page = await browser.newPage({ viewport: { width: CARD_WIDTH, height: CARD_HEIGHT } });
+  folder = makeTempDir('render-browser');
+});
+afterAll(async () => {
+  await browser?.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+async function show(card: CardDocument): Promise<void> {
+  const file = path.join(folder, `card-${card.index}.html`);
+  fs.writeFileSync(file, card.html);
+  await page.goto(`file://${file}`);
+  const settled = await page.evaluate<SettleResult>(SETTLE_SCRIPT);
+  expect(settled.missing).toEqual([]);
+}
+
+describe('cards in the browser', () => {
+  it('shows hostile text literally and runs none of it', async () => {
+    const hostile = `<script>window.__pwned=1</script><img src=x onerror="window.__pwned=2"> & 'q' "dq"`;
+    const cards = cardsOf(hostileScript(hostile).pages, {
+      ...FRAME,
+      brand: hostile,
+      columnName: hostile,
+      handle: hostile,
+    });
+    expect(cards).toHaveLength(8);
+    for (const card of cards) {
+      await show(card);
+      const seen = await page.evaluate(`({
+        pwned: window.__pwned ?? null,
+        injected: document.querySelectorAll('body script, body img, [onerror]').length,
+        text: document.querySelector('.card').innerText,
+      })`);
+      const { pwned, injected, text } = seen as { pwned: unknown; injected: number; text: string };
+      expect({ layout: card.layout, pwned, injected }).toEqual({
+        layout: card.layout,
+        pwned: null,
+        injected: 0,
+      });
+      expect(text).toContain(hostile);
+    }
+  });
+
+  it('draws every text of every layout in the shipped fonts', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    for (const card of cardsOf(eightLayoutScript().pages)) {
+      await show(card);
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+        nodeId: root.nodeId,
+        selector: '.card *',
+      });
+      const families = new Set<string>();
+      for (const nodeId of nodeIds) {
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        for (const font of fonts) {
+          expect(font.isCustomFont, `${card.layout}: ${font.familyName}`).toBe(true);
+          families.add(
+            SHIPPED_FAMILIES.find((family) => font.familyName.startsWith(family)) ?? font.familyName,
+          );
+        }
+      }
+      expect(
+        [...families].every((family) => SHIPPED_FAMILIES.includes(family)),
+        [...families].join(', '),
+      ).toBe(true);
+    }
+    await cdp.detach();
+  });
+
+  it('keeps oversized content inside the content box instead of cutting it off', async () => {
+    for (const card of cardsOf(oversizedScript().pages)) {
+      await show(card);
+      const outside = await page.evaluate(`[...document.querySelectorAll('.body *')]
+        .map((element) => [element.className, element.getBoundingClientRect()])
+        .filter(([, box]) => box.width > 0 && (box.left < 95 || box.right > 1147 || box.bottom > 1565))
+        .map(([name, box]) => name + ' ' + Math.round(box.right) + 'x' + Math.round(box.bottom))`);
+      expect(outside, card.layout).toEqual([]);
+    }
+  });
+});
+
+describe('the card browser', () => {
+  function pixels(png: Buffer): Buffer {
+    const image = PNG.sync.read(png);
+    expect([image.width, image.height]).toEqual([2484, 3320]);
+    return image.data;
+  }
+
+  it('gives a card shown in place the pixels of the same card loaded from its file', async () => {
+    const [first, second] = cardsOf(eightLayoutScript().pages);
+    const documentFile = path.join(folder, '_tmp_01.html');
+    const inPlace = await openCardBrowser(findBrowser()!);
+    const fresh = await openCardBrowser(findBrowser()!);
+    try {
+      await inPlace.capture(first!.html, documentFile);
+      expect(fs.existsSync(documentFile)).toBe(false);
+      const swapped = await inPlace.capture(second!.html, documentFile);
+      const loaded = await fresh.capture(second!.html, documentFile);
+      expect(pixels(swapped).equals(pixels(loaded))).toBe(true);
+    } finally {
+      await inPlace.close();
+      await fresh.close();
+    }
+  });
+});
