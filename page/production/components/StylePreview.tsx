@@ -3,6 +3,7 @@ import { useStore } from '../../state/store.js';
 import { documents, shellStore } from '../../shell/shellState.js';
 import { Panel } from '../../shell/components/Panel.js';
 import { formPageCount } from '../productionForm.js';
+import type { StyleEntry } from '../../shell/uiSnapshot.js';
 import { productionStore } from '../productionState.js';
 import { previewColours } from '../stylePreview.js';
 
@@ -12,14 +13,12 @@ export function StylePreview() {
   const style = documents.snapshot?.styles.find((entry) => entry.id === form.styleTheme);
   return (
     <Panel title="图卡样式预览" subtitle="按成品比例展示" class="style-panel" id="stylePreview">
-      {style ? <StyleCard styleId={style.id} pageCount={formPageCount(form)} /> : <div class="style-empty" />}
+      {style ? <StyleCard style={style} pageCount={formPageCount(form)} /> : <div class="style-empty" />}
     </Panel>
   );
 }
 
-function StyleCard({ styleId, pageCount }: { styleId: string; pageCount: number }) {
-  const style = documents.snapshot?.styles.find((entry) => entry.id === styleId);
-  if (!style) return null;
+function StyleCard({ style, pageCount }: { style: StyleEntry; pageCount: number }) {
   const colours = previewColours(style);
   return (
     <div class="style-preview">
