@@ -1,4 +1,5 @@
 // Reloading the snapshot (`syncStateAsync`) and writing the working configuration (`saveConfig`).
+import { HOST_UNAVAILABLE_MESSAGE } from '../../common/channels.js';
 import { SNAPSHOT_CALL_LIMIT_MS, withTimeLimit } from '../state/pageTiming.js';
 import { applySavedSecrets, configDocumentForSave } from './configDocument.js';
 import { reportError } from './errorReporter.js';
@@ -59,6 +60,11 @@ export async function saveConfig(silent: boolean): Promise<boolean> {
     viewHooks.collectProduction?.();
     viewHooks.collectProfile?.();
     viewHooks.collectSocial?.();
+    if (!api) {
+      // Preview mode writes nothing; only an explicit save says so.
+      if (!silent) toast(HOST_UNAVAILABLE_MESSAGE);
+      return silent;
+    }
     await writeConfigUnchanged();
     viewHooks.configSaved?.();
     if (!silent) toast('配置已保存');
