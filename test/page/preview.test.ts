@@ -69,9 +69,11 @@ describe('preview mode', () => {
     }
   });
 
-  it('says the desktop service is missing when a run is started', async () => {
+  it('says the desktop service is missing when a run is started or the configuration saved', async () => {
     const opened = await openPage(browser, server.url);
     try {
+      await opened.page.locator('#saveBtn').click();
+      await opened.page.locator('#toast', { hasText: '桌面内置服务不可用' }).waitFor();
       await opened.page.locator('#runBtn').click();
       await opened.page.locator('#runState', { hasText: '启动失败' }).waitFor();
       expect(await opened.page.locator('#statusTitle').innerText()).toBe('桌面内置服务不可用');

@@ -3,7 +3,7 @@
 // abort controls and the error reporter.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_ROOT, SNAPSHOT_PATH, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
+import { FAKE_ROOT, NO_ANSWER, SNAPSHOT_PATH, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
@@ -75,6 +75,18 @@ describe('start-up', () => {
     expect(await text(page, '#pageTitle')).toBe('成品库');
     await page.locator('.nav-item[data-view="production"]').click();
     expect(host.requestsOf('config-save')).toHaveLength(0);
+  });
+
+  it.each([
+    ['starts on the older snapshot', true, []],
+    ['fails plainly without one', false, ['界面初始化失败：桌面内置服务响应超时']],
+  ])('%s when the snapshot command never answers', async (_case, older, alerts) => {
+    host = await startFakeHost(state);
+    if (!older) host.files.delete(SNAPSHOT_PATH);
+    host.handle('bridge-run', () => NO_ANSWER);
+    opened = await openPage(browser, host.url, { timeScale: 0.01 });
+    expect(opened.dialogs).toEqual(alerts);
+    expect(await opened.page.locator('body').getAttribute('data-page-ready')).toBe(older ? 'true' : 'failed');
   });
 
   it('refuses a snapshot file that is cut off', async () => {
