@@ -124,6 +124,28 @@ describe('cards in the browser', () => {
 });
 
 describe('the card browser', () => {
+  it('refuses to capture a card whose font files cannot be loaded', async () => {
+    // A runtime root whose font list names a file that is not there.
+    const root = makeTempDir('render-nofonts');
+    fs.cpSync(path.join(DIST, 'templates'), path.join(root, 'templates'), { recursive: true });
+    fs.mkdirSync(path.join(root, 'assets', 'fonts'), { recursive: true });
+    fs.writeFileSync(
+      path.join(root, 'assets', 'fonts', 'fonts.css'),
+      "@font-face { font-family: 'Noto Sans SC'; font-weight: 400; src: url(missing.woff2) format('woff2'); }\n",
+    );
+    const prepared = prepareTemplate(readText(templateFile(root)), themeRule(STYLE_PRESETS[0]!), root);
+    const [card] = planCards([{ layout: 'big_number', dek: '中文导语' }], prepared, FRAME) as CardDocument[];
+    const cards = await openCardBrowser(findBrowser()!);
+    try {
+      await expect(cards.capture(card!.html, path.join(root, '_tmp_01.html'))).rejects.toThrow(
+        /card fonts did not load: .*Noto Sans SC/,
+      );
+    } finally {
+      await cards.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   function pixels(png: Buffer): Buffer {
     const image = PNG.sync.read(png);
     expect([image.width, image.height]).toEqual([2484, 3320]);

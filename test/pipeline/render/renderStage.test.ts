@@ -140,6 +140,24 @@ describe('a render that cannot run', () => {
   });
 
   it.each([
+    ['card template', ['templates', 'base', 'card.html']],
+    ['card fonts', ['assets', 'fonts', 'fonts.css']],
+  ])('ends with code 1 and names the missing %s', async (what, parts) => {
+    seedRunLists();
+    writeScript(rt, eightLayoutScript());
+    const file = rt.file(...parts);
+    fs.renameSync(file, `${file}.away`);
+    try {
+      const result = await rt.run(PROGRAM);
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain(`[render] ERROR: ${what} not found: ${file}`);
+      expectNothingTouched();
+    } finally {
+      fs.renameSync(`${file}.away`, file);
+    }
+  });
+
+  it.each([
     ['a program that exits at once', 'exits'],
     ['a file that is not executable', 'notes.txt'],
   ])('ends with code 1 and names the browser when VANTOLO_BROWSER is %s', async (_, name) => {
