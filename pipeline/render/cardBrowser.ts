@@ -13,6 +13,7 @@ export const DEVICE_SCALE = 2;
 const LAUNCH_TIMEOUT_MS = 30_000;
 const LOAD_TIMEOUT_MS = 30_000;
 const SETTLE_TIMEOUT_MS = 15_000;
+const SCREENSHOT_TIMEOUT_MS = 30_000;
 /** A real browser needs seconds to start and draw, however short a test's time scale. */
 const MIN_LIMIT_MS = 5_000;
 
@@ -109,10 +110,14 @@ export async function openCardBrowser(executablePath: string): Promise<CardBrows
     const cdp: CDPSession = await context.newCDPSession(page);
     // The DevTools call directly: Playwright's screenshot adds waits a static card does not need.
     const screenshot = async (): Promise<Buffer> => {
-      const shot = await cdp.send('Page.captureScreenshot', {
-        format: 'png',
-        clip: { x: 0, y: 0, width: CARD_WIDTH, height: CARD_HEIGHT, scale: DEVICE_SCALE },
-      });
+      const shot = await withTimeout(
+        cdp.send('Page.captureScreenshot', {
+          format: 'png',
+          clip: { x: 0, y: 0, width: CARD_WIDTH, height: CARD_HEIGHT, scale: DEVICE_SCALE },
+        }),
+        limitMs(SCREENSHOT_TIMEOUT_MS),
+        'the card screenshot',
+      );
       return Buffer.from(shot.data, 'base64');
     };
     let loadedShell: string | undefined;
@@ -133,7 +138,11 @@ export async function openCardBrowser(executablePath: string): Promise<CardBrows
       async capture(html, documentFile) {
         const shell = documentShell(html);
         if (shell !== undefined && shell === loadedShell) {
-          await page.evaluate(callExpression(SWAP_BODY, html));
+          await withTimeout(
+            page.evaluate(callExpression(SWAP_BODY, html)),
+            limitMs(LOAD_TIMEOUT_MS),
+            'showing the card',
+          );
         } else {
           await load(html, documentFile);
         }
