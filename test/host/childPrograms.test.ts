@@ -26,7 +26,7 @@ describe('bridge programs at shutdown', () => {
     await expect.poll(() => fs.existsSync(pidFile), { timeout: 5000 }).toBe(true);
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
     runner.stopAll();
-    expect((await answer).code).toBe(-1);
+    expect(await answer).toMatchObject({ ok: false, code: -1 });
     await expect.poll(() => isProcessAlive(pid), { timeout: 5000 }).toBe(false);
   });
 });
