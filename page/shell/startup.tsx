@@ -5,7 +5,7 @@ import { appendPageLogLine, initPipelineMonitor } from '../monitor/pipelineMonit
 import { collectProductionView, fillProductionView } from '../production/productionActions.js';
 import { App } from './components/App.js';
 import { reportError, reporterOutlets } from './errorReporter.js';
-import { loadRuntimeRoot } from './host.js';
+import { api, loadRuntimeRoot } from './host.js';
 import { bindKeyboard } from './keyboard.js';
 import { messageOf } from './reportMessage.js';
 import { syncStateAsync } from './stateSync.js';
@@ -28,6 +28,8 @@ export async function startPage(root: HTMLElement): Promise<void> {
   await documentLoaded();
   try {
     await loadRuntimeRoot();
+    // The host answered: its command surface works (tests of the window wait for this mark).
+    if (api) document.body.dataset.hostReady = 'true';
     await syncStateAsync();
     await fillProductionView();
     await initPipelineMonitor();
