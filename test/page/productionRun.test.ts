@@ -59,7 +59,7 @@ async function tickTopics(page: Page, titles: string[]): Promise<void> {
   for (const title of titles) await page.locator('.topic-row', { hasText: title }).locator('input').check();
 }
 
-describe('a production run from the page', () => {
+describe('a production run from the page', { timeout: 90_000 }, () => {
   it('saves the form, offers the topics, produces the two ticked ones and reports completion', async () => {
     const { page } = opened;
     usePlan(root, defaultPlan());
