@@ -83,15 +83,20 @@ describe('running one stage', () => {
   it('gives one heartbeat after a stall, not a burst of the missed ones', async () => {
     // 15 s are 150 ms here. The runner's loop is blocked for over four intervals right after start.
     const { ctx, lines } = context({ '02_script': [{ sleepMs: 1000 }] });
+    const started = Date.now();
     const running = runStage(ctx, position(ctx));
     const blockedUntil = Date.now() + 700;
     while (Date.now() < blockedUntil) {
       // busy: no timer can fire
     }
     expect((await running).ok).toBe(true);
+    // One heartbeat when the loop frees up, then one per interval of what is left of the stage
+    // (a loaded machine may stretch the stage, never the count for the stall itself).
+    const afterStallMs = Date.now() - blockedUntil;
     const elapsed = heartbeats(lines);
     expect(elapsed.length).toBeGreaterThanOrEqual(2);
-    expect(elapsed.length).toBeLessThanOrEqual(4);
+    expect(elapsed.length).toBeLessThanOrEqual(2 + Math.ceil(afterStallMs / 150));
+    expect(Date.now() - started).toBeGreaterThan(700);
     expect(elapsed[0]).toBeGreaterThanOrEqual(70);
     for (let i = 1; i < elapsed.length; i += 1)
       expect(elapsed[i]! - elapsed[i - 1]!).toBeGreaterThanOrEqual(4);

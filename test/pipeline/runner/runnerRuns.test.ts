@@ -443,7 +443,10 @@ describe('failures', () => {
     const runner = startRunner(rt, ['--no-open'], { ...env, VANTOLO_PIPELINE_RUN_ID: 'first' });
     await answerWhenAsked(rt, runner, () => ['a', 'b']);
     expect((await runner.exit).code).toBe(1);
-    expect(runner.stdout.slice(-5)).toEqual([
+    const withoutHeartbeats = runner.stdout.filter(
+      (line) => !line.includes('"phase":"working"') && !line.includes('[heartbeat]'),
+    );
+    expect(withoutHeartbeats.slice(-5)).toEqual([
       'render broke',
       expect.stringMatching(/^@@PROGRESS \{"status":"failed","phase":"failed","article":2,/) as unknown,
       '  !! stage 03_render failed (exit 3)',
