@@ -1,22 +1,31 @@
 // Saving the configuration document: secrets go to protected storage, the rest to run_config.json.
-import { isJsonObject, writeJsonAtomic } from '../common/jsonFile.js';
+import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/jsonFile.js';
 import { configFile, storeFor } from './loader.js';
 import { SECRET_FIELDS, type SecretFlags } from './secretFields.js';
 import type { LoadOptions } from './types.js';
 import { toText } from './values.js';
 
+/** The secret as the record holds it, trimmed where the field is. */
+function secretValue(block: unknown, field: (typeof SECRET_FIELDS)[number]): string {
+  if (!isJsonObject(block)) return '';
+  const raw = toText(block[field.key]);
+  return field.trim ? raw.trim() : raw;
+}
+
 /**
  * Writes the whole record as run_config.json without its secrets. A non-empty secret replaces the
- * stored one; an empty one keeps what is stored. Gives which secrets are stored afterwards.
+ * stored one; an empty one keeps the secret in force, which may still be a plain value in the file
+ * being replaced: that one moves to protected storage rather than being lost with the old file.
+ * Gives which secrets are stored afterwards.
  */
 export function saveConfigDocument(record: Record<string, unknown>, options: LoadOptions = {}): SecretFlags {
   const store = storeFor(options);
   const document = structuredClone(record);
+  const previous = readJsonObject(configFile(options));
   for (const field of SECRET_FIELDS) {
     const block = document[field.block];
     if (!isJsonObject(block)) continue;
-    const raw = toText(block[field.key]);
-    const value = field.trim ? raw.trim() : raw;
+    const value = secretValue(block, field) || secretValue(previous?.[field.block], field);
     if (value) store.set(field.name, value);
     block[field.key] = '';
   }

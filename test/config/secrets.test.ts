@@ -92,6 +92,20 @@ describe('saving and loading secrets', () => {
     expect(root.load().publish.ssh_password).toBe(PASSWORD);
   });
 
+  it('keeps a plain secret of the file when the page saves it back masked (empty)', () => {
+    const root = makeConfigRoot({ api: { api_key: KEY }, publish: { ssh_password: PASSWORD } });
+    const options = { root: root.root, env: root.env };
+    // The page works from the snapshot, where secrets are blank; its first save sends them empty.
+    const fromSnapshot = withoutSecrets(root.load());
+    expect(saveConfigDocument(fromSnapshot, options)).toEqual({
+      api_key_saved: true,
+      ssh_password_saved: true,
+    });
+    expectNowhereInClear(root.base, KEY, PASSWORD);
+    const cfg = root.load();
+    expect([cfg.api.api_key, cfg.publish.ssh_password]).toEqual([KEY, PASSWORD]);
+  });
+
   it('treats damaged storage as empty and writes a fresh one at the next save', () => {
     const root = makeConfigRoot();
     const options = { root: root.root, env: root.env };
