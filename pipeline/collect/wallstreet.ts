@@ -4,7 +4,8 @@ import type { CollectContext } from './context.js';
 import { describeError } from './fetchErrors.js';
 import { elementBlocks, exactField } from './feedScan.js';
 import { httpGet } from './httpGet.js';
-import { collapseWhitespace, cutText, decodeEntities, lastPathSegment, plainText } from './text.js';
+import { collapseWhitespace, cutText, lastPathSegment, plainText } from './text.js';
+import { decodeEntities } from '../../common/htmlText.js';
 
 export function parseWallstreetFeed(text: string, limit: number): CandidateRecord[] {
   const records: CandidateRecord[] = [];

@@ -2,7 +2,8 @@
 import type { CandidateRecord } from '../../common/records/candidates.js';
 import type { CollectContext } from './context.js';
 import { httpGet } from './httpGet.js';
-import { collapseWhitespace, decodeEntities, lastPathSegment } from './text.js';
+import { collapseWhitespace, lastPathSegment } from './text.js';
+import { decodeEntities } from '../../common/htmlText.js';
 
 export type Zhibo8Channel = 'nba' | 'zuqiu';
 

@@ -1,5 +1,5 @@
 // Title and quote lines, each drawn in an accent colour when the page's accent object names it.
-import { escapeHtml } from './escapeHtml.js';
+import { escapeHtml } from '../../common/htmlText.js';
 import { isRecord, textOf } from './pageFields.js';
 
 const ACCENT_CLASSES: Record<string, string> = {

@@ -1,6 +1,6 @@
 // The frame around every card body: the top bar with brand and date, the foot with handle and page.
 import { dottedDate, twoDigits } from './cardDate.js';
-import { escapeHtml } from './escapeHtml.js';
+import { escapeHtml } from '../../common/htmlText.js';
 
 export interface CardFrame {
   date: Date;

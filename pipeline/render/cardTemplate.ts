@@ -1,7 +1,7 @@
 // The card page template: markers for the page content, the theme variables and the folder that its
 // stylesheets and fonts are found from.
 import { pathToFileURL } from 'node:url';
-import { escapeHtml } from './escapeHtml.js';
+import { escapeHtml } from '../../common/htmlText.js';
 
 export const CONTENT_MARKER = '<!--CONTENT-->';
 export const THEME_MARKER = '/*THEME_VARS*/';

@@ -2,7 +2,7 @@
 // a missing field gives an empty element, a missing list an empty list.
 import { accentLines } from './accentSpan.js';
 import { dottedDate, twoDigits, weekdayName } from './cardDate.js';
-import { escapeHtml } from './escapeHtml.js';
+import { escapeHtml } from '../../common/htmlText.js';
 import { coverHeadlineSize } from './headlineSize.js';
 import { linesOf, listOf, recordOf, textOf, type PageRecord } from './pageFields.js';
 

@@ -1,6 +1,6 @@
 // The model's English body is markup from outside: only h2, p, ul, li and blockquote survive, without
 // attributes; every other element is dropped with its text kept (script and style lose their text too).
-import { decodeEntities, escapeHtml } from './html.js';
+import { decodeEntities, escapeHtml } from '../../common/htmlText.js';
 
 const ALLOWED = new Set(['h2', 'p', 'ul', 'li', 'blockquote']);
 const DROPPED_WITH_CONTENT = new Set([

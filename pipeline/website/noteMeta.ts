@@ -1,5 +1,5 @@
 // Names and labels of one note: its slug for the day, its dates and its source.
-import { escapeHtml } from './html.js';
+import { escapeHtml } from '../../common/htmlText.js';
 
 export interface NoteDate {
   year: number;

@@ -1,5 +1,5 @@
 // The two pages a note publish uploads: the note itself and the list page of all notes.
-import { escapeHtml } from './html.js';
+import { escapeHtml } from '../../common/htmlText.js';
 import type { ListedNote } from './notesIndex.js';
 import { fillPlaceholders } from './pageTemplate.js';
 

@@ -1,6 +1,6 @@
 // The creator's site as the note pages name it: profile texts with their fallbacks, escaped.
 import type { ProfileSettings } from '../../config/types.js';
-import { escapeHtml } from './html.js';
+import { escapeHtml } from '../../common/htmlText.js';
 
 export interface SiteAddress {
   /** Website address without trailing "/". */

@@ -1,6 +1,6 @@
 // The Chinese note body: the hook as lede, then the post copy's body split at ▎ sections into
 // headings and paragraphs, or the pages' deks when the copy has no body.
-import { escapeHtml } from './html.js';
+import { escapeHtml } from '../../common/htmlText.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 

@@ -1,7 +1,8 @@
 // Custom RSS sources (Atom accepted): <item> blocks, else <entry> blocks, read by textual scan.
 import type { CandidateRecord } from '../../../common/records/candidates.js';
 import { elementBlocks, firstLinkHref, looseField } from '../feedScan.js';
-import { collapseWhitespace, cutText, decodeEntities, lastChars, plainText } from '../text.js';
+import { collapseWhitespace, cutText, lastChars, plainText } from '../text.js';
+import { decodeEntities } from '../../../common/htmlText.js';
 import { keyOrCount, type CustomIdentity } from './customRecord.js';
 
 export function parseRssFeed(text: string, limit: number, who: CustomIdentity): CandidateRecord[] {

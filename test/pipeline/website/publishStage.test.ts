@@ -85,7 +85,7 @@ describe.skipIf(!canRunSshd())('website stage over SFTP', () => {
 
       // Both languages on one page, every text escaped, the model's markup reduced.
       const page = fs.readFileSync(pagePath, 'utf8');
-      expect(page).toContain('&lt;b&gt;&quot;芯片&quot; &amp; &#x27;GPU&#x27;&lt;/b&gt;');
+      expect(page).toContain('&lt;b&gt;&quot;芯片&quot; &amp; &#39;GPU&#39;&lt;/b&gt;');
       expect(page).toContain('Inference &lt;costs&gt; fall &amp; &quot;chips&quot; gain');
       expect(page).not.toContain(HOSTILE_TITLE);
       expect(page).not.toMatch(/<script>alert|onclick|style="x"|<a href="https:\/\/x\.test"/);
