@@ -35,6 +35,22 @@ export function startProgram(command: string, args: readonly string[], options: 
   });
 }
 
+/**
+ * The command line that starts a program with its standard error joined to its standard output, so
+ * the lines of both arrive in the order they were written. On POSIX systems a shell joins the two
+ * streams and then replaces itself with the program (same pid); the program and its arguments are
+ * passed as positional parameters, never put into the shell text. Elsewhere the program runs as it
+ * is and its two streams are read side by side.
+ */
+export function withJoinedOutput(
+  command: string,
+  args: readonly string[],
+  platform: NodeJS.Platform = process.platform,
+): { command: string; args: string[] } {
+  if (platform === 'win32' || !fs.existsSync('/bin/sh')) return { command, args: [...args] };
+  return { command: '/bin/sh', args: ['-c', 'exec "$@" 2>&1', 'vantolo-stage', command, ...args] };
+}
+
 /** Ends a process and everything it started. Never throws. */
 export function killTree(pid: number | undefined): void {
   if (!pid || pid <= 0) return;

@@ -1,7 +1,7 @@
 // Starts a program of the runtime root and forwards its output line by line as it arrives.
 import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import { startProgram, Utf8LineSplitter } from '../../common/childProcess.js';
+import { startProgram, Utf8LineSplitter, withJoinedOutput } from '../../common/childProcess.js';
 import type { LineWriter } from './context.js';
 
 export interface ProgramEnd {
@@ -26,8 +26,9 @@ function signalCode(signal: NodeJS.Signals | null): number {
 }
 
 /**
- * Runs `node <script>` in `cwd`. Standard output and standard error go to one line writer, each
- * decoded as UTF-8 with bad bytes replaced, so a line of either stream is forwarded whole. The child
+ * Runs `node <script>` in `cwd`. Standard output and standard error are joined into one stream where
+ * the system allows (so their lines keep the order they were written in) and go to one line writer,
+ * decoded as UTF-8 with bad bytes replaced, so every line is forwarded whole. The child
  * stays in the runner's process group: a host that ends the runner's group ends the stage too.
  */
 export function startForwardedProgram(
@@ -39,7 +40,8 @@ export function startForwardedProgram(
 ): ForwardedProgram {
   let child: ChildProcess;
   try {
-    child = startProgram(nodePath, [script], { cwd, env, newGroup: false });
+    const joined = withJoinedOutput(nodePath, [script]);
+    child = startProgram(joined.command, joined.args, { cwd, env, newGroup: false });
   } catch (error) {
     return {
       child: undefined,

@@ -72,6 +72,22 @@ describe('running one stage', () => {
     expect(ended - (early?.at ?? ended)).toBeGreaterThan(150);
   });
 
+  it.runIf(process.platform !== 'win32')(
+    'keeps the order in which a stage wrote to its two streams',
+    async () => {
+      const { ctx, lines } = context({});
+      // Alternate writes to standard error and output, as a stage reports a failure and a retry.
+      fs.writeFileSync(
+        `${ctx.root}/pipeline/02_script.js`,
+        'for (let i = 0; i < 200; i += 1) { process.stderr.write(`err ${i}\\n`); process.stdout.write(`out ${i}\\n`); }',
+      );
+      expect((await runStage(ctx, position(ctx))).ok).toBe(true);
+      const written = lines.map(({ line }) => line).filter((line) => /^(err|out) \d+$/.test(line));
+      const expected = Array.from({ length: 200 }, (_, i) => [`err ${i}`, `out ${i}`]).flat();
+      expect(written).toEqual(expected);
+    },
+  );
+
   it('counts one more unit when the stage succeeds', async () => {
     const { ctx, lines } = context({});
     expect(await runStage(ctx, position(ctx))).toEqual({ ok: true, code: 0 });
