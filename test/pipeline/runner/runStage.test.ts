@@ -114,8 +114,10 @@ describe('running one stage', () => {
     expect(elapsed.length).toBeLessThanOrEqual(2 + Math.ceil(afterStallMs / 150));
     expect(Date.now() - started).toBeGreaterThan(700);
     expect(elapsed[0]).toBeGreaterThanOrEqual(70);
+    // Later heartbeats fall on the 15 s grid, so the first one after the stall may be close to the
+    // stall's own; a burst would repeat the same elapsed time.
     for (let i = 1; i < elapsed.length; i += 1)
-      expect(elapsed[i]! - elapsed[i - 1]!).toBeGreaterThanOrEqual(4);
+      expect(elapsed[i]! - elapsed[i - 1]!).toBeGreaterThanOrEqual(1);
   });
 
   it('reports a stage ended by a signal with minus the signal number', async () => {
