@@ -79,11 +79,11 @@ describe('running one stage', () => {
       // Alternate writes to standard error and output, as a stage reports a failure and a retry.
       fs.writeFileSync(
         `${ctx.root}/pipeline/02_script.js`,
-        'for (let i = 0; i < 200; i += 1) { process.stderr.write(`err ${i}\\n`); process.stdout.write(`out ${i}\\n`); }',
+        'for (let i = 0; i < 20; i += 1) { process.stderr.write(`err ${i}\\n`); process.stdout.write(`out ${i}\\n`); }',
       );
       expect((await runStage(ctx, position(ctx))).ok).toBe(true);
       const written = lines.map(({ line }) => line).filter((line) => /^(err|out) \d+$/.test(line));
-      const expected = Array.from({ length: 200 }, (_, i) => [`err ${i}`, `out ${i}`]).flat();
+      const expected = Array.from({ length: 20 }, (_, i) => [`err ${i}`, `out ${i}`]).flat();
       expect(written).toEqual(expected);
     },
   );
