@@ -1,13 +1,14 @@
 // Protected storage of the two secrets (model API key, SSH password) and the backup's key.
 //
-// No OS credential store is assumed: the fallback is an AES-256-GCM encrypted file in the per-user
-// data folder whose key lives in a separate file of another sub-folder, both readable by the owner
-// only. An OS credential store can take its place behind SecretStore.
+// The OS credential store where it keeps secrets for good (Windows, macOS); everywhere else, and
+// as its fallback, an AES-256-GCM encrypted file in the per-user data folder whose key lives in a
+// separate file of another sub-folder, both readable by the owner only.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/jsonFile.js';
 import { userDataDir } from '../common/userData.js';
+import { LayeredSecretStore, osCredentialStore, wantsOsCredentialStore } from './osCredentialStore.js';
 
 export const SECRET_API_KEY = 'api.api_key';
 export const SECRET_SSH_PASSWORD = 'publish.ssh_password';
@@ -144,7 +145,10 @@ export class EncryptedFileSecretStore implements SecretStore {
 
 /** The protected storage of the per-user data folder. */
 export function secretStore(env: NodeJS.ProcessEnv = process.env): SecretStore {
-  return new EncryptedFileSecretStore(userDataDir(env));
+  const dataDir = userDataDir(env);
+  const file = new EncryptedFileSecretStore(dataDir);
+  const os = wantsOsCredentialStore(env, process.platform) ? osCredentialStore(dataDir) : undefined;
+  return os ? new LayeredSecretStore(os, file) : file;
 }
 
 /** A secret as shown to people: first and last four characters of a long value, else stars. */
