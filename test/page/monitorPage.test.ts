@@ -217,11 +217,13 @@ describe('starting and continuing', () => {
     host.push('pipeline-status', pipelineStatus({ exitCode: 0 }));
     await page.locator('#runState', { hasText: '已完成' }).waitFor();
     await expect.poll(() => host?.requestsOf('bridge-run').length).toBe(2);
+    // The toast is short-lived at the tests' time scale: watch for it from the click on.
+    const toastShown = page.locator('#toast', { hasText: '请先补全网站发布信息' }).waitFor();
     await page.locator('#runBtn').click();
+    await toastShown;
     await page.locator('#profilePaneMessage').waitFor();
     expect(await text(page, '#pageTitle')).toBe('配置');
     expect(await text(page, '#profilePaneMessage')).toBe('无法开始生产：请先补全 SSH 密码。');
-    expect(await page.locator('#toast').innerText()).toBe('请先补全网站发布信息');
     expect(await page.locator('#switchStatus').textContent()).toBe('同步发布网站未开启：发布信息不完整。');
     expect(await page.locator('#publishBlog').isChecked()).toBe(false);
     expect(host.requestsOf('pipeline-start')).toHaveLength(0);

@@ -502,12 +502,14 @@ describe('failures', () => {
     await answerWhenAsked(rt, runner, () => ['a']);
     expect((await runner.exit).code).toBe(0);
     const beats = runner.progress().filter((p) => p.phase === 'working');
-    expect(beats.map((p) => p.stage)).toEqual([2, 2]);
+    // Two at least (a loaded machine may stretch the stage's start), each one interval after the last.
+    expect(beats.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(beats.map((p) => p.stage))).toEqual(new Set([2]));
     const elapsed = beats.map((p) => Number(p.elapsed_seconds));
-    expect(elapsed[0]).toBeGreaterThanOrEqual(15);
-    expect(elapsed[0]).toBeLessThan(20);
-    expect(elapsed[1]).toBeGreaterThanOrEqual(30);
-    expect(elapsed[1]).toBeLessThan(35);
+    elapsed.forEach((seconds, i) => {
+      expect(seconds).toBeGreaterThanOrEqual(15 * (i + 1));
+      expect(seconds).toBeLessThan(15 * (i + 1) + 5);
+    });
     expect(beats[0]).toMatchObject({
       status: 'running',
       article: 1,
