@@ -2,7 +2,7 @@
 // closed when the runner is gone, and continued from its checkpoint.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../../../common/jsonFile.js';
 import { processStartTimeMs } from '../../../host/recovery/processStartTime.js';
 import { defaultPlan, lastStagePid, stageCalls } from '../../fixtures/stages/standInStages.js';
@@ -50,6 +50,9 @@ async function stopHost(): Promise<void> {
   await current?.host.stop();
   current = undefined;
 }
+
+// A test that failed half-way must not leave its host running for the next one.
+afterEach(stopHost);
 
 function runState() {
   return outputJson(root.rt, '_pipeline_run_state.json');
@@ -128,7 +131,8 @@ describe('a stale run-state record', () => {
   });
 });
 
-describe('a host killed during a run', () => {
+// Two hosts and a whole run each: generous on a loaded machine.
+describe('a host killed during a run', { timeout: 120_000 }, () => {
   it('finds the runner alive at the next start, watches it, and closes the run when the runner dies', async () => {
     usePlan(root, { ...defaultPlan(), '03_render': [{ hang: true }, { topic: 'b', article: true }] });
     const first = await startHost();

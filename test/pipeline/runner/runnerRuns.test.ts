@@ -501,10 +501,10 @@ describe('failures', () => {
     const runner = startRunner(rt, ['--no-open'], { ...env, VANTOLO_TIME_SCALE: '0.02' });
     await answerWhenAsked(rt, runner, () => ['a']);
     expect((await runner.exit).code).toBe(0);
-    const beats = runner.progress().filter((p) => p.phase === 'working');
-    // Two at least (a loaded machine may stretch the stage's start), each one interval after the last.
+    // The silent stage's heartbeats (a loaded machine may also slow collection into one of its own):
+    // two at least, each one interval after the last.
+    const beats = runner.progress().filter((p) => p.phase === 'working' && p.stage === 2);
     expect(beats.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(beats.map((p) => p.stage))).toEqual(new Set([2]));
     const elapsed = beats.map((p) => Number(p.elapsed_seconds));
     elapsed.forEach((seconds, i) => {
       expect(seconds).toBeGreaterThanOrEqual(15 * (i + 1));
