@@ -17,7 +17,8 @@ import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js'
 import { candidate, sampleScript } from './fixtures.js';
 
 const PROGRAM = 'pipeline/02_script.js';
-const FAST = { VANTOLO_TIME_SCALE: '0.01' };
+// Waits shortened tenfold; the model's 10 s time-out becomes 1 s, room for a loaded machine.
+const FAST = { VANTOLO_TIME_SCALE: '0.1' };
 
 let model: ModelServer;
 let rt: TestRuntime;

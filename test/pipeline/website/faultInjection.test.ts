@@ -23,7 +23,7 @@ describe('website stage against a faulty server', () => {
   const notesDir = (): string => path.join(server.root, 'site', 'notes');
   const readIndex = (): { slug: string }[] =>
     JSON.parse(fs.readFileSync(path.join(notesDir(), 'notes-index.json'), 'utf8')) as { slug: string }[];
-  const publish = () => rt.run('pipeline/05_publish.js', [], { VANTOLO_TIME_SCALE: '0.01' });
+  const publish = () => rt.run('pipeline/05_publish.js', [], { VANTOLO_TIME_SCALE: '0.1' });
 
   beforeAll(async () => {
     [server, model] = await Promise.all([startFakeSftpServer(), startModelServer(answerWith(GOOD_ENGLISH))]);

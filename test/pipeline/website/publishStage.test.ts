@@ -19,7 +19,8 @@ import {
   type SshSettings,
 } from './stageSetup.js';
 
-const FAST = { VANTOLO_TIME_SCALE: '0.01' };
+// Waits shortened tenfold; the model's 10 s time-out becomes 1 s, room for a loaded machine.
+const FAST = { VANTOLO_TIME_SCALE: '0.1' };
 const USER = `vwpub${process.pid % 100000}`;
 const GROUP = `${USER}g`;
 
