@@ -1,6 +1,6 @@
 // chat() against the local model endpoint: wire shapes, answer text, failures and time limits.
 import net from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   chat,
   ModelConfigurationError,
@@ -11,29 +11,19 @@ import {
 import {
   anthropicAnswer,
   chatAnswer,
-  defaultModelHandler,
   responsesAnswer,
-  startModelServer,
+  useModelServerInProcess,
   TEST_API_KEY,
   type ModelAnswer,
   type ModelServer,
   type ModelWire,
 } from '../../fixtures/modelServer.js';
 
+// 10 s time-out -> 100 ms, 20 s deadline -> 200 ms
+const serverNow = useModelServerInProcess('0.01');
 let server: ModelServer;
-const savedScale = process.env.VANTOLO_TIME_SCALE;
-beforeAll(async () => {
-  // 10 s time-out -> 100 ms, 20 s deadline -> 200 ms
-  process.env.VANTOLO_TIME_SCALE = '0.01';
-  server = await startModelServer();
-});
-afterAll(async () => {
-  process.env.VANTOLO_TIME_SCALE = savedScale;
-  await server.close();
-});
-afterEach(() => {
-  server.setHandler(defaultModelHandler);
-  server.requests.length = 0;
+beforeAll(() => {
+  server = serverNow();
 });
 
 const cfgFor = (wire: ModelWire, extra: Record<string, unknown> = {}) => ({

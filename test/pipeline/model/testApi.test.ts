@@ -1,30 +1,21 @@
 // The connectivity test against the local model endpoint: request shape, result record, error texts.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ModelConfigurationError, testApi } from '../../../pipeline/_model_client.js';
 import {
   anthropicAnswer,
   chatAnswer,
-  defaultModelHandler,
-  startModelServer,
+  useModelServerInProcess,
   TEST_API_KEY,
   type ModelAnswer,
   type ModelServer,
   type ModelWire,
 } from '../../fixtures/modelServer.js';
 
+// the 20 s test time-out becomes 200 ms
+const serverNow = useModelServerInProcess('0.01');
 let server: ModelServer;
-const savedScale = process.env.VANTOLO_TIME_SCALE;
-beforeAll(async () => {
-  process.env.VANTOLO_TIME_SCALE = '0.01'; // the 20 s test time-out becomes 200 ms
-  server = await startModelServer();
-});
-afterAll(async () => {
-  process.env.VANTOLO_TIME_SCALE = savedScale;
-  await server.close();
-});
-afterEach(() => {
-  server.setHandler(defaultModelHandler);
-  server.requests.length = 0;
+beforeAll(() => {
+  server = serverNow();
 });
 
 const cfgFor = (wire: ModelWire) => ({
