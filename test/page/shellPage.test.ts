@@ -215,12 +215,15 @@ describe('the switches', () => {
 
   it('turns a switch on and off with its status line', async () => {
     const { page, host } = await start();
+    const before = await page.locator('#useEmoji').isChecked();
     await page.locator('.toggle[data-switch="useEmoji"]').click();
-    const on = await page.locator('#useEmoji').isChecked();
-    expect(await text(page, '#switchStatus')).toBe(
-      on ? '“文案使用表情”已开启，配置检查通过。' : '“文案使用表情”已关闭。',
-    );
-    expect(host.savedConfigs().at(-1)).toMatchObject({ use_emoji: on });
+    // The switch redraws its status line after the click has been handled, not within it.
+    const on = !before;
+    await expect
+      .poll(() => text(page, '#switchStatus'))
+      .toBe(on ? '“文案使用表情”已开启，配置检查通过。' : '“文案使用表情”已关闭。');
+    expect(await page.locator('#useEmoji').isChecked()).toBe(on);
+    await expect.poll(() => host.savedConfigs().at(-1)).toMatchObject({ use_emoji: on });
   });
 
   it('opens the website pane naming only the SSH password when only it is missing', async () => {
