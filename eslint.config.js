@@ -29,7 +29,13 @@ const BROWSER_ONLY = 'The page runs in the browser and may not import Node modul
 const noNodeModules = {
   // Vite's configuration runs in Node, at build time.
   ignores: ['page/vite.config.ts'],
-  patterns: [{ group: ['node:*'], message: BROWSER_ONLY }],
+  patterns: [
+    { group: ['node:*'], message: BROWSER_ONLY },
+    {
+      group: ['**/common/node/*', '**/common/node'],
+      message: 'common/node/ is Node-only; the page may not import it.',
+    },
+  ],
   paths: builtinModules.map((name) => ({ name, message: BROWSER_ONLY })),
 };
 
@@ -46,6 +52,19 @@ export default tseslint.config(
   },
   { files: ['page/**/*.{ts,tsx}'], languageOptions: { globals: { ...globals.browser } } },
   layer(['common/**/*.ts'], ['config', 'runtime', 'pipeline', 'host', 'page', 'workspace']),
+  // What the page may import from common/ must not lean on the Node-only part.
+  layer(
+    ['common/*.ts', 'common/records/**/*.ts'],
+    ['config', 'runtime', 'pipeline', 'host', 'page', 'workspace'],
+    {
+      patterns: [
+        {
+          group: ['./node/*', '../node/*', '**/common/node/*'],
+          message: 'Browser-safe common code may not import common/node/.',
+        },
+      ],
+    },
+  ),
   layer(['config/**/*.ts'], ['runtime', 'pipeline', 'host', 'page', 'workspace']),
   layer(['runtime/**/*.ts'], ['pipeline', 'host', 'page', 'workspace']),
   layer(['pipeline/**/*.ts', 'run_pipeline.ts', 'workspace/**/*.ts'], ['host', 'page']),

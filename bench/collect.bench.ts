@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { it } from 'vitest';
-import { writeJsonAtomic } from '../common/jsonFile.js';
+import { writeJsonAtomic } from '../common/node/jsonFile.js';
 import { runCollectStage } from '../pipeline/collect/stage.js';
 import { startNewsServer } from '../test/fixtures/newsServer.js';
 import { makeRuntimeRoot, makeTempDir } from '../test/helpers/runtimeRoot.js';

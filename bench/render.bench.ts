@@ -2,8 +2,8 @@
 // fonts settled, captured, PNG written) against a bare screenshot of the same static page size.
 import fs from 'node:fs';
 import { it } from 'vitest';
-import { findBrowser } from '../common/browserDiscovery.js';
-import { readText } from '../common/jsonFile.js';
+import { findBrowser } from '../common/node/browserDiscovery.js';
+import { readText } from '../common/node/jsonFile.js';
 import { STYLE_PRESETS } from '../config/defaults.js';
 import { planCards, type CardDocument } from '../pipeline/render/articleCards.js';
 import { openCardBrowser } from '../pipeline/render/cardBrowser.js';

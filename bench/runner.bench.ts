@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { it } from 'vitest';
-import { runProgram } from '../common/childProcess.js';
+import { runProgram } from '../common/node/childProcess.js';
 import type { RunConfig } from '../config/types.js';
 import type { RunnerContext } from '../pipeline/runner/context.js';
 import { runStage } from '../pipeline/runner/runStage.js';

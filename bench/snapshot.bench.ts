@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { it } from 'vitest';
-import { runProgram } from '../common/childProcess.js';
-import { writeJsonAtomic } from '../common/jsonFile.js';
+import { runProgram } from '../common/node/childProcess.js';
+import { writeJsonAtomic } from '../common/node/jsonFile.js';
 import { writeSnapshot } from '../pipeline/bridge/snapshot.js';
 
 const FOLDERS = 200;

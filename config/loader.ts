@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readText } from '../common/jsonFile.js';
+import { readText } from '../common/node/jsonFile.js';
 import { printLine } from '../common/output.js';
 import { runDate, normalizeDateField, type RunDate } from './dates.js';
 import { DEFAULT_STYLE_ID, GENERAL_CATEGORIES, STYLE_PRESETS, defaultConfig } from './defaults.js';

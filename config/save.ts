@@ -1,5 +1,5 @@
 // Saving the configuration document: secrets go to protected storage, the rest to run_config.json.
-import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/jsonFile.js';
+import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/node/jsonFile.js';
 import { configFile, storeFor } from './loader.js';
 import { SECRET_FIELDS, type SecretFlags } from './secretFields.js';
 import type { LoadOptions } from './types.js';

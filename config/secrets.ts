@@ -6,8 +6,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/jsonFile.js';
-import { userDataDir } from '../common/userData.js';
+import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/node/jsonFile.js';
+import { userDataDir } from '../common/node/userData.js';
 import { LayeredSecretStore, osCredentialStore, wantsOsCredentialStore } from './osCredentialStore.js';
 
 export const SECRET_API_KEY = 'api.api_key';

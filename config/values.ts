@@ -1,5 +1,5 @@
 // Tolerant conversions of stored values: every normaliser falls back instead of failing on a wrong type.
-import { isJsonObject, type JsonObject } from '../common/jsonFile.js';
+import { isJsonObject, type JsonObject } from '../common/node/jsonFile.js';
 
 export { isJsonObject, type JsonObject };
 

@@ -2,7 +2,7 @@
 // the fallback output folder and the per-user data folder the host itself uses.
 import fs from 'node:fs';
 import path from 'node:path';
-import { childEnv } from '../common/childProcess.js';
+import { childEnv } from '../common/node/childProcess.js';
 
 export interface PersonalFolders {
   desktop(): string | undefined;

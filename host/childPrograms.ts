@@ -2,7 +2,7 @@
 // each a short-lived `node <program>.js` in the runtime root under its own time limit.
 import path from 'node:path';
 import type { BridgeAnswer, ChildProgramResult } from '../common/channels.js';
-import { killTree, runProgram } from '../common/childProcess.js';
+import { killTree, runProgram } from '../common/node/childProcess.js';
 
 /** The allowed bridge actions and their time limits in milliseconds. */
 export const BRIDGE_ACTIONS: Readonly<Record<string, number>> = Object.freeze({

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FileAnswer, FileEncoding, FileReadAnswer } from '../common/channels.js';
-import { writeTextAtomic } from '../common/jsonFile.js';
+import { writeTextAtomic } from '../common/node/jsonFile.js';
 
 export function normalizeLocalPath(input: string, base: string, platform = process.platform): string {
   const text = platform === 'win32' ? input : input.replace(/\\/g, '/');

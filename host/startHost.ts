@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { printErrorLine, printLine } from '../common/output.js';
-import { readJsonObject } from '../common/jsonFile.js';
+import { readJsonObject } from '../common/node/jsonFile.js';
 import { saveConfigDocument } from '../config/save.js';
 import { checkApplicationFolder } from '../runtime/completeness.js';
 import { reconcileModelSettings } from '../runtime/modelBackup.js';

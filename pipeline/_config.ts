@@ -1,6 +1,6 @@
 // node pipeline/_config.js: prints the normalised configuration (secrets masked), the date pair and
 // the style name.
-import { formatJson } from '../common/jsonFile.js';
+import { formatJson } from '../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../common/output.js';
 import { getDate, getStyle, load } from '../config/loader.js';
 import { withMaskedSecrets } from '../config/secretFields.js';

@@ -1,8 +1,8 @@
 // Model-settings reconciliation at start: a private backup of the model endpoint in the per-user
 // data folder, restored into run_config.json when the document lost its settings.
 import path from 'node:path';
-import { isJsonObject, readJsonObject, writeJsonAtomic, type JsonObject } from '../common/jsonFile.js';
-import { userDataDir } from '../common/userData.js';
+import { isJsonObject, readJsonObject, writeJsonAtomic, type JsonObject } from '../common/node/jsonFile.js';
+import { userDataDir } from '../common/node/userData.js';
 import { SECRET_API_KEY, SECRET_BACKUP_API_KEY, secretStore, type SecretStore } from '../config/secrets.js';
 
 export const BACKUP_FILE_NAME = 'private-model-api.json';

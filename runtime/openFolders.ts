@@ -1,7 +1,7 @@
 // Opens the article folders of the current run (output/today_dirs.txt) in the file browser.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readTextIfExists } from '../common/jsonFile.js';
+import { readTextIfExists } from '../common/node/jsonFile.js';
 import { printLine } from '../common/output.js';
 import { openWithFileBrowser } from './openPath.js';
 

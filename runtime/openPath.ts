@@ -1,5 +1,5 @@
 // Opens a folder with the system's file browser, starting the opener directly (no shell).
-import { startProgram } from '../common/childProcess.js';
+import { startProgram } from '../common/node/childProcess.js';
 import { scaledMs } from '../common/timing.js';
 
 export function fileBrowserCommand(platform: NodeJS.Platform = process.platform): string {

@@ -1,7 +1,7 @@
 // Where the application folder and the runtime root are.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { userDataDir } from '../common/userData.js';
+import { userDataDir } from '../common/node/userData.js';
 
 /** The application folder: the built folder that holds this module's folder (dist/ or the install). */
 export function applicationDir(): string {

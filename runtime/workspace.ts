@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formatJson } from '../common/jsonFile.js';
+import { formatJson } from '../common/node/jsonFile.js';
 import { printLine } from '../common/output.js';
 import { runtimeRoot } from '../config/loader.js';
 

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { formatJson, readTextIfExists, writeJsonAtomic } from '../common/jsonFile.js';
+import { formatJson, readTextIfExists, writeJsonAtomic } from '../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../common/output.js';
 import { runtimeRoot } from '../config/loader.js';
 import {

@@ -2,7 +2,7 @@
 // window capture, the folder dialog, saving the configuration, and the page's local files.
 import path from 'node:path';
 import type { CaptureAnswer, OpenExternalAnswer, RequestChannel } from '../../common/channels.js';
-import { writeTextAtomic } from '../../common/jsonFile.js';
+import { writeTextAtomic } from '../../common/node/jsonFile.js';
 import { chooseBackgroundImage, copyFileToBackground } from '../backgroundPicture.js';
 import { folderPlaces, listFolder } from '../folderListing.js';
 import type { ChannelHandlers } from './handlerTypes.js';

@@ -1,6 +1,6 @@
 // Whether the process a run-state record names is still that runner: alive, and not a newer process
 // that the operating system gave the same pid after the runner ended.
-import { isProcessAlive } from '../../common/childProcess.js';
+import { isProcessAlive } from '../../common/node/childProcess.js';
 import { scaledMs } from '../../common/timing.js';
 import { isPositivePid, processStartTimeMs } from './processStartTime.js';
 import { asRecord, textField } from './recordValues.js';

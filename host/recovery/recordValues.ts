@@ -1,6 +1,6 @@
 // Field readers for records read back from disk (checkpoint, run-state record), where any field may
 // be missing or of the wrong type after a crash or a hand edit.
-import { isJsonObject, type JsonObject } from '../../common/jsonFile.js';
+import { isJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
 
 export function asRecord(value: unknown): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;

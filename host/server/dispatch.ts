@@ -2,7 +2,7 @@
 // that goes wrong on the way (a malformed frame, an unknown channel, a handler that threw) becomes
 // an answer with an error text, never an exception that crosses the socket.
 import { isRequestChannel, type AnswerMessage, type RequestChannel } from '../../common/channels.js';
-import { isJsonObject } from '../../common/jsonFile.js';
+import { isJsonObject } from '../../common/node/jsonFile.js';
 import type { ChannelHandler, ChannelHandlers, RequestContext } from '../channels/handlerTypes.js';
 
 export interface ParsedRequest {

@@ -1,6 +1,6 @@
 // The pipeline snapshot the page's monitor reads: the host's own run or a watched run of an earlier
 // host, the exit code, the failure diagnosis and whether the run may be continued.
-import type { JsonObject } from '../../common/jsonFile.js';
+import type { JsonObject } from '../../common/node/jsonFile.js';
 import type { PipelineSnapshot, TopicSelectionOffer } from '../../common/records/pipelineSnapshot.js';
 import { diagnosePipelineFailure } from '../diagnosis/diagnosePipelineFailure.js';
 import { resumeCheckpointDecision } from '../recovery/resumeDecision.js';

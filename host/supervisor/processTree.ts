@@ -1,6 +1,6 @@
 // Ending the runner together with the stage program it runs. The runner is started as the leader of
 // its own process group (POSIX) and its stages stay in that group, so one signal reaches them all.
-import { killTree } from '../../common/childProcess.js';
+import { killTree } from '../../common/node/childProcess.js';
 
 /** Asks the runner and its stage to end: the terminate signal to the group, or a tree kill on Windows. */
 export function terminateRunnerTree(pid: number): void {

@@ -1,6 +1,6 @@
 // A run started by an earlier host process: found at host start, watched read-only while its runner
 // lives (the host never ends a process it did not start), and closed when the runner is gone.
-import { readJsonObject, type JsonObject } from '../../common/jsonFile.js';
+import { readJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
 import { scaledMs } from '../../common/timing.js';
 import {
   checkWatchedProcess,

@@ -1,6 +1,6 @@
 // The run-state record `_pipeline_run_state.json`: the durable account of the latest run, rewritten
 // whole and atomically at every change so that a host started later can tell what happened to it.
-import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../common/jsonFile.js';
+import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
 
 export type RunStatus =
   'preparing' | 'starting' | 'running' | 'complete' | 'failed' | 'aborted' | 'interrupted';

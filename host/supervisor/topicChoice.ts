@@ -1,6 +1,6 @@
 // The creator's topic choice: which candidates the page may offer, and whether a submitted choice
 // answers the pending request. Pure functions of the request and answer documents.
-import type { JsonObject } from '../../common/jsonFile.js';
+import type { JsonObject } from '../../common/node/jsonFile.js';
 import type { TopicCandidateOffer, TopicSelectionOffer } from '../../common/records/pipelineSnapshot.js';
 
 export const MAX_SELECTED_TOPICS = 20;

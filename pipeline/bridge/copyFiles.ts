@@ -1,6 +1,6 @@
 // Reading the creator's copy files: tolerant of every oddity, never failing the caller.
 import fs from 'node:fs';
-import { stripBom } from '../../common/jsonFile.js';
+import { stripBom } from '../../common/node/jsonFile.js';
 
 /** Larger files are not copy text (a video renamed .txt, a log): they count as empty. */
 export const COPY_FILE_MAX_BYTES = 2_000_000;

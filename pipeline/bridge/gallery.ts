@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { readJsonObject } from '../../common/jsonFile.js';
+import { readJsonObject } from '../../common/node/jsonFile.js';
 import { thumbnailData } from './thumbnails.js';
 import { extensionOf, isFile, resolveUnderRoot } from './rootPath.js';
 

@@ -1,6 +1,6 @@
 // The latest article folder and the latest batch of the run lists under output/.
 import path from 'node:path';
-import { readJsonObject, readTextIfExists, type JsonObject } from '../../common/jsonFile.js';
+import { readJsonObject, readTextIfExists, type JsonObject } from '../../common/node/jsonFile.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { isDirectory, resolveUnderRoot } from './rootPath.js';
 

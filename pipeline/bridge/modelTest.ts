@@ -1,6 +1,6 @@
 // The bridge's model connectivity test: one tiny request, its result always written to a file.
 import path from 'node:path';
-import { writeJsonAtomic } from '../../common/jsonFile.js';
+import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
 import { testApi, type ApiTestResult } from '../_model_client.js';
 

@@ -2,7 +2,7 @@
 // has it, from the generated post copy down to the folder's own name.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isJsonObject, type JsonObject } from '../../common/jsonFile.js';
+import { isJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
 import { parsePostTxt, POST_COPY_FILE } from '../post/postCopy.js';
 import { prepareXhsTitleCandidates } from '../post/xhsTitle.js';
 import { readCopyFile } from './copyFiles.js';

@@ -4,7 +4,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { writeTextAtomic } from '../../common/jsonFile.js';
+import { writeTextAtomic } from '../../common/node/jsonFile.js';
 
 export const THUMB_DIR = path.join('output', '.ui_thumbs');
 const MAX_WIDTH = 240;

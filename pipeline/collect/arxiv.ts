@@ -1,7 +1,7 @@
 // arXiv: the newest papers in three AI categories, from the query API's Atom answer.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { CandidateRecord } from '../../common/records/candidates.js';
-import { isJsonObject, type JsonObject } from '../../common/jsonFile.js';
+import { isJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
 import type { CollectContext } from './context.js';
 import { describeError } from './fetchErrors.js';
 import { httpGet } from './httpGet.js';

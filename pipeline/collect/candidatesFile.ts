@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CandidatesDocument, CandidateRecord } from '../../common/records/candidates.js';
-import { writeJsonAtomic, type JsonObject } from '../../common/jsonFile.js';
+import { writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
 import type { SourceResult } from './collectOne.js';
 import { isListedCollector } from './sourceKinds.js';
 

@@ -1,6 +1,6 @@
 // One active source: its fetcher, with errors caught and the previous run's items as a fallback.
 import type { CandidateRecord } from '../../common/records/candidates.js';
-import type { JsonObject } from '../../common/jsonFile.js';
+import type { JsonObject } from '../../common/node/jsonFile.js';
 import type { CatalogSource } from '../../config/types.js';
 import type { CollectContext } from './context.js';
 import { describeError } from './fetchErrors.js';

@@ -1,6 +1,6 @@
 // 东方财富: the flash-news list, served as a script that assigns one JSON object to ajaxResult.
 import type { CandidateRecord } from '../../common/records/candidates.js';
-import { isJsonObject } from '../../common/jsonFile.js';
+import { isJsonObject } from '../../common/node/jsonFile.js';
 import type { CollectContext } from './context.js';
 import { httpGet } from './httpGet.js';
 import { collapseWhitespace, cutText } from './text.js';

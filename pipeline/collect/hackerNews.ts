@@ -1,6 +1,6 @@
 // Hacker News: the top-story list, each story fetched in turn and kept when its title is on topic.
 import type { CandidateRecord } from '../../common/records/candidates.js';
-import { isJsonObject } from '../../common/jsonFile.js';
+import { isJsonObject } from '../../common/node/jsonFile.js';
 import type { CollectContext } from './context.js';
 import { httpGet } from './httpGet.js';
 import { matchesTopicKeywords } from './topicKeywords.js';

@@ -1,7 +1,7 @@
 // The candidates of the previous run, read once and shared read-only: the per-source cache and the
 // whole-file fallback when every source fails.
 import type { CandidateRecord } from '../../common/records/candidates.js';
-import { isJsonObject, readJsonObject, type JsonObject } from '../../common/jsonFile.js';
+import { isJsonObject, readJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
 import { isListedCollector, LISTED_COLLECTORS } from './sourceKinds.js';
 
 export interface PreviousCandidates {

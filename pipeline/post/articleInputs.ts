@@ -1,7 +1,7 @@
 // What the later stages of an article read: the card script and the latest article folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isJsonObject, readJson, readTextIfExists } from '../../common/jsonFile.js';
+import { isJsonObject, readJson, readTextIfExists } from '../../common/node/jsonFile.js';
 
 export function scriptFile(root: string): string {
   return path.join(root, 'output', 'script.json');

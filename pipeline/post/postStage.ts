@@ -1,7 +1,7 @@
 // The post-copy stage: reads the card script and the latest article folder, writes the copy file
 // and a small record of how it was made. Both files are built whole before anything is written.
 import path from 'node:path';
-import { writeJsonAtomic, writeTextAtomic } from '../../common/jsonFile.js';
+import { writeJsonAtomic, writeTextAtomic } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { load, runtimeRoot } from '../../config/loader.js';
 import { readArticleFolder, readCardScript } from './articleInputs.js';

@@ -2,7 +2,7 @@
 // and the caller's options laid over it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isJsonObject, readJson, readText, type JsonObject } from '../../common/jsonFile.js';
+import { isJsonObject, readJson, readText, type JsonObject } from '../../common/node/jsonFile.js';
 import { POST_COPY_FILE, parsePostTxt } from './postCopy.js';
 
 export interface PostPublishRequest {

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { quietBrowserFlags } from '../../common/browserDiscovery.js';
+import { quietBrowserFlags } from '../../common/node/browserDiscovery.js';
 import { scaledMs } from '../../common/timing.js';
 import { SETTLE_SCRIPT, SWAP_BODY, type SettleResult } from './pageScripts.js';
 

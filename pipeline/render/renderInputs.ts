@@ -1,7 +1,7 @@
 // What a render run reads before it starts the browser: configuration, style, template, fonts, script.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isJsonObject, readJson, readText, type JsonObject } from '../../common/jsonFile.js';
+import { isJsonObject, readJson, readText, type JsonObject } from '../../common/node/jsonFile.js';
 import { getDate, getStyle, load, runtimeRoot } from '../../config/loader.js';
 import type { RunConfig, StyleRecord } from '../../config/types.js';
 import { DEFAULT_BRAND, DEFAULT_COLUMN_NAME, type CardFrame } from './cardFrame.js';

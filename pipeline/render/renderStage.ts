@@ -2,8 +2,8 @@
 // then becomes the latest article folder of the run.
 import fs from 'node:fs';
 import path from 'node:path';
-import { findBrowser } from '../../common/browserDiscovery.js';
-import { writeTextAtomic } from '../../common/jsonFile.js';
+import { findBrowser } from '../../common/node/browserDiscovery.js';
+import { writeTextAtomic } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { planCards } from './articleCards.js';
 import { BrowserStartError, openCardBrowser, type CardBrowser } from './cardBrowser.js';

@@ -1,7 +1,7 @@
 // The run lists under output/: the latest article folder and the folders of this run.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readTextIfExists, writeTextAtomic } from '../../common/jsonFile.js';
+import { readTextIfExists, writeTextAtomic } from '../../common/node/jsonFile.js';
 
 export function latestDirFile(root: string): string {
   return path.join(root, 'output', 'latest_dir.txt');

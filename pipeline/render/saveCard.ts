@@ -1,6 +1,6 @@
 // One card to one PNG file, written whole in the article folder.
 import path from 'node:path';
-import { writeTextAtomic } from '../../common/jsonFile.js';
+import { writeTextAtomic } from '../../common/node/jsonFile.js';
 import type { CardDocument } from './articleCards.js';
 import type { CardBrowser } from './cardBrowser.js';
 import { twoDigits } from './cardDate.js';

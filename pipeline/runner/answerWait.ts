@@ -1,5 +1,5 @@
 // Waiting for the creator's topic choice (topic_selection.json, written by the host).
-import { isJsonObject, readJsonObject } from '../../common/jsonFile.js';
+import { isJsonObject, readJsonObject } from '../../common/node/jsonFile.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import { WAITING_STAGE_NAME } from './checkpoint.js';
 import { stageTotal, type RunnerContext } from './context.js';

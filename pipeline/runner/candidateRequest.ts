@@ -5,7 +5,7 @@ import {
   readJsonObject,
   tmpExtensionPath,
   writeJsonAtomic,
-} from '../../common/jsonFile.js';
+} from '../../common/node/jsonFile.js';
 import { compactUtcMicros, isoUtcMicros, nowMicros } from './clock.js';
 import { flattenTopicCandidates, type CandidateRow } from './flattenTopicCandidates.js';
 import { trimmedText } from './textValue.js';

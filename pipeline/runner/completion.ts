@@ -1,8 +1,8 @@
 // The end of a finished run: batch manifest, complete checkpoint, summary, and opening the folders.
 import fs from 'node:fs';
 import path from 'node:path';
-import { childEnv } from '../../common/childProcess.js';
-import { readTextIfExists, tmpExtensionPath, writeJsonAtomic } from '../../common/jsonFile.js';
+import { childEnv } from '../../common/node/childProcess.js';
+import { readTextIfExists, tmpExtensionPath, writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { COMPLETE_STAGE_NAME, LEGACY_WORKFLOW, TOPIC_WORKFLOW, writeCheckpoint } from './checkpoint.js';
 import { isoUtcMicros } from './clock.js';
 import { outputFiles, stageTotal, type RunnerContext } from './context.js';

@@ -1,5 +1,5 @@
 // Flattens the candidate document into the rows offered for the topic choice.
-import { isJsonObject } from '../../common/jsonFile.js';
+import { isJsonObject } from '../../common/node/jsonFile.js';
 import { trimmedText } from './textValue.js';
 
 export interface CandidateRow {

@@ -1,7 +1,7 @@
 // Starts a program of the runtime root and forwards its output line by line as it arrives.
 import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import { startProgram, Utf8LineSplitter, withJoinedOutput } from '../../common/childProcess.js';
+import { startProgram, Utf8LineSplitter, withJoinedOutput } from '../../common/node/childProcess.js';
 import type { LineWriter } from './context.js';
 
 export interface ProgramEnd {

@@ -1,6 +1,6 @@
 // Continuing a run that does not belong to the topic-selection workflow (console use only): every
 // article runs every stage, from the resume position on, without topic ids.
-import { readTextIfExists, type JsonObject } from '../../common/jsonFile.js';
+import { readTextIfExists, type JsonObject } from '../../common/node/jsonFile.js';
 import { LEGACY_WORKFLOW, writeCheckpoint, type CheckpointEvent } from './checkpoint.js';
 import { completeRun } from './completion.js';
 import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.js';

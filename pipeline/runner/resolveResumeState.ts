@@ -1,6 +1,6 @@
 // Where a legacy resume continues: the checkpoint when it is failed or running, else the last failed
 // progress line of the run log.
-import type { JsonObject } from '../../common/jsonFile.js';
+import type { JsonObject } from '../../common/node/jsonFile.js';
 import { progressRecordsInLog } from '../../common/progress.js';
 import { toInteger } from './textValue.js';
 

@@ -2,7 +2,7 @@
 // it runs so a long stage never looks dead.
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { childEnv } from '../../common/childProcess.js';
+import { childEnv } from '../../common/node/childProcess.js';
 import { scaledMs } from '../../common/timing.js';
 import { stageTotal, type RunnerContext } from './context.js';
 import { startForwardedProgram } from './forwardedProgram.js';

@@ -1,7 +1,7 @@
 // The run with a topic choice: collect once, offer the candidates, wait for the choice, then make one
 // article per chosen topic, stage by stage, with a checkpoint before every step.
 import fs from 'node:fs';
-import type { JsonObject } from '../../common/jsonFile.js';
+import type { JsonObject } from '../../common/node/jsonFile.js';
 import { waitForAnswer } from './answerWait.js';
 import {
   buildCandidateRequest,

@@ -1,5 +1,5 @@
 // Reading output/candidates.json and flattening it into one list in file order.
-import { isJsonObject, readJson, type JsonObject } from '../../common/jsonFile.js';
+import { isJsonObject, readJson, type JsonObject } from '../../common/node/jsonFile.js';
 import type { CandidateRecord } from '../../common/records/candidates.js';
 
 /** The named lists, in the order they are offered. */

@@ -1,7 +1,7 @@
 // Files the stage writes: the script itself, the latest raw answer and the model request log.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeJsonAtomic, writeTextAtomic } from '../../common/jsonFile.js';
+import { writeJsonAtomic, writeTextAtomic } from '../../common/node/jsonFile.js';
 import type { CardScript } from '../../common/records/script.js';
 
 export interface ScriptPaths {

@@ -1,7 +1,7 @@
 // The set of topics already used: the local archive plus the notes the website already carries.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readTextIfExists } from '../../common/jsonFile.js';
+import { readTextIfExists } from '../../common/node/jsonFile.js';
 import { scaledMs } from '../../common/timing.js';
 
 export const ARCHIVE_FILE = path.join('archive', 'used_topics.txt');

@@ -1,6 +1,6 @@
 // Identity normalisation and validation of a card script before it may be written.
 import { createHash } from 'node:crypto';
-import { isJsonObject, type JsonObject } from '../../common/jsonFile.js';
+import { isJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
 import type { CardScript } from '../../common/records/script.js';
 import { layoutPlan } from './layoutPlan.js';
 

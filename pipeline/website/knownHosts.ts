@@ -2,8 +2,8 @@
 // first time is recorded, a server whose key has changed is refused.
 import { createHash, createHmac } from 'node:crypto';
 import path from 'node:path';
-import { readTextIfExists, writeTextAtomic } from '../../common/jsonFile.js';
-import { userDataDir } from '../../common/userData.js';
+import { readTextIfExists, writeTextAtomic } from '../../common/node/jsonFile.js';
+import { userDataDir } from '../../common/node/userData.js';
 
 export const KNOWN_HOSTS_FILE = 'known_hosts';
 

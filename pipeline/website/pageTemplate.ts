@@ -1,7 +1,7 @@
 // The note page templates: files in templates/note_page with shared parts included by name, and
 // placeholders filled in one pass, so a value that happens to contain a placeholder name stays text.
 import path from 'node:path';
-import { readText } from '../../common/jsonFile.js';
+import { readText } from '../../common/node/jsonFile.js';
 
 export const TEMPLATE_FOLDER = path.join('templates', 'note_page');
 

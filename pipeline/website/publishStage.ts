@@ -1,7 +1,7 @@
 // The website stage: a bilingual note page of the latest article, uploaded over SFTP with the
 // notes index and the list page, made readable for the web server, and its address recorded.
 import path from 'node:path';
-import { formatJson, readTextIfExists, writeTextAtomic } from '../../common/jsonFile.js';
+import { formatJson, readTextIfExists, writeTextAtomic } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { load, runtimeRoot } from '../../config/loader.js';
 import { ModelConfigurationError } from '../_model_client.js';

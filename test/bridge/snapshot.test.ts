@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { writeJsonAtomic } from '../../common/jsonFile.js';
+import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { EncryptedFileSecretStore, SECRET_API_KEY } from '../../config/secrets.js';
 import { generatedPublishDate } from '../../pipeline/bridge/latestBatch.js';
 import { buildSnapshot, writeSnapshot, type UiState } from '../../pipeline/bridge/snapshot.js';

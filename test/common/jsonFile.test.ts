@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readJsonObject, tmpExtensionPath, writeJsonAtomic } from '../../common/jsonFile.js';
+import { readJsonObject, tmpExtensionPath, writeJsonAtomic } from '../../common/node/jsonFile.js';
 
 describe('atomic JSON files', () => {
   it('writes whole documents with non-ASCII text as it is and reads them back through a BOM', () => {

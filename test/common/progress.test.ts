@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Utf8LineSplitter } from '../../common/childProcess.js';
+import { Utf8LineSplitter } from '../../common/node/childProcess.js';
 import { formatProgressLine, lastProgressInLog } from '../../common/progress.js';
 
 describe('progress lines', () => {

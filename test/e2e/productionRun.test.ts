@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../common/jsonFile.js';
+import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
 import { saveConfigDocument } from '../../config/save.js';
 import { parsePostTxt } from '../../pipeline/post/postCopy.js';
 import { layoutPlan } from '../../pipeline/script/layoutPlan.js';

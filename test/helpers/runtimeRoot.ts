@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runProgram, type ChildResult } from '../../common/childProcess.js';
-import { writeJsonAtomic } from '../../common/jsonFile.js';
+import { runProgram, type ChildResult } from '../../common/node/childProcess.js';
+import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = path.join(PROJECT_ROOT, 'dist');

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isProcessAlive } from '../../common/childProcess.js';
+import { isProcessAlive } from '../../common/node/childProcess.js';
 import { ChildProgramRunner } from '../../host/childPrograms.js';
 import { makeTempDir } from '../helpers/runtimeRoot.js';
 

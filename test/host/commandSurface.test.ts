@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isProcessAlive } from '../../common/childProcess.js';
+import { isProcessAlive } from '../../common/node/childProcess.js';
 import { makeTempDir } from '../helpers/runtimeRoot.js';
 import { fakeOpener, startTestHost, type PageClient, type RunningHost } from './hostProcess.js';
 

@@ -4,7 +4,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isProcessAlive } from '../../common/childProcess.js';
+import { isProcessAlive } from '../../common/node/childProcess.js';
 import { makeRuntimeRoot, PROJECT_ROOT, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { startTestHost, type RunningHost } from './hostProcess.js';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBrowser } from '../../common/browserDiscovery.js';
+import { findBrowser } from '../../common/node/browserDiscovery.js';
 import { makeTempDir } from '../helpers/runtimeRoot.js';
 import { startTestHost, type RunningHost } from './hostProcess.js';
 

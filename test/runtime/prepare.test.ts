@@ -18,7 +18,7 @@ function makeApp(base: string): string {
   const files: Record<string, string> = {
     'run_pipeline.js': 'runner v1',
     'page/index.html': 'page v1',
-    'common/jsonFile.js': 'common v1',
+    'common/node/jsonFile.js': 'common v1',
     'config/loader.js': 'loader v1',
     'runtime/prepare.js': 'prepare v1',
     'host/main.js': 'host v1',

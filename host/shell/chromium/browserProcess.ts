@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { killTree } from '../../../common/childProcess.js';
+import { killTree } from '../../../common/node/childProcess.js';
 import { scaledMs, sleep } from '../../../common/timing.js';
 
 export interface BrowserProcess {

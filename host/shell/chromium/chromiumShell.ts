@@ -1,9 +1,9 @@
 // The desktop shell on a Chromium-family browser found on this machine.
 import fs from 'node:fs';
 import os from 'node:os';
-import { findBrowser } from '../../../common/browserDiscovery.js';
+import { findBrowser } from '../../../common/node/browserDiscovery.js';
 import { printErrorLine } from '../../../common/output.js';
-import { userDataDir } from '../../../common/userData.js';
+import { userDataDir } from '../../../common/node/userData.js';
 import { openWithFileBrowser } from '../../../runtime/openPath.js';
 import { desktopFolder, documentsFolder, folderContext } from '../folders.js';
 import { pageDialogs } from '../pageDialogs.js';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { quietBrowserFlags } from '../../../common/browserDiscovery.js';
+import { quietBrowserFlags } from '../../../common/node/browserDiscovery.js';
 import { scaledMs, sleep } from '../../../common/timing.js';
 import type { MainWindow, MainWindowOptions, WindowBounds, WindowSize, WindowState } from '../types.js';
 import { launchBrowser, type BrowserProcess } from './browserProcess.js';

@@ -1,6 +1,6 @@
 // Custom JSON sources: a list of entries, either the body itself or under one of the usual keys.
 import type { CandidateRecord } from '../../../common/records/candidates.js';
-import { isJsonObject, type JsonObject } from '../../../common/jsonFile.js';
+import { isJsonObject, type JsonObject } from '../../../common/node/jsonFile.js';
 import { collapseWhitespace, cutText } from '../text.js';
 import type { CustomIdentity } from './customRecord.js';
 

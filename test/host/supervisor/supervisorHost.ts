@@ -3,8 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isProcessAlive } from '../../../common/childProcess.js';
-import { readJsonObject, type JsonObject } from '../../../common/jsonFile.js';
+import { isProcessAlive } from '../../../common/node/childProcess.js';
+import { readJsonObject, type JsonObject } from '../../../common/node/jsonFile.js';
 import type { PipelineLogEvent, PipelineSnapshot } from '../../../common/records/pipelineSnapshot.js';
 import {
   installStandInStages,

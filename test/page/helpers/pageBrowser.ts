@@ -1,7 +1,7 @@
 // A headless Chromium for the page tests, and pages opened at the window's sizes with the page's
 // time scale set before any page code runs.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findBrowser, quietBrowserFlags } from '../../../common/browserDiscovery.js';
+import { findBrowser, quietBrowserFlags } from '../../../common/node/browserDiscovery.js';
 
 export const WINDOW_SIZES = {
   full: { width: 1440, height: 900 },

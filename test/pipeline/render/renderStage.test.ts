@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeJsonAtomic } from '../../../common/jsonFile.js';
+import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import { eightLayoutScript } from './sampleScript.js';
 

@@ -2,8 +2,8 @@
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { killTree, startProgram, Utf8LineSplitter } from '../../../common/childProcess.js';
-import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../../common/jsonFile.js';
+import { killTree, startProgram, Utf8LineSplitter } from '../../../common/node/childProcess.js';
+import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../../common/node/jsonFile.js';
 import { PROGRESS_MARKER } from '../../../common/progress.js';
 import type { TestRuntime } from '../../helpers/runtimeRoot.js';
 

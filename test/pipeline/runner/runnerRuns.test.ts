@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isProcessAlive } from '../../../common/childProcess.js';
-import { writeJsonAtomic } from '../../../common/jsonFile.js';
+import { isProcessAlive } from '../../../common/node/childProcess.js';
+import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
 import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import {
   candidateDocument,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBrowser, quietBrowserFlags } from '../../../common/browserDiscovery.js';
+import { findBrowser, quietBrowserFlags } from '../../../common/node/browserDiscovery.js';
 import { DEFAULT_PROFILE } from '../../../config/defaults.js';
 import type { ProfileSettings } from '../../../config/types.js';
 import { renderListPage, renderNotePage } from '../../../pipeline/website/notePage.js';
