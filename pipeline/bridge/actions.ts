@@ -1,5 +1,10 @@
 // The bridge's action table and dispatcher: one action per run, named by the first argument.
+import { formatJson } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
+import { detectAgents, importAgent } from '../agents/agents.js';
+import { importPath, scan } from '../materials/library.js';
+import { detectProfiles } from '../profiles/detect.js';
+import { importProfile } from '../profiles/importProfile.js';
 import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
@@ -29,12 +34,30 @@ const ACTIONS: Record<string, BridgeAction> = {
     argument: 'none',
     run: async (ctx) => ctx.print(await writeSnapshot({ root: ctx.root, env: ctx.env })),
   },
-  'detect-agents': { argument: 'none' },
-  'import-agent': { argument: 'required' },
-  'detect-browser-profiles': { argument: 'none' },
-  'import-browser-profile': { argument: 'required' },
-  'scan-materials': { argument: 'none' },
-  'import-materials': { argument: 'required' },
+  'detect-agents': {
+    argument: 'none',
+    run: (ctx) => ctx.print(detectAgents({ root: ctx.root, env: ctx.env })),
+  },
+  'import-agent': {
+    argument: 'required',
+    run: (ctx, id) => ctx.print(importAgent(id ?? '', { root: ctx.root, env: ctx.env })),
+  },
+  'detect-browser-profiles': {
+    argument: 'none',
+    run: (ctx) => ctx.print(formatJson(detectProfiles({ root: ctx.root, env: ctx.env }))),
+  },
+  'import-browser-profile': {
+    argument: 'required',
+    run: (ctx, id) => ctx.print(formatJson(importProfile(id ?? '', { root: ctx.root, env: ctx.env }))),
+  },
+  'scan-materials': {
+    argument: 'none',
+    run: (ctx) => ctx.print(formatJson(scan(ctx.root))),
+  },
+  'import-materials': {
+    argument: 'required',
+    run: (ctx, target) => ctx.print(formatJson(importPath(target ?? '', ctx.root))),
+  },
   'inspect-publish-folder': {
     argument: 'required',
     run: (ctx, folder) => ctx.print(JSON.stringify(inspectPublishFolderPayload(folder ?? '', ctx.root))),

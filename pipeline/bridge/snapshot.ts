@@ -2,10 +2,18 @@
 // configuration, styles, gallery, latest batch, workspace and the last publish result.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJsonObject, tmpExtensionPath, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
+import {
+  readJsonObject,
+  tmpExtensionPath,
+  writeJsonAtomic,
+  type JsonObject,
+} from '../../common/node/jsonFile.js';
 import { getDate, load, styleList } from '../../config/loader.js';
 import type { StyleRecord } from '../../config/types.js';
 import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';
+import { scan, type MaterialItem } from '../materials/library.js';
+import { detectProfiles } from '../profiles/detect.js';
+import type { ProfileRecord } from '../profiles/records.js';
 import { galleryItems, type GalleryItem } from './gallery.js';
 import { latestGeneratedBatch, latestGeneratedDir, type LatestBatch } from './latestBatch.js';
 import { maskedConfig, type MaskedConfig } from './maskedConfig.js';
@@ -25,8 +33,8 @@ export interface UiState {
   latest_generated_dir: string;
   latest_generated_batch: LatestBatch;
   workspace: WorkspaceFolders;
-  browser_profiles: unknown[];
-  materials: unknown[];
+  browser_profiles: ProfileRecord[];
+  materials: MaterialItem[];
   publish_result: JsonObject;
   publish_folder_info: PublishFolderSummary;
 }
@@ -58,7 +66,10 @@ export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> 
   const { root } = options;
   fs.mkdirSync(path.join(root, 'output'), { recursive: true });
   const workspace = ensureWorkspace(root);
-  const cfg = load({ root, env: options.env ?? process.env });
+  const env = options.env ?? process.env;
+  const profiles = detectProfiles({ root, env }).profiles;
+  const materials = scan(root).items;
+  const cfg = load({ root, env });
   const publishFolderInfo = publishFolderSummary(cfg.social.material_folder, root);
   const publishResult = readJsonObject(path.join(root, 'output', 'publish_result.json')) ?? {};
   const gallery = await galleryItems(cfg.output_dir, root);
@@ -69,8 +80,8 @@ export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> 
     latest_generated_dir: latestGeneratedDir(root),
     latest_generated_batch: latestGeneratedBatch(root, () => localDay(getDate(cfg).date), options.now),
     workspace,
-    browser_profiles: [],
-    materials: [],
+    browser_profiles: profiles,
+    materials,
     publish_result: publishResult,
     publish_folder_info: publishFolderInfo,
   };

@@ -1,0 +1,35 @@
+// The records of browser-profile detection and import.
+
+export type BrowserKind = 'chrome' | 'firefox';
+
+export interface ProfileRecord {
+  id: string;
+  browser: BrowserKind;
+  name: string;
+  profile_dir: string;
+  path: string;
+  has_cookies: boolean;
+  has_bookmarks: boolean;
+}
+
+export interface ProfileDetection {
+  profiles: ProfileRecord[];
+  count: number;
+}
+
+export interface ProfileImportResult {
+  ok: true;
+  imported: ProfileRecord;
+  target: string;
+  bookmark_file: string;
+  bookmark_count: number;
+  note: string;
+}
+
+export interface BookmarkEntry {
+  title: string;
+  url: string;
+  folder: string;
+}
+
+export const BROWSER_LABELS: Readonly<Record<BrowserKind, string>> = { chrome: 'Chrome', firefox: 'Firefox' };
