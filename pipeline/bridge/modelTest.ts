@@ -1,4 +1,5 @@
 // The bridge's model connectivity test: one tiny request, its result always written to a file.
+import fs from 'node:fs';
 import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
@@ -45,6 +46,9 @@ export async function runModelTest(
   argument: string | undefined,
   env: NodeJS.ProcessEnv,
 ): Promise<string> {
+  const target = path.join(root, API_TEST_FILE);
+  // A run stopped at the host's time limit must not leave the previous answer to be read as its own.
+  fs.rmSync(target, { force: true });
   let result: ApiTestResult | { ok: false; error: string };
   try {
     const payload = testPayload(argument);
@@ -57,7 +61,6 @@ export async function runModelTest(
   } catch (error) {
     result = { ok: false, error: error instanceof Error ? error.message : String(error) };
   }
-  const target = path.join(root, API_TEST_FILE);
   writeJsonAtomic(target, result);
   return target;
 }
