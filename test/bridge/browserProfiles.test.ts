@@ -7,6 +7,7 @@ import { firefoxProfileEntries } from '../../pipeline/profiles/firefoxIni.js';
 import { detectProfiles } from '../../pipeline/profiles/detect.js';
 import { importProfile } from '../../pipeline/profiles/importProfile.js';
 import { browserRoots } from '../../pipeline/profiles/locations.js';
+import { ProfileLockedError, profileReadError } from '../../pipeline/profiles/profileErrors.js';
 import { tempDir } from './articleFixtures.js';
 import {
   chromeBookmarksDoc,
@@ -264,6 +265,18 @@ describe('profile import', () => {
     );
     expect(fs.existsSync(browserFolder('chrome', 'Default'))).toBe(false);
   });
+
+  it.each(['EBUSY', 'EPERM', 'EACCES'])(
+    'a file the browser holds open (%s, as on Windows) reads as locked',
+    (code) => {
+      const error = Object.assign(new Error('copyfile failed'), { code });
+      const mapped = profileReadError(error, 'firefox', '/p/cookies.sqlite');
+      expect(mapped).toBeInstanceOf(ProfileLockedError);
+      expect(mapped.message).toBe(
+        '浏览器资料正在被占用，无法读取: /p/cookies.sqlite。请先关闭正在运行的 Firefox 后重试。',
+      );
+    },
+  );
 
   it('an unknown profile id ends with "profile not found"', () => {
     makeChromeProfile(chromeData, 'Default');
