@@ -2,6 +2,7 @@
 // Responses or Anthropic Messages, bounded by a time-out and a deadline, every failure turned into
 // one error with a readable message. Retrying is the callers' business.
 import { printLine } from '../common/output.js';
+import type { ApiTestResult } from '../common/records/agents.js';
 import { scaledMs } from '../common/timing.js';
 import { answerText, httpErrorDetail, sampleText } from './model/answerText.js';
 import { loadedConfig } from './model/configSource.js';
@@ -163,16 +164,7 @@ export interface TestApiOptions {
   timeout?: number;
 }
 
-export interface ApiTestResult {
-  ok: true;
-  latency_ms: number;
-  http: number;
-  model: string;
-  wire_api: ModelSettings['wire_api'];
-  endpoint: string;
-  sample: string;
-  chars: number;
-}
+export type { ApiTestResult } from '../common/records/agents.js';
 
 /** A connectivity test: one small request, no deadline beyond the socket time-out. */
 export async function testApi(cfg?: ModelConfigInput, options: TestApiOptions = {}): Promise<ApiTestResult> {

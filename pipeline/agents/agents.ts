@@ -5,6 +5,7 @@ import { isJsonObject, readText, writeJsonAtomic, type JsonObject } from '../../
 import { configFile } from '../../config/loader.js';
 import { homeFolder } from '../../config/paths.js';
 import { saveConfigDocument } from '../../config/save.js';
+import type { AgentDetection, AgentImportResult } from '../../common/records/agents.js';
 import { readCodexAgent, type AgentRecord, type AgentWithKey } from './codexAgent.js';
 
 export const AGENT_DETECT_FILE = path.join('output', 'agent_detect.json');
@@ -45,7 +46,8 @@ function resultFile(root: string): string {
 export function detectAgents(options: AgentOptions): string {
   const agents = readAgents(options.env).map(withoutKey);
   const target = resultFile(options.root);
-  writeJsonAtomic(target, { agents, count: agents.length });
+  const detection: AgentDetection = { agents, count: agents.length };
+  writeJsonAtomic(target, detection);
   return target;
 }
 
@@ -86,6 +88,7 @@ export function importAgent(id: string, options: AgentOptions): string {
   // The key goes to protected storage; the file keeps an empty field.
   saveConfigDocument(doc, loadOptions);
   const target = resultFile(options.root);
-  writeJsonAtomic(target, { ok: true, agent: withoutKey(agent) });
+  const result: AgentImportResult = { ok: true, agent: withoutKey(agent) };
+  writeJsonAtomic(target, result);
   return target;
 }

@@ -3,21 +3,13 @@
 import path from 'node:path';
 import { parse } from 'smol-toml';
 import { isJsonObject, readJson, readText } from '../../common/node/jsonFile.js';
+import type { AgentRecord } from '../../common/records/agents.js';
 import { isFile } from '../bridge/rootPath.js';
+
+export type { AgentRecord };
 
 export const CODEX_ID = 'codex';
 const OPENAI_BASE_URL = 'https://api.openai.com/v1';
-
-export interface AgentRecord {
-  id: string;
-  name: string;
-  provider: string;
-  base_url: string;
-  model: string;
-  wire_api: string;
-  source: string;
-  ready: boolean;
-}
 
 /** An agent with its key, which only the import ever sees. */
 export interface AgentWithKey extends AgentRecord {

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
-import { testApi, type ApiTestResult } from '../_model_client.js';
+import type { ApiTestFile } from '../../common/records/agents.js';
+import { testApi } from '../_model_client.js';
 
 export const API_TEST_FILE = path.join('output', 'api_test.json');
 
@@ -49,7 +50,7 @@ export async function runModelTest(
   const target = path.join(root, API_TEST_FILE);
   // A run stopped at the host's time limit must not leave the previous answer to be read as its own.
   fs.rmSync(target, { force: true });
-  let result: ApiTestResult | { ok: false; error: string };
+  let result: ApiTestFile;
   try {
     const payload = testPayload(argument);
     const cfg = load({ root, env });

@@ -13,7 +13,7 @@ import type { StyleRecord } from '../../config/types.js';
 import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';
 import { scan, type MaterialItem } from '../materials/library.js';
 import { detectProfiles } from '../profiles/detect.js';
-import type { ProfileRecord } from '../profiles/records.js';
+import type { ProfileRecord } from '../../common/records/browserProfiles.js';
 import { galleryItems, type GalleryItem } from './gallery.js';
 import { latestGeneratedBatch, latestGeneratedDir, type LatestBatch } from './latestBatch.js';
 import { maskedConfig, type MaskedConfig } from './maskedConfig.js';

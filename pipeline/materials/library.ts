@@ -3,35 +3,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
+import type {
+  MaterialImport,
+  MaterialItem,
+  MaterialLibrary,
+  MaterialType,
+} from '../../common/records/materials.js';
 import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';
 import { extensionOf, resolveUnderRoot } from '../bridge/rootPath.js';
 import { sameBytes } from './sameBytes.js';
+
+export type { MaterialImport, MaterialItem, MaterialLibrary, MaterialType };
 
 export const LIBRARY_FILE = 'library.json';
 
 const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp']);
 const VIDEO_EXTENSIONS = new Set(['mp4', 'mov']);
-
-export type MaterialType = 'image' | 'video';
-
-export interface MaterialItem {
-  name: string;
-  path: string;
-  size: number;
-  type: MaterialType;
-}
-
-export interface MaterialLibrary {
-  items: MaterialItem[];
-  count: number;
-  folders: WorkspaceFolders;
-}
-
-export interface MaterialImport extends MaterialLibrary {
-  copied: string[];
-  /** Files of the imported folder that are neither images nor videos, left where they are. */
-  skipped: string[];
-}
 
 export function materialType(name: string): MaterialType | undefined {
   const extension = extensionOf(name);

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { isJsonObject, readJson, writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { ProfileDamagedError, profileReadError } from './profileErrors.js';
-import type { BookmarkEntry, ProfileRecord } from './records.js';
+import type { BookmarkEntry, ProfileRecord } from '../../common/records/browserProfiles.js';
 import { readSqliteCopy } from './sqliteCopy.js';
 import { isFile } from '../bridge/rootPath.js';
 

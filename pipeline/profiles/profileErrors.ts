@@ -1,6 +1,6 @@
 // The two ways a browser's files can refuse to be read while that browser runs, each with a
 // message that tells the creator what to do.
-import { BROWSER_LABELS, type BrowserKind } from './records.js';
+import { BROWSER_LABELS, type BrowserKind } from '../../common/records/browserProfiles.js';
 
 const closeHint = (browser: BrowserKind): string => `请先关闭正在运行的 ${BROWSER_LABELS[browser]} 后重试。`;
 

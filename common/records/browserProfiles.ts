@@ -1,4 +1,4 @@
-// The records of browser-profile detection and import.
+// Browser-profile detection and import as the bridge prints them and the page reads them.
 
 export type BrowserKind = 'chrome' | 'firefox';
 
