@@ -301,6 +301,8 @@ describe('the abort controls and the reporter', () => {
       await page.setViewportSize(size);
       for (const view of ['production', 'sources', 'gallery', 'publish', 'profile']) {
         await page.locator(`.nav-item[data-view="${view}"]`).click();
+        // The switch saves first; the view is shown once the save has answered.
+        await page.locator(`#view-${view}`).waitFor({ state: 'visible' });
         await saveShot(page, `desktop-${view}-${size.name}`);
         const overflow = await page.evaluate('document.documentElement.scrollWidth - window.innerWidth');
         expect(overflow).toBe(0);
