@@ -278,6 +278,12 @@ describe('profile import', () => {
     },
   );
 
+  it('a profile folder with nothing to copy imports as empty', () => {
+    makeFirefox();
+    expect(importProfile('firefox:abs.default', options())).toMatchObject({ ok: true, bookmark_count: 0 });
+    expect(readJsonFile(browserFolder('bookmarks', 'firefox-abs.default.json'))).toEqual([]);
+  });
+
   it('an unknown profile id ends with "profile not found"', () => {
     makeChromeProfile(chromeData, 'Default');
     expect(() => importProfile('chrome:../Default', options())).toThrow(
