@@ -2,6 +2,7 @@
 // argument and its answer, and the events the host pushes. Host handlers and the page's desktopApi
 // are both typed from it, so a renamed channel or field fails to compile on both sides.
 import type { PipelineLogEvent, PipelineSnapshot } from './records/pipelineSnapshot.js';
+import type { ConfigDocument } from './records/runConfig.js';
 import type {
   BatchProgressEvent,
   CachedCollectionsAnswer,
@@ -105,7 +106,7 @@ export interface HostInfo {
 
 export interface ConfigSaveArgs {
   /** The working configuration, written whole; an empty secret keeps the stored one. */
-  config: Record<string, unknown>;
+  config: ConfigDocument;
 }
 
 export type ConfigSaveAnswer =

@@ -1,4 +1,5 @@
 // The progress line: "@@PROGRESS " at the start of a line, then one compact JSON object.
+import * as v from 'valibot';
 
 export const PROGRESS_MARKER = '@@PROGRESS ';
 
@@ -19,6 +20,34 @@ export interface ProgressEvent {
   candidate_count?: number;
   request_id?: string;
   selected_count?: number;
+}
+
+const finiteNumber = v.pipe(v.number(), v.finite());
+const count = v.fallback(finiteNumber, 0);
+const label = v.fallback(v.string(), '');
+
+/**
+ * A progress record as its readers (status bar, diagnosis) see it: a field that is missing or of the
+ * wrong kind reads as empty or 0, since the line comes from another program; a missing total stays
+ * undefined so the reader can tell "no total" from 0.
+ */
+export const ProgressReadingSchema = v.object({
+  status: label,
+  phase: label,
+  article: count,
+  articles: count,
+  stage: count,
+  stages: count,
+  stage_name: label,
+  completed_units: count,
+  total_units: v.fallback(v.optional(finiteNumber), undefined),
+});
+
+export type ProgressReading = v.InferOutput<typeof ProgressReadingSchema>;
+
+/** Reads a parsed progress object; never fails. */
+export function readProgress(raw: Record<string, unknown>): ProgressReading {
+  return v.parse(ProgressReadingSchema, raw);
 }
 
 const FIELD_ORDER: readonly (keyof ProgressEvent)[] = [

@@ -1,6 +1,7 @@
 // Field readers for records read back from disk (checkpoint, run-state record), where any field may
 // be missing or of the wrong type after a crash or a hand edit.
 import { isJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
+import { scalarText } from '../../common/values.js';
 
 export function asRecord(value: unknown): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
@@ -17,11 +18,7 @@ export function numberField(value: unknown): number {
 }
 
 /** A field as text: texts as they are, numbers and booleans written out, anything else empty. */
-export function textField(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
+export const textField = scalarText;
 
 /** A status compared the way every rule here compares it: trimmed, in lower case. */
 export function statusField(value: unknown): string {

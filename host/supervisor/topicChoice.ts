@@ -2,6 +2,7 @@
 // answers the pending request. Pure functions of the request and answer documents.
 import type { JsonObject } from '../../common/node/jsonFile.js';
 import type { TopicCandidateOffer, TopicSelectionOffer } from '../../common/records/pipelineSnapshot.js';
+import { scalarText as text } from '../../common/values.js';
 
 export const MAX_SELECTED_TOPICS = 20;
 
@@ -12,12 +13,6 @@ export const TOPIC_CHOICE_MESSAGES = {
   noneSelected: '至少勾选一个新闻选题。',
   tooMany: '单次最多选择 20 个新闻选题。',
 } as const;
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 /** The request's candidate rows as the page shows them; rows without id or title are dropped. */
 export function offeredCandidates(request: JsonObject | undefined): TopicCandidateOffer[] | undefined {

@@ -4,7 +4,7 @@ import { scaledMs, sleep } from '../../common/timing.js';
 import { WAITING_STAGE_NAME } from './checkpoint.js';
 import { stageTotal, type RunnerContext } from './context.js';
 import { emitProgress } from './progressEmitter.js';
-import { trimmedText } from './textValue.js';
+import { trimmedText } from '../../common/values.js';
 
 export const MAX_SELECTED_TOPICS = 20;
 export const NOTHING_SELECTED = '至少需要勾选一个候选选题。';

@@ -8,7 +8,7 @@ import {
 } from '../../common/node/jsonFile.js';
 import { compactUtcMicros, isoUtcMicros, nowMicros } from './clock.js';
 import { flattenTopicCandidates, type CandidateRow } from './flattenTopicCandidates.js';
-import { trimmedText } from './textValue.js';
+import { trimmedText } from '../../common/values.js';
 
 export const CANDIDATES_UNREADABLE = '新闻采集已结束，但没有生成可读取的候选选题。';
 export const CANDIDATES_EMPTY = '新闻采集已结束，但候选选题为空，请检查采集源和采集日志。';

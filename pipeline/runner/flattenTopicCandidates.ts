@@ -1,6 +1,6 @@
 // Flattens the candidate document into the rows offered for the topic choice.
 import { isJsonObject } from '../../common/node/jsonFile.js';
-import { trimmedText } from './textValue.js';
+import { trimmedText } from '../../common/values.js';
 
 export interface CandidateRow {
   id: string;

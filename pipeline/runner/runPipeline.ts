@@ -10,7 +10,7 @@ import { runLegacyResume } from './legacyResume.js';
 import { preflightFailure } from './preflight.js';
 import { emitProgress } from './progressEmitter.js';
 import { buildStageList } from './stageTable.js';
-import { toInteger } from './textValue.js';
+import { exactInteger } from '../../common/values.js';
 import {
   clearPreviousRunFiles,
   collectCheckpoint,
@@ -62,7 +62,7 @@ export async function runPipeline(options: RunPipelineOptions): Promise<number> 
 
   for (const line of bannerLines(bannerInfo(cfg, dayLabel))) out(line);
 
-  const articleCount = toInteger(cfg.article_count) ?? 0;
+  const articleCount = exactInteger(cfg.article_count) ?? 0;
   const failure = preflightFailure(cfg);
   if (failure) {
     err(`[preflight] ${failure.reason}`);

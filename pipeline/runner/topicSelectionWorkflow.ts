@@ -15,7 +15,7 @@ import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.
 import { EXIT_FAILED, EXIT_RESUME_REFUSED } from './exitCodes.js';
 import { emitProgress } from './progressEmitter.js';
 import { runStage } from './runStage.js';
-import { idList, toInteger, trimmedText } from './textValue.js';
+import { idList, exactInteger, trimmedText } from '../../common/values.js';
 import { topicRunTotalUnits, topicUnitsBefore } from './units.js';
 
 export const INVALID_TOPIC_POSITION = '[resume] 选题断点位置无效，请重新开始生产。';
@@ -137,7 +137,7 @@ async function collectCandidates(ctx: RunnerContext): Promise<PendingRequest | n
 function positionField(record: JsonObject | undefined, key: string, fallback: number): number | undefined {
   const value = record?.[key];
   if (value === undefined || value === null) return fallback;
-  return toInteger(value);
+  return exactInteger(value);
 }
 
 export async function runTopicSelectionWorkflow(
