@@ -1,13 +1,13 @@
 // Continuing a run that does not belong to the topic-selection workflow (console use only): every
 // article runs every stage, from the resume position on, without topic ids.
 import { readTextIfExists, type JsonObject } from '../../common/node/jsonFile.js';
-import { LEGACY_WORKFLOW, writeCheckpoint, type CheckpointEvent } from './checkpoint.js';
+import { runArticleLoop } from './articleLoop.js';
+import { LEGACY_WORKFLOW, type CheckpointEvent } from './checkpoint.js';
 import { completeRun } from './completion.js';
 import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.js';
-import { EXIT_FAILED, EXIT_RESUME_REFUSED } from './exitCodes.js';
+import { EXIT_RESUME_REFUSED } from './exitCodes.js';
 import { emitProgress } from './progressEmitter.js';
 import { resolveResumeState } from './resolveResumeState.js';
-import { runStage } from './runStage.js';
 import { legacyTotalUnits, legacyUnitsBefore } from './units.js';
 
 export const RESUME_PREFLIGHT_STAGE_NAME = '继续执行预检';
@@ -73,34 +73,18 @@ export async function runLegacyResume(ctx: RunnerContext, input: LegacyResumeInp
     total_units: totalUnits,
   });
 
-  for (let article = state.article; article <= count; article += 1) {
-    ctx.out('');
-    ctx.out(`----------  Article ${article} / ${count}  ----------`);
-    ctx.out('');
-    for (let number = article === state.article ? state.stage : 1; number <= stages; number += 1) {
-      const stage = stageAt(ctx, number);
-      writeCheckpoint(files.checkpoint, legacyCheckpoint(ctx, 'running', article, count, number), ctx.env);
-      const outcome = await runStage(
-        ctx,
-        {
-          article,
-          articles: count,
-          stage,
-          completedUnits: legacyUnitsBefore(article, number, stages),
-          totalUnits,
-        },
-        { VANTOLO_SELECTED_TOPIC_ID: undefined },
-      );
-      if (!outcome.ok) {
-        writeCheckpoint(files.checkpoint, legacyCheckpoint(ctx, 'failed', article, count, number), ctx.env);
-        ctx.out('');
-        ctx.out(`XXXX  FAILED at article ${article}, stage ${stage.program}  XXXX`);
-        return EXIT_FAILED;
-      }
-    }
-    ctx.out('');
-    ctx.out(`   Article ${article} done.`);
-  }
+  const failed = await runArticleLoop(ctx, {
+    articles: count,
+    startArticle: state.article,
+    startStage: state.stage,
+    firstStage: 1,
+    totalUnits,
+    unitsBefore: legacyUnitsBefore,
+    checkpoint: (status, article, stage) => legacyCheckpoint(ctx, status, article, count, stage),
+    topicId: () => undefined,
+    checkpointNextStep: false,
+  });
+  if (failed !== undefined) return failed;
 
   return completeRun(ctx, {
     articles: count,

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import type { JsonObject } from '../../common/node/jsonFile.js';
 import { waitForAnswer } from './answerWait.js';
+import { runArticleLoop } from './articleLoop.js';
 import {
   buildCandidateRequest,
   readPendingRequest,
@@ -218,51 +219,18 @@ export async function runTopicSelectionWorkflow(
     selected_count: count,
   });
 
-  for (let article = startArticle; article <= count; article += 1) {
-    ctx.out('');
-    ctx.out(`----------  Article ${article} / ${count}  ----------`);
-    ctx.out('');
-    const topicId = selected[article - 1];
-    for (let number = article === startArticle ? startStage : 2; number <= stages; number += 1) {
-      const stage = stageAt(ctx, number);
-      writeCheckpoint(
-        files.checkpoint,
-        generateCheckpoint(ctx, 'running', selected, article, number),
-        ctx.env,
-      );
-      const outcome = await runStage(
-        ctx,
-        {
-          article,
-          articles: count,
-          stage,
-          completedUnits: topicUnitsBefore(article, number, stages),
-          totalUnits,
-        },
-        { VANTOLO_SELECTED_TOPIC_ID: topicId },
-      );
-      if (!outcome.ok) {
-        writeCheckpoint(
-          files.checkpoint,
-          generateCheckpoint(ctx, 'failed', selected, article, number),
-          ctx.env,
-        );
-        ctx.out('');
-        ctx.out(`XXXX  FAILED at article ${article}, stage ${stage.program}  XXXX`);
-        return EXIT_FAILED;
-      }
-      const next = number < stages ? { article, stage: number + 1 } : { article: article + 1, stage: 2 };
-      if (next.article <= count) {
-        writeCheckpoint(
-          files.checkpoint,
-          generateCheckpoint(ctx, 'running', selected, next.article, next.stage),
-          ctx.env,
-        );
-      }
-    }
-    ctx.out('');
-    ctx.out(`   Article ${article} done.`);
-  }
+  const failed = await runArticleLoop(ctx, {
+    articles: count,
+    startArticle,
+    startStage,
+    firstStage: 2,
+    totalUnits,
+    unitsBefore: topicUnitsBefore,
+    checkpoint: (status, article, stage) => generateCheckpoint(ctx, status, selected, article, stage),
+    topicId: (article) => selected[article - 1],
+    checkpointNextStep: true,
+  });
+  if (failed !== undefined) return failed;
 
   return completeRun(ctx, {
     articles: count,
