@@ -18,10 +18,11 @@ import { defaultPathContext, portableOutputDir } from './paths.js';
 import { SECRET_API_KEY, SECRET_SSH_PASSWORD, secretStore, type SecretStore } from './secrets.js';
 import type { CatalogSource, CategoryRecord, LoadOptions, RunConfig, StyleRecord } from './types.js';
 import { isJsonObject, toBool, toIntegerOr, clamp, toText, toTrimmed, type JsonObject } from './values.js';
+import { CONFIG_FILE } from '../common/runtimeFiles.js';
 
 export type { LoadOptions } from './types.js';
 
-export const CONFIG_FILE_NAME = 'run_config.json';
+export const CONFIG_FILE_NAME = CONFIG_FILE;
 
 /** The runtime root: the parent of the folder that holds this loader, unless a test names another. */
 export function runtimeRoot(options: LoadOptions = {}): string {

@@ -27,6 +27,7 @@ import {
   websitePublishConfigurationMissing,
 } from './requirements.js';
 import { openModelSettings, openWebsiteSettings } from './settingsOpenings.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
 export function collectProductionView(): void {
   collectProduction(productionStore.get().form, documents.config);
@@ -90,7 +91,9 @@ export async function chooseOutputDirectory(): Promise<void> {
 
 export function openOutputDirectory(): Promise<void> {
   const field = productionStore.get().form.outputDirectory.trim();
-  return openLocalPath(field || textOf(documents.config.output_dir) || runtimePath('output', 'cards'));
+  return openLocalPath(
+    field || textOf(documents.config.output_dir) || runtimePath(OUTPUT_DIR, OUTPUT_FILES.cards),
+  );
 }
 
 function sourcesMissing(): boolean {

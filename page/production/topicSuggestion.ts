@@ -13,6 +13,7 @@ import { viewHooks } from '../shell/viewHooks.js';
 import { showView } from '../shell/viewSwitch.js';
 import { fillProductionView } from './productionActions.js';
 import { productionStore, type DirectionLook } from './productionState.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
 interface SuggestionResult {
   ok?: unknown;
@@ -52,8 +53,8 @@ export async function suggestTopicSources(): Promise<void> {
     document.getElementById('topicDirection')?.focus();
     return;
   }
-  const requestPath = runtimePath('output', 'topic_source_request.json');
-  const resultPath = runtimePath('output', 'topic_source_result.json');
+  const requestPath = runtimePath(OUTPUT_DIR, OUTPUT_FILES.topicSourceRequest);
+  const resultPath = runtimePath(OUTPUT_DIR, OUTPUT_FILES.topicSourceResult);
   productionStore.set({ suggesting: true });
   try {
     await saveConfig(true);

@@ -8,10 +8,13 @@ import { configChanged, documents, shellStore } from './shellState.js';
 import { loadSnapshot } from './snapshotLoader.js';
 import { toast } from './toast.js';
 import { viewHooks } from './viewHooks.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+
+const PREVIEW_ADDRESS = `${OUTPUT_DIR}/${OUTPUT_FILES.uiStatePreview}`;
 
 async function fetchPreviewSnapshot(): Promise<string> {
   // The preview copy lies in output/ beside the page, or beside the page's folder in a runtime root.
-  for (const address of ['output/ui_state.preview.json', '../output/ui_state.preview.json']) {
+  for (const address of [PREVIEW_ADDRESS, `../${PREVIEW_ADDRESS}`]) {
     const response = await fetch(address, { cache: 'no-store' }).catch(() => undefined);
     if (response?.ok) return response.text();
   }
@@ -29,7 +32,7 @@ export async function syncStateAsync(): Promise<void> {
       : {}),
     fileExists: (path) => pageFiles.exists(path),
     readText: (path) => pageFiles.readText(path),
-    snapshotPath: runtimePath('output', 'ui_state.json'),
+    snapshotPath: runtimePath(OUTPUT_DIR, OUTPUT_FILES.uiState),
   });
   documents.snapshot = snapshot;
   documents.config = snapshot.config;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { readJsonObject, readTextIfExists, type JsonObject } from '../../common/node/jsonFile.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { isDirectory, resolveUnderRoot } from './rootPath.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 
 export interface LatestBatchItem {
   index: number;
@@ -26,7 +27,7 @@ export interface LatestBatch {
 
 /** output/latest_dir.txt as an existing folder, or "". */
 export function latestGeneratedDir(root: string): string {
-  const text = readTextIfExists(path.join(root, 'output', 'latest_dir.txt'))?.trim() ?? '';
+  const text = readTextIfExists(outputPath(root, 'latestDir'))?.trim() ?? '';
   if (!text) return '';
   const folder = resolveUnderRoot(text, root);
   return isDirectory(folder) ? folder : '';
@@ -42,7 +43,7 @@ function existingFolders(values: readonly unknown[], root: string): string[] {
 function batchFolders(manifest: JsonObject | undefined, root: string): string[] {
   const listed = Array.isArray(manifest?.folders) ? existingFolders(manifest.folders as unknown[], root) : [];
   if (listed.length > 0) return listed;
-  const lines = readTextIfExists(path.join(root, 'output', 'today_dirs.txt'))?.split(/\r?\n/) ?? [];
+  const lines = readTextIfExists(outputPath(root, 'todayDirs'))?.split(/\r?\n/) ?? [];
   return existingFolders(lines, root);
 }
 
@@ -122,7 +123,7 @@ export function latestGeneratedBatch(
   configuredDate: () => string,
   now: Date = new Date(),
 ): LatestBatch {
-  const manifest = readJsonObject(path.join(root, 'output', 'latest_batch.json'));
+  const manifest = readJsonObject(outputPath(root, 'batchManifest'));
   const folders = batchFolders(manifest, root);
   const publishDate = generatedPublishDate(manifest, folders, configuredDate, now);
   const items = folders.map((folder, index): LatestBatchItem => {

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
 import { testApi, type ApiTestResult } from '../_model_client.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
-export const API_TEST_FILE = path.join('output', 'api_test.json');
+export const API_TEST_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.apiTest);
 
 export interface TestPayload {
   prompt: string;

@@ -2,7 +2,12 @@
 // configuration, styles, gallery, latest batch, workspace and the last publish result.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJsonObject, tmpExtensionPath, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
+import {
+  readJsonObject,
+  tmpExtensionPath,
+  writeJsonAtomic,
+  type JsonObject,
+} from '../../common/node/jsonFile.js';
 import { getDate, load, styleList } from '../../config/loader.js';
 import type { StyleRecord } from '../../config/types.js';
 import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';
@@ -11,9 +16,11 @@ import { latestGeneratedBatch, latestGeneratedDir, type LatestBatch } from './la
 import { maskedConfig, type MaskedConfig } from './maskedConfig.js';
 import { inspectPublishFolderPayload, type PublishFolderInfo } from './publishFolder.js';
 import { resolveUnderRoot } from './rootPath.js';
+import { outputDir, outputPath } from '../../common/node/runtimePaths.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
-export const UI_STATE_FILE = path.join('output', 'ui_state.json');
-export const UI_STATE_PREVIEW_FILE = path.join('output', 'ui_state.preview.json');
+export const UI_STATE_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiState);
+export const UI_STATE_PREVIEW_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiStatePreview);
 
 export type PublishFolderSummary =
   Omit<PublishFolderInfo, 'media'> | { folder: string; error: string } | JsonObject;
@@ -56,11 +63,11 @@ const localDay = (date: Date): string =>
 
 export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> {
   const { root } = options;
-  fs.mkdirSync(path.join(root, 'output'), { recursive: true });
+  fs.mkdirSync(outputDir(root), { recursive: true });
   const workspace = ensureWorkspace(root);
   const cfg = load({ root, env: options.env ?? process.env });
   const publishFolderInfo = publishFolderSummary(cfg.social.material_folder, root);
-  const publishResult = readJsonObject(path.join(root, 'output', 'publish_result.json')) ?? {};
+  const publishResult = readJsonObject(outputPath(root, 'publishResult')) ?? {};
   const gallery = await galleryItems(cfg.output_dir, root);
   return {
     config: maskedConfig(cfg),

@@ -6,6 +6,7 @@ import { isJsonObject, readJson, readText, type JsonObject } from '../../common/
 import { defaultSocial } from '../../config/defaults.js';
 import type { SocialPublishOptions } from '../../config/types.js';
 import { POST_COPY_FILE, parsePostTxt } from './postCopy.js';
+import { CONFIG_FILE } from '../../common/runtimeFiles.js';
 
 /** The social publish options, the post copy, and how the publish runs. */
 export interface PostPublishRequest extends SocialPublishOptions {
@@ -68,7 +69,7 @@ const textOr = (value: unknown, fallback: string): string =>
 export function loadSocialOverrides(root: string): RequestOverrides {
   let doc: unknown;
   try {
-    doc = readJson(path.join(root, 'run_config.json'));
+    doc = readJson(path.join(root, CONFIG_FILE));
   } catch {
     return {};
   }

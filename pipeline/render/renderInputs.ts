@@ -8,6 +8,7 @@ import { DEFAULT_BRAND, DEFAULT_COLUMN_NAME, type CardFrame } from './cardFrame.
 import { prepareTemplate } from './cardTemplate.js';
 import { listOf, textOf } from './pageFields.js';
 import { themeRule } from './themeRule.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 
 /** A failure with the stage exit code it ends with. */
 export class RenderFailure extends Error {
@@ -43,7 +44,7 @@ export function fontStylesheet(root: string): string {
 }
 
 export function scriptFile(root: string): string {
-  return path.join(root, 'output', 'script.json');
+  return outputPath(root, 'script');
 }
 
 export function loadRenderSetup(rootOption: string | undefined, env: NodeJS.ProcessEnv): RenderSetup {

@@ -27,6 +27,7 @@ import { DEFAULT_LIMITS, openSession, type RemoteSession, type SessionLimits } f
 import { profilePlaceholders } from './siteProfile.js';
 import { TranslationFailedError, buildEnBody } from './translate.js';
 import { buildZhBodyHtml } from './zhBody.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 
 export const PUBLISHED_URL_FILE = 'published-url.txt';
 const MODEL_EXIT = 3;
@@ -142,7 +143,7 @@ export async function runPublishStage(options: PublishStageOptions = {}): Promis
 
     const url = `${target.websiteUrl}/${target.notesPath}/${slug}/`;
     writeTextAtomic(path.join(folder, PUBLISHED_URL_FILE), url);
-    appendToArchive(path.join(root, 'output', 'today_urls.txt'), url);
+    appendToArchive(outputPath(root, 'todayUrls'), url);
     out(`[pub] LIVE: ${url}`);
     return 0;
   } catch (error) {
