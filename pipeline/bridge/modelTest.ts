@@ -2,7 +2,8 @@
 import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
-import { testApi, type ApiTestResult } from '../_model_client.js';
+import type { ApiTestResult } from '../../common/records/bridgeResults.js';
+import { testApi } from '../_model_client.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
 export const API_TEST_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.apiTest);
@@ -46,7 +47,7 @@ export async function runModelTest(
   argument: string | undefined,
   env: NodeJS.ProcessEnv,
 ): Promise<string> {
-  let result: ApiTestResult | { ok: false; error: string };
+  let result: ApiTestResult;
   try {
     const payload = testPayload(argument);
     const cfg = load({ root, env });
