@@ -1,6 +1,7 @@
 // Continuing a run that does not belong to the topic-selection workflow (console use only): every
 // article runs every stage, from the resume position on, without topic ids.
-import { readTextIfExists, type JsonObject } from '../../common/node/jsonFile.js';
+import { readTextIfExists } from '../../common/node/jsonFile.js';
+import type { StoredCheckpoint } from '../../common/records/checkpoint.js';
 import { runArticleLoop } from './articleLoop.js';
 import { LEGACY_WORKFLOW, type CheckpointEvent } from './checkpoint.js';
 import { completeRun } from './completion.js';
@@ -13,7 +14,7 @@ import { legacyTotalUnits, legacyUnitsBefore } from './units.js';
 export const RESUME_PREFLIGHT_STAGE_NAME = '继续执行预检';
 
 export interface LegacyResumeInput {
-  checkpoint: JsonObject | undefined;
+  checkpoint: StoredCheckpoint | undefined;
   articleCount: number;
   publishDate: Date;
   openFolders: boolean;

@@ -1,6 +1,6 @@
 // Where a legacy resume continues: the checkpoint when it is failed or running, else the last failed
 // progress line of the run log.
-import type { JsonObject } from '../../common/node/jsonFile.js';
+import type { StoredCheckpoint } from '../../common/records/checkpoint.js';
 import { progressRecordsInLog } from '../../common/progress.js';
 import { exactInteger } from '../../common/values.js';
 
@@ -23,12 +23,12 @@ function lastFailedProgress(logText: string | undefined): Record<string, unknown
 }
 
 export function resolveResumeState(
-  checkpoint: JsonObject | undefined,
+  checkpoint: StoredCheckpoint | undefined,
   logText: string | undefined,
   articleCount: number,
   stageCount: number,
 ): ResumeState {
-  const status = typeof checkpoint?.status === 'string' ? checkpoint.status : '';
+  const status = checkpoint?.status ?? '';
   const source =
     checkpoint && (status === 'failed' || status === 'running') ? checkpoint : lastFailedProgress(logText);
   if (!source) return { ok: false, reason: NO_RESUME_POSITION };

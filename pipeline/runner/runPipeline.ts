@@ -3,6 +3,7 @@ import { printErrorLine, printLine } from '../../common/output.js';
 import { getDate, load } from '../../config/loader.js';
 import type { RunConfig } from '../../config/types.js';
 import { bannerInfo, bannerLines } from './banner.js';
+import { readStoredCheckpoint } from '../../common/records/checkpoint.js';
 import { readCheckpoint, TOPIC_WORKFLOW, writeCheckpoint } from './checkpoint.js';
 import { outputFiles, type LineWriter, type RunnerContext } from './context.js';
 import { EXIT_CONFIGURATION } from './exitCodes.js';
@@ -98,7 +99,9 @@ export async function runPipeline(options: RunPipelineOptions): Promise<number> 
 
   // Only now, with both checks passed, may the previous run's results go.
   clearPreviousRunFiles(options.root);
-  const checkpoint = writeCheckpoint(files.checkpoint, collectCheckpoint(ctx, 'running'), env);
+  const checkpoint = readStoredCheckpoint(
+    writeCheckpoint(files.checkpoint, collectCheckpoint(ctx, 'running'), env),
+  );
   return runTopicSelectionWorkflow(ctx, {
     checkpoint,
     resume: false,

@@ -1,7 +1,11 @@
 // The run with a topic choice: collect once, offer the candidates, wait for the choice, then make one
 // article per chosen topic, stage by stage, with a checkpoint before every step.
 import fs from 'node:fs';
-import type { JsonObject } from '../../common/node/jsonFile.js';
+import {
+  readStoredCheckpoint,
+  type CheckpointRecord,
+  type StoredCheckpoint,
+} from '../../common/records/checkpoint.js';
 import { waitForAnswer } from './answerWait.js';
 import { runArticleLoop } from './articleLoop.js';
 import {
@@ -16,7 +20,7 @@ import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.
 import { EXIT_FAILED, EXIT_RESUME_REFUSED } from './exitCodes.js';
 import { emitProgress } from './progressEmitter.js';
 import { runStage } from './runStage.js';
-import { idList, exactInteger, trimmedText } from '../../common/values.js';
+import { exactInteger } from '../../common/values.js';
 import { topicRunTotalUnits, topicUnitsBefore } from './units.js';
 
 export const INVALID_TOPIC_POSITION = '[resume] 选题断点位置无效，请重新开始生产。';
@@ -24,7 +28,7 @@ export const ALREADY_COMPLETE = '[resume] 断点已全部完成，无需继续�
 
 export interface TopicWorkflowInput {
   /** The checkpoint the run continues from (the fresh collect record on a new run). */
-  checkpoint: JsonObject | undefined;
+  checkpoint: StoredCheckpoint | undefined;
   resume: boolean;
   publishDate: Date;
   openFolders: boolean;
@@ -134,8 +138,17 @@ async function collectCandidates(ctx: RunnerContext): Promise<PendingRequest | n
   return { requestId: request.request_id, candidateIds: request.candidates.map((row) => row.id) };
 }
 
+/** The checkpoint just written, as a stored one reads. */
+function storedForm(record: CheckpointRecord): StoredCheckpoint | undefined {
+  return readStoredCheckpoint(record);
+}
+
 /** A stored position field: missing gives the default, a value that is no integer gives nothing. */
-function positionField(record: JsonObject | undefined, key: string, fallback: number): number | undefined {
+function positionField(
+  record: StoredCheckpoint | undefined,
+  key: string,
+  fallback: number,
+): number | undefined {
   const value = record?.[key];
   if (value === undefined || value === null) return fallback;
   return exactInteger(value);
@@ -148,7 +161,7 @@ export async function runTopicSelectionWorkflow(
   const files = outputFiles(ctx.root);
   const stages = stageTotal(ctx);
   let checkpoint = input.checkpoint;
-  let selected = idList(checkpoint?.selected_topic_ids);
+  let selected = checkpoint?.selected_topic_ids ?? [];
 
   if (input.resume && checkpoint?.status === 'complete') {
     // Continuing a finished run would repeat its last stage (and publish its note a second time).
@@ -159,7 +172,7 @@ export async function runTopicSelectionWorkflow(
   if (selected.length === 0) {
     let pending =
       checkpoint?.phase === 'topic-selection'
-        ? readPendingRequest(files.request, trimmedText(checkpoint.request_id))
+        ? readPendingRequest(files.request, checkpoint.request_id.trim())
         : undefined;
     if (!pending) {
       const collected = await collectCandidates(ctx);
@@ -183,10 +196,8 @@ export async function runTopicSelectionWorkflow(
       return EXIT_FAILED;
     }
     selected = answer.ids;
-    checkpoint = writeCheckpoint(
-      files.checkpoint,
-      generateCheckpoint(ctx, 'running', selected, 1, 2),
-      ctx.env,
+    checkpoint = storedForm(
+      writeCheckpoint(files.checkpoint, generateCheckpoint(ctx, 'running', selected, 1, 2), ctx.env),
     );
   }
 
