@@ -12,7 +12,12 @@ import type {
   TopicSelectionAnswer,
 } from '../../common/channels.js';
 import { killTree, startProgram } from '../../common/node/childProcess.js';
-import { readJsonObject, readTextIfExists, writeJsonAtomic, writeTextAtomic } from '../../common/node/jsonFile.js';
+import {
+  readJsonObject,
+  readTextIfExists,
+  writeJsonAtomic,
+  writeTextAtomic,
+} from '../../common/node/jsonFile.js';
 import type { PipelineLogSource, PipelineSnapshot } from '../../common/records/pipelineSnapshot.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import { RESUME_NOTICE } from '../diagnosis/diagnosePipelineFailure.js';
@@ -39,11 +44,12 @@ import {
   type RunStatus,
 } from './runStateRecord.js';
 import { checkTopicChoice, pendingTopicSelection, TOPIC_CHOICE_MESSAGES } from './topicChoice.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 
 export const STATUS_HEARTBEAT_MS = 4000;
 /** How long a termination waits for the runner to end before it is forced. */
 export const TERMINATION_WAIT_MS = 4000;
-export const ABORTED_EXIT_CODE = 130;
+export const ABORTED_EXIT_CODE = EXIT_CODES.aborted;
 export const RUNNER_PROGRAM = 'run_pipeline.js';
 
 export const SUPERVISOR_MESSAGES = {

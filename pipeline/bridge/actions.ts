@@ -11,6 +11,7 @@ import { errorText } from '../../common/values.js';
 import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 
 export interface BridgeContext {
   /** The runtime root (the working directory the host starts the bridge in). */
@@ -22,9 +23,9 @@ export interface BridgeContext {
 
 type ActionRun = (ctx: BridgeContext, argument: string | undefined) => Promise<void> | void;
 
-export const EXIT_OK = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_UNSUPPORTED = 2;
+export const EXIT_OK = EXIT_CODES.ok;
+export const EXIT_FAILED = EXIT_CODES.failed;
+export const EXIT_UNSUPPORTED = EXIT_CODES.unsupportedAction;
 
 /** What each action does; an action of the table without an entry here is not built yet. */
 const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {

@@ -9,6 +9,7 @@ import { prepareTemplate } from './cardTemplate.js';
 import { listOf, textOf } from './pageFields.js';
 import { themeRule } from './themeRule.js';
 import { outputPath } from '../../common/node/runtimePaths.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 
 /** A failure with the stage exit code it ends with. */
 export class RenderFailure extends Error {
@@ -20,8 +21,8 @@ export class RenderFailure extends Error {
   }
 }
 
-export const EXIT_FAILED = 1;
-export const EXIT_NOTHING_TO_RENDER = 2;
+export const EXIT_FAILED = EXIT_CODES.failed;
+export const EXIT_NOTHING_TO_RENDER = EXIT_CODES.nothingToRender;
 
 export interface RenderSetup {
   root: string;
