@@ -4,6 +4,7 @@ import { readTextIfExists } from '../common/node/jsonFile.js';
 import { printLine } from '../common/output.js';
 import { openWithFileBrowser } from './openPath.js';
 import { outputPath } from '../common/node/runtimePaths.js';
+import { errorText } from '../common/values.js';
 
 export async function openTodayFolders(
   root: string,
@@ -31,7 +32,7 @@ export async function openTodayFolders(
     try {
       await open(folder);
     } catch (error) {
-      printLine(`[open] FAIL: ${error instanceof Error ? error.message : String(error)}`);
+      printLine(`[open] FAIL: ${errorText(error)}`);
     }
   }
   printLine('[open] all folders opened.');

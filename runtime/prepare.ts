@@ -5,6 +5,7 @@ import path from 'node:path';
 import { copyInto } from './copyTree.js';
 import { findNodeModules, linkNodeModules } from './nodeModulesLink.js';
 import { CONFIG_FILE, OUTPUT_FILES } from '../common/runtimeFiles.js';
+import { errorText } from '../common/values.js';
 
 export interface PrepareOptions {
   /** The application folder (the built programs, page, templates, assets and seed). */
@@ -62,7 +63,7 @@ function step<T>(what: string, action: () => T): T {
   try {
     return action();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     throw new PreparationError(`Runtime preparation failed (${what}): ${reason}`);
   }
 }

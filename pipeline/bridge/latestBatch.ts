@@ -5,6 +5,7 @@ import { readStoredBatchManifest, type StoredBatchManifest } from '../../common/
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { isDirectory, resolveUnderRoot } from './rootPath.js';
 import { outputPath } from '../../common/node/runtimePaths.js';
+import { errorText } from '../../common/values.js';
 
 export interface LatestBatchItem {
   index: number;
@@ -148,7 +149,7 @@ export function latestGeneratedBatch(
         copy_source: '',
         has_copy: false,
         publish_date: publishDate,
-        error: error instanceof Error ? error.message : String(error),
+        error: errorText(error),
       };
     }
   });

@@ -5,6 +5,7 @@ import { load } from '../../config/loader.js';
 import type { ApiTestResult } from '../../common/records/bridgeResults.js';
 import { testApi } from '../_model_client.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { errorText } from '../../common/values.js';
 
 export const API_TEST_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.apiTest);
 
@@ -57,7 +58,7 @@ export async function runModelTest(
       timeout: payload.timeout,
     });
   } catch (error) {
-    result = { ok: false, error: error instanceof Error ? error.message : String(error) };
+    result = { ok: false, error: errorText(error) };
   }
   const target = path.join(root, API_TEST_FILE);
   writeJsonAtomic(target, result);

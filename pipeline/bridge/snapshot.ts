@@ -18,6 +18,7 @@ import { inspectPublishFolderPayload, type PublishFolderInfo } from './publishFo
 import { resolveUnderRoot } from './rootPath.js';
 import { outputDir, outputPath } from '../../common/node/runtimePaths.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { errorText } from '../../common/values.js';
 
 export const UI_STATE_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiState);
 export const UI_STATE_PREVIEW_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiStatePreview);
@@ -53,7 +54,7 @@ function publishFolderSummary(folderSetting: string, root: string): PublishFolde
   } catch (error) {
     return {
       folder: resolveUnderRoot(folder, root),
-      error: error instanceof Error ? error.message : String(error),
+      error: errorText(error),
     };
   }
 }

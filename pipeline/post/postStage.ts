@@ -8,6 +8,7 @@ import { readArticleFolder, readCardScript } from './articleInputs.js';
 import { buildPostText, clampTagCount } from './derivePost.js';
 import { POST_COPY_FILE, parsePostTxt } from './postCopy.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
+import { errorText } from '../../common/values.js';
 
 export const POST_FAILED_EXIT = EXIT_CODES.postFailed;
 export const GENERATION_FILE = 'post_generation.json';
@@ -47,7 +48,7 @@ export function runPostStage(options: PostStageOptions = {}): number {
     out(`[post] saved ${copyFile}`);
     return EXIT_CODES.ok;
   } catch (error) {
-    err(`[post] local derivation failed: ${error instanceof Error ? error.message : String(error)}`);
+    err(`[post] local derivation failed: ${errorText(error)}`);
     return POST_FAILED_EXIT;
   }
 }

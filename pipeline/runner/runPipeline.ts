@@ -11,7 +11,7 @@ import { runLegacyResume } from './legacyResume.js';
 import { preflightFailure } from './preflight.js';
 import { emitProgress } from './progressEmitter.js';
 import { buildStageList } from './stageTable.js';
-import { exactInteger } from '../../common/values.js';
+import { errorText, exactInteger } from '../../common/values.js';
 import {
   clearPreviousRunFiles,
   collectCheckpoint,
@@ -46,7 +46,7 @@ export async function runPipeline(options: RunPipelineOptions): Promise<number> 
   try {
     cfg = load({ root: options.root, env });
   } catch (error) {
-    err(`[config] ${error instanceof Error ? error.message : String(error)}`);
+    err(`[config] ${errorText(error)}`);
     return EXIT_CONFIGURATION;
   }
   const stages = buildStageList(cfg);

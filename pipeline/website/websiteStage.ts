@@ -29,6 +29,7 @@ import { TranslationFailedError, buildEnBody } from './translate.js';
 import { buildZhBodyHtml } from './zhBody.js';
 import { outputPath } from '../../common/node/runtimePaths.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
+import { errorText } from '../../common/values.js';
 
 export const PUBLISHED_URL_FILE = 'published-url.txt';
 const MODEL_EXIT = EXIT_CODES.model;
@@ -148,7 +149,7 @@ export async function runWebsiteStage(options: WebsiteStageOptions = {}): Promis
     out(`[pub] LIVE: ${url}`);
     return 0;
   } catch (error) {
-    err(`[pub] publish failed: ${error instanceof Error ? error.message : String(error)}`);
+    err(`[pub] publish failed: ${errorText(error)}`);
     return error instanceof ModelConfigurationError || error instanceof TranslationFailedError
       ? MODEL_EXIT
       : FAILED_EXIT;
@@ -166,7 +167,7 @@ async function fixPermissions(
     await session.run(permissionCommand(notesDir, owner), PERMISSION_COMMAND_LIMIT_MS);
   } catch (error) {
     // The files are uploaded; an account without a shell leaves their modes as the upload set them.
-    err(`[pub] permission fix-up not run: ${error instanceof Error ? error.message : String(error)}`);
+    err(`[pub] permission fix-up not run: ${errorText(error)}`);
   }
 }
 
