@@ -2,6 +2,7 @@
 // of a run and read by the bridge for the snapshot's latest batch. Read tolerantly: a manifest of an
 // earlier version, or none, still gives what it can (the bridge falls back to today_dirs.txt).
 import * as v from 'valibot';
+import { lenient } from './lenient.js';
 import { isRecord } from '../values.js';
 
 export const BatchManifestSchema = v.object({
@@ -14,10 +15,6 @@ export const BatchManifestSchema = v.object({
 });
 
 export type BatchManifest = v.InferOutput<typeof BatchManifestSchema>;
-
-function lenient<T>(read: (value: unknown) => T) {
-  return v.pipe(v.optional(v.unknown(), null), v.transform(read));
-}
 
 /** The members the bridge uses: texts only when stored as texts, the count only as a whole number ≥ 0. */
 export const StoredBatchManifestSchema = v.object({

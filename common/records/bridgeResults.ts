@@ -2,6 +2,7 @@
 // The bridge writes them; the page reads them through these schemas, tolerantly where a result
 // file may be left from an earlier version.
 import * as v from 'valibot';
+import { lenient } from './lenient.js';
 import { textOf } from '../values.js';
 import { WireApiSchema } from './runConfig.js';
 
@@ -35,10 +36,7 @@ export const ApiTestPassedSchema = v.object({
 export const ApiTestFailedSchema = v.object({ ok: v.literal(false), error: v.string() });
 export const ApiTestResultSchema = v.union([ApiTestPassedSchema, ApiTestFailedSchema]);
 
-const names = v.pipe(
-  v.optional(v.unknown(), null),
-  v.transform((value) => (Array.isArray(value) ? value.map(textOf).filter(Boolean) : [])),
-);
+const names = lenient((value) => (Array.isArray(value) ? value.map(textOf).filter(Boolean) : []));
 
 /**
  * `suggest-topic-sources`: output/topic_source_result.json. A missing or unreadable file reads as a
@@ -49,8 +47,8 @@ export const TOPIC_SOURCE_NO_RESULT = { ok: false, message: '', category_id: '',
 export const TopicSourceResultSchema = v.fallback(
   v.object({
     ok: v.fallback(v.boolean(), false),
-    message: v.pipe(v.optional(v.unknown(), null), v.transform(textOf)),
-    category_id: v.pipe(v.optional(v.unknown(), null), v.transform(textOf)),
+    message: lenient(textOf),
+    category_id: lenient(textOf),
     sources: names,
     generated: names,
   }),

@@ -3,6 +3,7 @@
 // The host compares parts of it to decide whether a run may be continued, so the written field order
 // and forms are fixed; the stored form is read tolerantly (older versions, hand edits, crashes).
 import * as v from 'valibot';
+import { lenient } from './lenient.js';
 import { idList, isRecord, scalarText } from '../values.js';
 
 export const TOPIC_WORKFLOW = 'topic-selection-v1';
@@ -34,10 +35,6 @@ export const CheckpointRecordSchema = v.object({
 export type CheckpointEvent = v.InferOutput<typeof CheckpointEventSchema>;
 export type CheckpointPhase = NonNullable<CheckpointEvent['phase']>;
 export type CheckpointRecord = v.InferOutput<typeof CheckpointRecordSchema>;
-
-function lenient<T>(read: (value: unknown) => T) {
-  return v.pipe(v.optional(v.unknown(), null), v.transform(read));
-}
 
 const storedText = lenient(scalarText);
 

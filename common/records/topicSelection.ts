@@ -3,6 +3,7 @@
 // the host). The written forms are exact; the stored forms are read tolerantly, since either file
 // may be left from an earlier run or version, or be half-edited by hand.
 import * as v from 'valibot';
+import { lenient } from './lenient.js';
 import { isRecord, scalarText, type PlainRecord } from '../values.js';
 
 export const MAX_SELECTED_TOPICS = 20;
@@ -34,11 +35,6 @@ export const TopicAnswerSchema = v.object({
 export type TopicCandidateRow = v.InferOutput<typeof TopicCandidateRowSchema>;
 export type TopicRequest = v.InferOutput<typeof TopicRequestSchema>;
 export type TopicAnswer = v.InferOutput<typeof TopicAnswerSchema>;
-
-/** A member read by `read` whatever it holds; a missing one is read as null. */
-function lenient<T>(read: (value: unknown) => T) {
-  return v.pipe(v.optional(v.unknown(), null), v.transform(read));
-}
 
 const storedId = lenient(scalarText);
 

@@ -3,15 +3,11 @@
 // tolerantly (a missing or odd field reads as empty), since the file comes from another program
 // and may have been written by an earlier version.
 import * as v from 'valibot';
+import { lenient } from './lenient.js';
 import { isRecord, textOf, type PlainRecord } from '../values.js';
 import { ConfigDocumentSchema, styleFaceEntries } from './runConfig.js';
 
 export const SNAPSHOT_UNREADABLE = '无法读取应用状态';
-
-/** A member read by `read`, whatever it holds; a missing one is read as null. */
-function lenient<T>(read: (value: unknown) => T) {
-  return v.pipe(v.optional(v.unknown(), null), v.transform(read));
-}
 
 const text = lenient(textOf);
 const texts = lenient((value) => (Array.isArray(value) ? value.map(textOf) : []));
