@@ -18,7 +18,7 @@ export const SKIP_MARK = 'skipped:';
 /** Why tests needing these parts cannot run here, or undefined when all are present. */
 export function missingReason(parts: readonly SystemPart[]): string | undefined {
   const missing = parts.filter((part) => !partPresent(part));
-  return missing.length > 0 ? missing.map((part) => REASONS[part]).join(', ') : undefined;
+  return missing.length > 0 ? missing.map((part) => REASONS[part]).join(' and ') : undefined;
 }
 
 const underCi = (): boolean => /^(1|true)$/i.test(process.env.CI ?? '');
