@@ -1,6 +1,7 @@
 // The whole suite: lint, format check, type check of code and tests, then every test, ending with
 // one "N passed, N failed, N skipped[: reasons]" line taken from the runner's JSON report. A test
-// skipped for a missing system part carries "(skipped: <reason>)" in its titles (test/helpers/systemParts.ts).
+// skipped for a missing system part carries "(skipped: <reason>)" in its titles
+// (test/helpers/systemParts.ts).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
