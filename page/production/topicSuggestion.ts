@@ -7,10 +7,10 @@ import { readBridgeResultFile, runBridge } from '../shell/bridge.js';
 import { reportError } from '../shell/errorReporter.js';
 import { pageFiles, runtimePath } from '../shell/host.js';
 import { messageOf } from '../shell/reportMessage.js';
-import { configChanged, documents } from '../shell/shellState.js';
 import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
-import { viewHooks } from '../shell/viewHooks.js';
+import { renderView } from '../shell/screenRegistry.js';
+import { patchConfig } from '../shell/workingConfig.js';
 import { showView } from '../shell/viewSwitch.js';
 import { fillProductionView } from './productionActions.js';
 import { productionStore, type DirectionLook } from './productionState.js';
@@ -62,10 +62,9 @@ export async function suggestTopicSources(): Promise<void> {
     }
     try {
       await syncStateAsync();
-      if (result.category_id) documents.config.category = result.category_id;
-      configChanged();
+      if (result.category_id) patchConfig({ category: result.category_id });
       await fillProductionView();
-      viewHooks.renderView.sources?.();
+      renderView('sources');
       showView('production');
       setDirectionStatus(suggestionSummary(result), 'success');
       toast('已新增分类并关联采集源');
