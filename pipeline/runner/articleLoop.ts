@@ -1,9 +1,12 @@
-// The article × stage loop both workflows share: every article from the start position on runs the
-// stages from its first one to the last, with a checkpoint before each step and after a failure.
+// The article × stage run both workflows share: the start event, then every article from the start
+// position on runs the stages from its first one to the last, with a checkpoint before each step and
+// after a failure, and the completion of the run when every article is done.
 import type { CheckpointEvent } from './checkpoint.js';
 import { writeCheckpoint } from './checkpoint.js';
+import { completeRun, type CompletionInput } from './completion.js';
 import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.js';
 import { EXIT_FAILED } from './exitCodes.js';
+import { emitProgress } from './progressEmitter.js';
 import { runStage } from './runStage.js';
 
 export interface ArticleLoop {
@@ -19,13 +22,30 @@ export interface ArticleLoop {
   topicId(article: number): string | undefined;
   /** Whether the position of the next step is written as soon as a step succeeds. */
   checkpointNextStep: boolean;
+  /** The phase of the start event ("resume" when continuing). */
+  startPhase: string;
+  /** Given in the start event when the articles are chosen topics. */
+  selectedCount?: number;
+  completion: Omit<CompletionInput, 'articles' | 'totalUnits'>;
 }
 
-/** Runs the loop; gives EXIT_FAILED at the first failed stage, undefined when every article is done. */
-export async function runArticleLoop(ctx: RunnerContext, loop: ArticleLoop): Promise<number | undefined> {
+/** Runs the articles; gives EXIT_FAILED at the first failed stage, else the completion's exit code. */
+export async function runArticleLoop(ctx: RunnerContext, loop: ArticleLoop): Promise<number> {
   const files = outputFiles(ctx.root);
   const stages = stageTotal(ctx);
   const count = loop.articles;
+  emitProgress(ctx.out, {
+    status: 'running',
+    phase: loop.startPhase,
+    article: loop.startArticle,
+    articles: count,
+    stage: loop.startStage,
+    stages,
+    stage_name: stageAt(ctx, loop.startStage).label,
+    completed_units: loop.unitsBefore(loop.startArticle, loop.startStage, stages),
+    total_units: loop.totalUnits,
+    selected_count: loop.selectedCount,
+  });
   for (let article = loop.startArticle; article <= count; article += 1) {
     ctx.out('');
     ctx.out(`----------  Article ${article} / ${count}  ----------`);
@@ -62,5 +82,5 @@ export async function runArticleLoop(ctx: RunnerContext, loop: ArticleLoop): Pro
     ctx.out('');
     ctx.out(`   Article ${article} done.`);
   }
-  return undefined;
+  return completeRun(ctx, { articles: count, totalUnits: loop.totalUnits, ...loop.completion });
 }

@@ -4,7 +4,6 @@ import { readTextIfExists } from '../../common/node/jsonFile.js';
 import type { StoredCheckpoint } from '../../common/records/checkpoint.js';
 import { runArticleLoop } from './articleLoop.js';
 import { LEGACY_WORKFLOW, type CheckpointEvent } from './checkpoint.js';
-import { completeRun } from './completion.js';
 import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.js';
 import { EXIT_RESUME_REFUSED } from './exitCodes.js';
 import { emitProgress } from './progressEmitter.js';
@@ -62,19 +61,7 @@ export async function runLegacyResume(ctx: RunnerContext, input: LegacyResumeInp
     return EXIT_RESUME_REFUSED;
   }
 
-  emitProgress(ctx.out, {
-    status: 'running',
-    phase: 'resume',
-    article: state.article,
-    articles: count,
-    stage: state.stage,
-    stages,
-    stage_name: stageAt(ctx, state.stage).label,
-    completed_units: legacyUnitsBefore(state.article, state.stage, stages),
-    total_units: totalUnits,
-  });
-
-  const failed = await runArticleLoop(ctx, {
+  return runArticleLoop(ctx, {
     articles: count,
     startArticle: state.article,
     startStage: state.stage,
@@ -84,15 +71,12 @@ export async function runLegacyResume(ctx: RunnerContext, input: LegacyResumeInp
     checkpoint: (status, article, stage) => legacyCheckpoint(ctx, status, article, count, stage),
     topicId: () => undefined,
     checkpointNextStep: false,
-  });
-  if (failed !== undefined) return failed;
-
-  return completeRun(ctx, {
-    articles: count,
-    totalUnits,
-    workflow: LEGACY_WORKFLOW,
-    selectedTopicIds: [],
-    publishDate: input.publishDate,
-    openFolders: input.openFolders,
+    startPhase: 'resume',
+    completion: {
+      workflow: LEGACY_WORKFLOW,
+      selectedTopicIds: [],
+      publishDate: input.publishDate,
+      openFolders: input.openFolders,
+    },
   });
 }

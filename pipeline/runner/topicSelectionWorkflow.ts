@@ -15,7 +15,6 @@ import {
   type PendingRequest,
 } from './candidateRequest.js';
 import { TOPIC_WORKFLOW, WAITING_STAGE_NAME, writeCheckpoint, type CheckpointEvent } from './checkpoint.js';
-import { completeRun } from './completion.js';
 import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.js';
 import { EXIT_FAILED, EXIT_RESUME_REFUSED } from './exitCodes.js';
 import { emitProgress } from './progressEmitter.js';
@@ -217,20 +216,7 @@ export async function runTopicSelectionWorkflow(
   }
 
   const totalUnits = topicRunTotalUnits(count, stages);
-  emitProgress(ctx.out, {
-    status: 'running',
-    phase: input.resume ? 'resume' : 'selected',
-    article: startArticle,
-    articles: count,
-    stage: startStage,
-    stages,
-    stage_name: stageAt(ctx, startStage).label,
-    completed_units: topicUnitsBefore(startArticle, startStage, stages),
-    total_units: totalUnits,
-    selected_count: count,
-  });
-
-  const failed = await runArticleLoop(ctx, {
+  return runArticleLoop(ctx, {
     articles: count,
     startArticle,
     startStage,
@@ -240,15 +226,13 @@ export async function runTopicSelectionWorkflow(
     checkpoint: (status, article, stage) => generateCheckpoint(ctx, status, selected, article, stage),
     topicId: (article) => selected[article - 1],
     checkpointNextStep: true,
-  });
-  if (failed !== undefined) return failed;
-
-  return completeRun(ctx, {
-    articles: count,
-    totalUnits,
-    workflow: TOPIC_WORKFLOW,
-    selectedTopicIds: selected,
-    publishDate: input.publishDate,
-    openFolders: input.openFolders,
+    startPhase: input.resume ? 'resume' : 'selected',
+    selectedCount: count,
+    completion: {
+      workflow: TOPIC_WORKFLOW,
+      selectedTopicIds: selected,
+      publishDate: input.publishDate,
+      openFolders: input.openFolders,
+    },
   });
 }
