@@ -10,6 +10,7 @@ import {
   type StoredCheckpoint,
 } from '../../common/records/checkpoint.js';
 import { isoUtcMicros } from './clock.js';
+import { stageAt, stageTotal, type RunnerContext } from './context.js';
 
 export { LEGACY_WORKFLOW, TOPIC_WORKFLOW, type CheckpointEvent, type CheckpointPhase };
 
@@ -30,6 +31,24 @@ const EVENT_FIELDS: readonly (keyof CheckpointEvent)[] = [
   'stage_script',
   'message',
 ];
+
+/** The event of one step: its position, its stage's name and program, and the workflow's own fields. */
+export function stepCheckpoint(
+  ctx: Pick<RunnerContext, 'stages'>,
+  status: CheckpointEvent['status'],
+  position: { article: number; articles: number; stage: number },
+  fields: Partial<Pick<CheckpointEvent, 'workflow' | 'phase' | 'selected_topic_ids' | 'message'>> = {},
+): CheckpointEvent {
+  const stage = stageAt(ctx, position.stage);
+  return {
+    status,
+    ...fields,
+    ...position,
+    stages: stageTotal(ctx),
+    stage_name: stage.label,
+    stage_script: stage.program,
+  };
+}
 
 /** The whole record: version, time of writing, the event's fields in order, then the run id. */
 export function checkpointRecord(

@@ -3,8 +3,8 @@
 import { readTextIfExists } from '../../common/node/jsonFile.js';
 import type { StoredCheckpoint } from '../../common/records/checkpoint.js';
 import { runArticleLoop } from './articleLoop.js';
-import { LEGACY_WORKFLOW, type CheckpointEvent } from './checkpoint.js';
-import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.js';
+import { LEGACY_WORKFLOW, stepCheckpoint } from './checkpoint.js';
+import { outputFiles, stageTotal, type RunnerContext } from './context.js';
 import { EXIT_RESUME_REFUSED } from './exitCodes.js';
 import { emitProgress } from './progressEmitter.js';
 import { resolveResumeState } from './resolveResumeState.js';
@@ -17,25 +17,6 @@ export interface LegacyResumeInput {
   articleCount: number;
   publishDate: Date;
   openFolders: boolean;
-}
-
-function legacyCheckpoint(
-  ctx: RunnerContext,
-  status: 'running' | 'failed',
-  article: number,
-  articles: number,
-  stageNumber: number,
-): CheckpointEvent {
-  const stage = stageAt(ctx, stageNumber);
-  return {
-    status,
-    article,
-    articles,
-    stage: stageNumber,
-    stages: stageTotal(ctx),
-    stage_name: stage.label,
-    stage_script: stage.program,
-  };
 }
 
 export async function runLegacyResume(ctx: RunnerContext, input: LegacyResumeInput): Promise<number> {
@@ -68,7 +49,7 @@ export async function runLegacyResume(ctx: RunnerContext, input: LegacyResumeInp
     firstStage: 1,
     totalUnits,
     unitsBefore: legacyUnitsBefore,
-    checkpoint: (status, article, stage) => legacyCheckpoint(ctx, status, article, count, stage),
+    checkpoint: (status, article, stage) => stepCheckpoint(ctx, status, { article, articles: count, stage }),
     topicId: () => undefined,
     checkpointNextStep: false,
     startPhase: 'resume',

@@ -14,7 +14,13 @@ import {
   writeCandidateRequest,
   type PendingRequest,
 } from './candidateRequest.js';
-import { TOPIC_WORKFLOW, WAITING_STAGE_NAME, writeCheckpoint, type CheckpointEvent } from './checkpoint.js';
+import {
+  stepCheckpoint,
+  TOPIC_WORKFLOW,
+  WAITING_STAGE_NAME,
+  writeCheckpoint,
+  type CheckpointEvent,
+} from './checkpoint.js';
 import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.js';
 import { EXIT_FAILED, EXIT_RESUME_REFUSED } from './exitCodes.js';
 import { emitProgress } from './progressEmitter.js';
@@ -46,19 +52,12 @@ export function collectCheckpoint(
   status: 'running' | 'failed',
   message?: string,
 ): CheckpointEvent {
-  const stage = stageAt(ctx, 1);
-  return {
+  return stepCheckpoint(
+    ctx,
     status,
-    workflow: TOPIC_WORKFLOW,
-    phase: 'collect',
-    article: 1,
-    articles: 1,
-    stage: 1,
-    stages: stageTotal(ctx),
-    stage_name: stage.label,
-    stage_script: stage.program,
-    message,
-  };
+    { article: 1, articles: 1, stage: 1 },
+    { workflow: TOPIC_WORKFLOW, phase: 'collect', message },
+  );
 }
 
 function generateCheckpoint(
@@ -66,21 +65,14 @@ function generateCheckpoint(
   status: 'running' | 'failed',
   selected: string[],
   article: number,
-  stageNumber: number,
+  stage: number,
 ): CheckpointEvent {
-  const stage = stageAt(ctx, stageNumber);
-  return {
+  return stepCheckpoint(
+    ctx,
     status,
-    workflow: TOPIC_WORKFLOW,
-    phase: 'generate',
-    selected_topic_ids: selected,
-    article,
-    articles: selected.length,
-    stage: stageNumber,
-    stages: stageTotal(ctx),
-    stage_name: stage.label,
-    stage_script: stage.program,
-  };
+    { article, articles: selected.length, stage },
+    { workflow: TOPIC_WORKFLOW, phase: 'generate', selected_topic_ids: selected },
+  );
 }
 
 /** Collects and publishes the candidate request; gives the request, or the exit code of a failure. */
