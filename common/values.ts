@@ -26,6 +26,16 @@ export function scalarText(value: unknown): string {
   return '';
 }
 
+/** A value as a number: finite numbers and numeric texts count, anything else is 0. */
+export function numberOrZero(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
 /** A stored scalar as trimmed text; anything else is empty. */
 export function trimmedText(value: unknown): string {
   return scalarText(value).trim();
