@@ -46,6 +46,7 @@ import {
 } from '../jobs/runStateRecord.js';
 import { checkTopicChoice, pendingTopicSelection, TOPIC_CHOICE_MESSAGES } from './topicChoice.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
+import type { TopicAnswer } from '../../common/records/topicSelection.js';
 import { errorText } from '../../common/values.js';
 
 export const STATUS_HEARTBEAT_MS = 4000;
@@ -227,13 +228,14 @@ export class PipelineSupervisor {
     const check = checkTopicChoice(readJsonObject(this.files.request), requestId, selectedIds);
     if (!check.ok) return check;
     try {
-      writeJsonAtomic(this.files.answer, {
+      const answer: TopicAnswer = {
         version: 1,
         run_id: this.own.runId,
         request_id: check.requestId,
         selected_ids: check.selectedIds,
         confirmed_at: new Date(this.now()).toISOString(),
-      });
+      };
+      writeJsonAtomic(this.files.answer, answer);
     } catch (error) {
       return { ok: false, message: errorText(error) };
     }
