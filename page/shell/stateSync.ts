@@ -29,7 +29,7 @@ export async function syncStateAsync(): Promise<void> {
     preview: previewMode,
     fetchPreview: fetchPreviewSnapshot,
     ...(host
-      ? { runBridge: (action: string) => withTimeLimit(host.runBridge(action), SNAPSHOT_CALL_LIMIT_MS) }
+      ? { runBridge: (action: 'snapshot') => withTimeLimit(host.runBridge(action), SNAPSHOT_CALL_LIMIT_MS) }
       : {}),
     fileExists: (path) => pageFiles.exists(path),
     readText: (path) => pageFiles.readText(path),
