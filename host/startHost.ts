@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { printErrorLine, printLine } from '../common/output.js';
+import { whereToGetBrowser } from '../common/node/browserDiscovery.js';
 import { readJsonObject } from '../common/node/jsonFile.js';
 import { saveConfigDocument } from '../config/save.js';
 import { checkApplicationFolder } from '../runtime/completeness.js';
@@ -23,6 +24,7 @@ import { LocalFiles } from './localFiles.js';
 import { makeToken, PageServer } from './server/pageServer.js';
 import type { DesktopShell, MainWindow, SchemeHandler } from './shell/types.js';
 import { PipelineSupervisor } from './supervisor/pipelineSupervisor.js';
+import { errorText } from '../common/values.js';
 
 export const STARTUP_FAILURE_TITLE = 'Vantolo 无法启动';
 export const INCOMPLETE_RUNTIME_TEXT =
@@ -30,10 +32,6 @@ export const INCOMPLETE_RUNTIME_TEXT =
 
 const WINDOW_SIZE = { width: 1440, height: 900 };
 const MINIMUM_WINDOW_SIZE = { width: 1100, height: 720 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function hostVersion(appDir: string): string {
   const manifest = readJsonObject(path.join(appDir, '..', 'package.json'));
@@ -92,7 +90,10 @@ export async function startHost(
   const browser = shell.findBrowser();
   if (!browser) {
     lock.release();
-    refuseStart(shell, 'No Chromium, Chrome or Edge was found (set VANTOLO_BROWSER to its executable).');
+    refuseStart(
+      shell,
+      `No Chromium, Chrome or Edge was found (set VANTOLO_BROWSER to its executable); ${whereToGetBrowser()}.`,
+    );
   }
   try {
     prepareRuntimeRoot({ appDir, runtimeRoot });

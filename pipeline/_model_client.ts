@@ -2,7 +2,6 @@
 // Responses or Anthropic Messages, bounded by a time-out and a deadline, every failure turned into
 // one error with a readable message. Retrying is the callers' business.
 import { printLine } from '../common/output.js';
-import type { ApiTestResult } from '../common/records/agents.js';
 import { scaledMs } from '../common/timing.js';
 import { answerText, httpErrorDetail, sampleText } from './model/answerText.js';
 import { loadedConfig } from './model/configSource.js';
@@ -43,6 +42,7 @@ export {
   type ModelConfigInput,
   type ModelSettings,
 } from './model/settings.js';
+import type { ApiTestPassed } from '../common/records/bridgeResults.js';
 export type { ChatMessage, ContentSegment } from './model/requestShape.js';
 
 /** The endpoint did not answer within the time-out or the deadline. */
@@ -164,7 +164,8 @@ export interface TestApiOptions {
   timeout?: number;
 }
 
-export type { ApiTestResult } from '../common/records/agents.js';
+/** A passed connectivity test (the record the bridge writes to output/api_test.json). */
+export type ApiTestResult = ApiTestPassed;
 
 /** A connectivity test: one small request, no deadline beyond the socket time-out. */
 export async function testApi(cfg?: ModelConfigInput, options: TestApiOptions = {}): Promise<ApiTestResult> {

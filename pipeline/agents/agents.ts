@@ -5,7 +5,7 @@ import { isJsonObject, readText, writeJsonAtomic, type JsonObject } from '../../
 import { configFile } from '../../config/loader.js';
 import { homeFolder } from '../../config/paths.js';
 import { saveConfigDocument } from '../../config/save.js';
-import type { AgentDetection, AgentImportResult } from '../../common/records/agents.js';
+import type { AgentDetection, AgentImportResult } from '../../common/records/bridgeResults.js';
 import { readCodexAgent, type AgentRecord, type AgentWithKey } from './codexAgent.js';
 
 export const AGENT_DETECT_FILE = path.join('output', 'agent_detect.json');

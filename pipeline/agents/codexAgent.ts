@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { parse } from 'smol-toml';
 import { isJsonObject, readJson, readText } from '../../common/node/jsonFile.js';
-import type { AgentRecord } from '../../common/records/agents.js';
+import type { AgentRecord } from '../../common/records/bridgeResults.js';
 import { isFile } from '../bridge/rootPath.js';
 
 export type { AgentRecord };

@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
-import type { ApiTestFile } from '../../common/records/agents.js';
+import type { ApiTestResult } from '../../common/records/bridgeResults.js';
 import { testApi } from '../_model_client.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { errorText } from '../../common/values.js';
 
-export const API_TEST_FILE = path.join('output', 'api_test.json');
+export const API_TEST_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.apiTest);
 
 export interface TestPayload {
   prompt: string;
@@ -50,7 +52,7 @@ export async function runModelTest(
   const target = path.join(root, API_TEST_FILE);
   // A run stopped at the host's time limit must not leave the previous answer to be read as its own.
   fs.rmSync(target, { force: true });
-  let result: ApiTestFile;
+  let result: ApiTestResult;
   try {
     const payload = testPayload(argument);
     const cfg = load({ root, env });
@@ -60,7 +62,7 @@ export async function runModelTest(
       timeout: payload.timeout,
     });
   } catch (error) {
-    result = { ok: false, error: error instanceof Error ? error.message : String(error) };
+    result = { ok: false, error: errorText(error) };
   }
   writeJsonAtomic(target, result);
   return target;

@@ -13,15 +13,18 @@ import type { StyleRecord } from '../../config/types.js';
 import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';
 import { scan, type MaterialItem } from '../materials/library.js';
 import { detectProfiles } from '../profiles/detect.js';
-import type { ProfileRecord } from '../../common/records/browserProfiles.js';
+import type { BrowserProfile } from '../../common/records/bridgeResults.js';
 import { galleryItems, type GalleryItem } from './gallery.js';
 import { latestGeneratedBatch, latestGeneratedDir, type LatestBatch } from './latestBatch.js';
 import { maskedConfig, type MaskedConfig } from './maskedConfig.js';
 import { inspectPublishFolderPayload, type PublishFolderInfo } from './publishFolder.js';
 import { resolveUnderRoot } from './rootPath.js';
+import { outputDir, outputPath } from '../../common/node/runtimePaths.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { errorText } from '../../common/values.js';
 
-export const UI_STATE_FILE = path.join('output', 'ui_state.json');
-export const UI_STATE_PREVIEW_FILE = path.join('output', 'ui_state.preview.json');
+export const UI_STATE_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiState);
+export const UI_STATE_PREVIEW_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiStatePreview);
 
 export type PublishFolderSummary =
   Omit<PublishFolderInfo, 'media'> | { folder: string; error: string } | JsonObject;
@@ -33,7 +36,7 @@ export interface UiState {
   latest_generated_dir: string;
   latest_generated_batch: LatestBatch;
   workspace: WorkspaceFolders;
-  browser_profiles: ProfileRecord[];
+  browser_profiles: BrowserProfile[];
   materials: MaterialItem[];
   publish_result: JsonObject;
   publish_folder_info: PublishFolderSummary;
@@ -54,7 +57,7 @@ function publishFolderSummary(folderSetting: string, root: string): PublishFolde
   } catch (error) {
     return {
       folder: resolveUnderRoot(folder, root),
-      error: error instanceof Error ? error.message : String(error),
+      error: errorText(error),
     };
   }
 }
@@ -64,14 +67,14 @@ const localDay = (date: Date): string =>
 
 export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> {
   const { root } = options;
-  fs.mkdirSync(path.join(root, 'output'), { recursive: true });
+  fs.mkdirSync(outputDir(root), { recursive: true });
   const workspace = ensureWorkspace(root);
   const env = options.env ?? process.env;
   const profiles = detectProfiles({ root, env }).profiles;
   const materials = scan(root).items;
   const cfg = load({ root, env });
   const publishFolderInfo = publishFolderSummary(cfg.social.material_folder, root);
-  const publishResult = readJsonObject(path.join(root, 'output', 'publish_result.json')) ?? {};
+  const publishResult = readJsonObject(outputPath(root, 'publishResult')) ?? {};
   const gallery = await galleryItems(cfg.output_dir, root);
   return {
     config: maskedConfig(cfg),

@@ -8,7 +8,7 @@ import type {
   MaterialItem,
   MaterialLibrary,
   MaterialType,
-} from '../../common/records/materials.js';
+} from '../../common/records/bridgeResults.js';
 import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';
 import { extensionOf, resolveUnderRoot } from '../bridge/rootPath.js';
 import { sameBytes } from './sameBytes.js';

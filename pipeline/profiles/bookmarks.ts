@@ -2,9 +2,16 @@
 import path from 'node:path';
 import { isJsonObject, readJson, writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { ProfileDamagedError, profileReadError } from './profileErrors.js';
-import type { BookmarkEntry, ProfileRecord } from '../../common/records/browserProfiles.js';
+import type { BrowserProfile } from '../../common/records/bridgeResults.js';
 import { readSqliteCopy } from './sqliteCopy.js';
 import { isFile } from '../bridge/rootPath.js';
+
+/** One exported bookmark. */
+export interface BookmarkEntry {
+  title: string;
+  url: string;
+  folder: string;
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -58,7 +65,7 @@ function readFirefoxBookmarks(places: string, scratch: string): BookmarkEntry[] 
   return rows.map((row) => ({ title: row.title || row.url, url: row.url, folder: row.folder ?? '' }));
 }
 
-export function bookmarkFileName(profile: ProfileRecord): string {
+export function bookmarkFileName(profile: BrowserProfile): string {
   return `${profile.browser}-${profile.profile_dir}.json`;
 }
 
@@ -67,7 +74,7 @@ export function bookmarkFileName(profile: ProfileRecord): string {
  * import) and writes the export into `folder`. Gives the export's path and its count.
  */
 export function exportBookmarks(
-  profile: ProfileRecord,
+  profile: BrowserProfile,
   folder: string,
   chromeBookmarks: string = path.join(profile.path, 'Bookmarks'),
 ): { file: string; count: number } {

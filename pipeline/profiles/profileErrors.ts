@@ -1,6 +1,8 @@
 // The two ways a browser's files can refuse to be read while that browser runs, each with a
 // message that tells the creator what to do.
-import { BROWSER_LABELS, type BrowserKind } from '../../common/records/browserProfiles.js';
+import type { BrowserKind } from '../../common/records/bridgeResults.js';
+
+const BROWSER_LABELS: Readonly<Record<BrowserKind, string>> = { chrome: 'Chrome', firefox: 'Firefox' };
 
 const closeHint = (browser: BrowserKind): string => `请先关闭正在运行的 ${BROWSER_LABELS[browser]} 后重试。`;
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readBridgeResult } from '../../common/bridgeActions.js';
 import type { ChildResult } from '../../common/node/childProcess.js';
 import { load } from '../../config/loader.js';
 import { startModelServer, TEST_API_KEY, TEST_MODEL, type ModelServer } from '../fixtures/modelServer.js';
@@ -80,6 +81,7 @@ describe('detect-agents', () => {
     expect(result.code).toBe(0);
     expect(result.stdout.trim()).toBe(rt.file('output', 'agent_detect.json'));
     const detected = readOutput('agent_detect.json') as { agents: Record<string, unknown>[]; count: number };
+    expect(readBridgeResult('detect-agents', detected).ok).toBe(true);
     expect(detected.count).toBe(agents.length);
     expect(detected.agents).toEqual(
       agents.map((agent) => ({ ...agent, source: path.join(home, '.codex', 'config.toml') })),
@@ -117,6 +119,7 @@ describe('import-agent', () => {
       ok: true,
       agent: expect.objectContaining({ id: 'codex', name: 'Codex Agent', model: TEST_MODEL }),
     });
+    expect(readBridgeResult('import-agent', readOutput('agent_detect.json')).ok).toBe(true);
     const stored = JSON.parse(fs.readFileSync(rt.file('run_config.json'), 'utf8')) as Record<string, unknown>;
     expect(stored.profile).toEqual({ brand_name: '品牌' });
     expect(stored.api).toEqual({

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readBridgeResult } from '../../common/bridgeActions.js';
 import { startModelServer, TEST_API_KEY, type ModelServer } from '../fixtures/modelServer.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { makeArticleFolder, pngBytes, postCopyText } from './articleFixtures.js';
@@ -149,12 +150,14 @@ describe('browser profiles and materials', () => {
     expect(detected.code).toBe(0);
     expect(detected.stdout).toContain('"name": "主页"');
     expect(JSON.parse(detected.stdout)).toMatchObject({ count: 1, profiles: [{ id: 'chrome:Default' }] });
+    expect(readBridgeResult('detect-browser-profiles', JSON.parse(detected.stdout)).ok).toBe(true);
     const program = await rt.run('pipeline/browser_profiles.js', ['detect'], env);
     expect(JSON.parse(program.stdout)).toEqual(JSON.parse(detected.stdout));
 
     const imported = await bridge('import-browser-profile', 'chrome:Default');
     expect(imported.code).toBe(0);
     expect(JSON.parse(imported.stdout)).toMatchObject({ ok: true, bookmark_count: 2 });
+    expect(readBridgeResult('import-browser-profile', JSON.parse(imported.stdout)).ok).toBe(true);
     const missing = await rt.run('pipeline/browser_profiles.js', ['import', 'firefox:none'], env);
     expect(missing.code).toBe(1);
     expect(missing.stderr.trim()).toBe('profile not found: firefox:none');
@@ -165,7 +168,9 @@ describe('browser profiles and materials', () => {
       count: 1,
       copied: [path.join(root, 'workspace', 'materials', 'images', '封面.png')],
     });
+    expect(readBridgeResult('import-materials', JSON.parse(materials.stdout)).ok).toBe(true);
     const scanned = await rt.run('pipeline/material_library.js', [], env);
+    expect(readBridgeResult('scan-materials', JSON.parse(scanned.stdout)).ok).toBe(true);
     expect(JSON.parse(scanned.stdout)).toMatchObject({ count: 1 });
     expect(JSON.parse((await bridge('scan-materials')).stdout)).toEqual(JSON.parse(scanned.stdout));
     const notFound = await bridge('import-materials', 'nowhere');
