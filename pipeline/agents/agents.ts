@@ -2,13 +2,14 @@
 // storage through the configuration's save; no result file or log line carries it.
 import path from 'node:path';
 import { isJsonObject, readText, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 import { configFile } from '../../config/loader.js';
 import { homeFolder } from '../../config/paths.js';
 import { saveConfigDocument } from '../../config/save.js';
 import type { AgentDetection, AgentImportResult } from '../../common/records/bridgeResults.js';
 import { readCodexAgent, type AgentRecord, type AgentWithKey } from './codexAgent.js';
 
-export const AGENT_DETECT_FILE = path.join('output', 'agent_detect.json');
+export const AGENT_DETECT_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.agentDetect);
 
 type AgentReader = (home: string) => AgentWithKey | undefined;
 const READERS: readonly AgentReader[] = [readCodexAgent];
