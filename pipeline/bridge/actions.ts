@@ -3,6 +3,7 @@ import { printErrorLine, printLine } from '../../common/output.js';
 import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
+import { writeTextFilterPreview } from './textFilterPreview.js';
 
 export interface BridgeContext {
   /** The runtime root (the working directory the host starts the bridge in). */
@@ -44,7 +45,10 @@ const ACTIONS: Record<string, BridgeAction> = {
     argument: 'optional',
     run: async (ctx, payload) => ctx.print(await runModelTest(ctx.root, payload, ctx.env)),
   },
-  'apply-text-filter': { argument: 'optional' },
+  'apply-text-filter': {
+    argument: 'optional',
+    run: (ctx, payload) => ctx.print(writeTextFilterPreview(ctx.root, payload)),
+  },
 };
 
 export const BRIDGE_ACTION_NAMES: readonly string[] = Object.keys(ACTIONS);
