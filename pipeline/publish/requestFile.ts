@@ -1,6 +1,6 @@
 // Reads a publish request file: UTF-8, a leading byte-order mark tolerated, fields of the right type.
 import * as v from 'valibot';
-import { readJson } from '../../common/node/jsonFile.js';
+import { isJsonObject, readJson } from '../../common/node/jsonFile.js';
 import {
   PublishRequestInputSchema,
   schemaIssueText,
@@ -17,6 +17,7 @@ export function readPublishRequest(file: string): PublishRequestInput {
       (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'file not found' : (error as Error).message;
     throw new Error(`publish request ${file} is unreadable: ${reason}`);
   }
+  if (!isJsonObject(doc)) throw new Error(`publish request ${file} is malformed: not a JSON object`);
   const parsed = v.safeParse(PublishRequestInputSchema, doc);
   if (!parsed.success)
     throw new Error(`publish request ${file} is malformed: ${schemaIssueText(parsed.issues)}`);
