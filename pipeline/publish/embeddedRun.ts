@@ -19,7 +19,7 @@ import { load } from '../../config/loader.js';
 import { ensureWorkspace } from '../../runtime/workspace.js';
 import { filterForEmbeddedRun, type FilterSettings } from './embeddedFilter.js';
 import { collectMedia } from './mediaCollection.js';
-import { findClickable, findPresent, waitForPublishControl } from './pageElements.js';
+import { findClickable, findFileInput, findPresent, waitForPublishControl } from './pageElements.js';
 import { requestErrors } from './requestRules.js';
 import { writePublishResult } from './resultFile.js';
 import { loadWorkflow } from './workflowFile.js';
@@ -94,7 +94,7 @@ async function fillX(
   const body = await findPresent(page, workflow.selectors.body, 3000);
   evidence.body = { selector: body?.selector ?? null, box: body?.box ?? null };
   if (body) await body.element.fill(texts.body);
-  const upload = await findPresent(page, workflow.selectors.upload, 1500);
+  const upload = await findFileInput(page, workflow.selectors.upload, media, 1500);
   evidence.upload = { selector: upload?.selector ?? null, box: upload?.box ?? null };
   if (upload && media.length) await upload.element.setInputFiles(media);
 }
@@ -117,7 +117,7 @@ async function fillXiaohongshu(
     }
     await sleep(scaledMs(500));
   }
-  const upload = await findPresent(page, workflow.selectors.upload, 4000);
+  const upload = await findFileInput(page, workflow.selectors.upload, media, 4000);
   evidence.upload = { selector: upload?.selector ?? null, box: upload?.box ?? null };
   if (upload && media.length) {
     await upload.element.setInputFiles(media);

@@ -13,6 +13,11 @@ import {
 } from '../../common/publishing/publishControl.js';
 import { parseSelectorEntry, selectorList } from '../../common/publishing/selectorNotation.js';
 import { clickTarget, presentTarget } from '../../common/publishing/selectorTarget.js';
+import {
+  ANCESTOR_LIMIT,
+  chooseFileInput,
+  type FileInputFacts,
+} from '../../common/publishing/fileInputChoice.js';
 
 interface PageFacts {
   viewport: Viewport;
@@ -183,6 +188,64 @@ export async function waitForPublishControl(
   for (;;) {
     const located = await locatePublishControl(page, expectedName);
     if (located.selected || Date.now() >= deadline) return located;
+    await sleep(scaledMs(POLL_MS));
+  }
+}
+
+/** Facts of every element matching the CSS for the file-input rule, or null when the CSS does not parse. */
+function fileInputScript(css: string): string {
+  return `(() => {
+  let found;
+  try { found = Array.from(document.querySelectorAll(${JSON.stringify(css)})); } catch (e) { return null; }
+  const measure = (el) => {
+    const style = getComputedStyle(el);
+    const rect = el.getBoundingClientRect();
+    const opacity = Number.parseFloat(style.opacity);
+    return {
+      ariaHidden: el.getAttribute('aria-hidden') === 'true',
+      display: style.display,
+      visibility: style.visibility,
+      opacity: Number.isFinite(opacity) ? opacity : null,
+      isDocumentFrame: el === document.body || el === document.documentElement,
+      box: { x: rect.left, y: rect.top, width: rect.width, height: rect.height },
+    };
+  };
+  const inputs = found.map((el) => {
+    const ancestors = [];
+    for (let at = el.parentElement; at && ancestors.length < ${ANCESTOR_LIMIT}; at = at.parentElement) ancestors.push(measure(at));
+    return { tagName: el.tagName, type: el.getAttribute('type') || '', accept: el.getAttribute('accept'), ancestors, box: measure(el).box };
+  });
+  return { viewport: { width: window.innerWidth, height: window.innerHeight }, inputs };
+})()`;
+}
+
+interface FileInputPageFacts {
+  viewport: Viewport;
+  inputs: Array<FileInputFacts & { box: Box }>;
+}
+
+/** The file input the host's file rule chooses, over the selector list in order, polling until the time limit. */
+export async function findFileInput(
+  page: Page,
+  selectors: unknown,
+  files: readonly string[],
+  timeoutMs: number,
+): Promise<FoundElement | null> {
+  const entries = selectorList(selectors).filter((selector) => parseSelectorEntry(selector).kind === 'css');
+  const deadline = Date.now() + scaledMs(timeoutMs);
+  for (;;) {
+    for (const selector of entries) {
+      const facts = await page
+        .evaluate(fileInputScript(selector))
+        .then((value) => value as FileInputPageFacts | null)
+        .catch(() => null);
+      if (!facts) continue;
+      const choice = chooseFileInput(facts.inputs, files, facts.viewport);
+      if ('error' in choice) continue;
+      const element = await elementAt(page, selector, choice.index);
+      if (element) return { selector, element, box: facts.inputs[choice.index]!.box };
+    }
+    if (Date.now() >= deadline) return null;
     await sleep(scaledMs(POLL_MS));
   }
 }
