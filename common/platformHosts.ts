@@ -147,8 +147,9 @@ export function composerAddress(hosts: PlatformHosts, platform: PlatformName): s
 }
 
 /**
- * A workflow address moved onto the configured base: an address on the platform's real site (or a
- * path without a site) is rebased; an address the creator edited to point elsewhere is kept.
+ * The address a workflow's `url` (or `home_url`) names. The shipped workflows carry paths, resolved
+ * against the platform's configured base; an absolute address on the platform's real site is
+ * rebased the same way, and one the creator edited to point elsewhere is kept.
  */
 export function workflowAddress(address: string, hosts: PlatformHosts, platform: PlatformName): string {
   const text = address.trim();

@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
+import { WorkflowSchema } from '../../common/records/publishing.js';
 import {
   cookieDomainGroups,
   DEFAULT_PLATFORM_HOSTS,
@@ -60,5 +62,42 @@ describe('platform addresses', () => {
     );
     expect(workflowAddress(xWorkflow.url, local, 'x')).toBe('http://127.0.0.2:8124/compose/post');
     expect(workflowAddress('https://example.test/c', local, 'x')).toBe('https://example.test/c');
+    expect(workflowAddress('https://creator.xiaohongshu.com/new/home', local, 'xiaohongshu')).toBe(
+      'http://127.0.0.1:8123/new/home',
+    );
+    expect(workflowAddress(xhsWorkflow.home_url, DEFAULT_PLATFORM_HOSTS, 'xiaohongshu')).toBe(
+      'https://creator.xiaohongshu.com/new/home',
+    );
+  });
+});
+
+describe('shipped workflows', () => {
+  it('parse as workflow documents and carry the selector lists the host and validator read', () => {
+    for (const doc of [xhsWorkflow, xWorkflow]) expect(v.safeParse(WorkflowSchema, doc).success).toBe(true);
+    expect(xhsWorkflow.rules_checked).toBe('2026-07-23');
+    expect(xhsWorkflow.selectors.publish).toEqual([
+      "button:has-text('发布')",
+      "div:has-text('发布')",
+      "span:has-text('发布')",
+      "*:has-text('发布')",
+    ]);
+    expect(Object.keys(xhsWorkflow.selectors)).toEqual([
+      'entry',
+      'tab',
+      'upload',
+      'title',
+      'body',
+      'publish',
+      'declare_original',
+      'xhs_schedule_option',
+      'xhs_schedule_datetime',
+      'xhs_schedule_date',
+      'xhs_schedule_time',
+    ]);
+    expect(xWorkflow.selectors).toEqual({
+      upload: ['input[data-testid=fileInput]', 'input[type=file]'],
+      body: ['[data-testid=tweetTextarea_0]', 'div[role=textbox]'],
+      publish: ['[data-testid=tweetButton]', "button:has-text('发帖')", "button:has-text('Post')"],
+    });
   });
 });
