@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser, quietBrowserFlags } from '../../../common/node/browserDiscovery.js';
 import { startComposerServer, type ComposerServer } from '../../fixtures/composer/composerServer.js';
@@ -10,6 +11,7 @@ import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/ru
 
 let rt: TestRuntime;
 let site: ComposerServer;
+let xSite: ComposerServer;
 let browser: ChildProcess;
 let port = 0;
 let media: string;
@@ -46,7 +48,7 @@ const run = (action: string, request: Record<string, unknown>, extraEnv: NodeJS.
     [action],
     {
       VANTOLO_VALIDATOR_DEVTOOLS_PORT: String(port),
-      VANTOLO_PLATFORM_HOSTS: JSON.stringify({ xiaohongshu: site.origin }),
+      VANTOLO_PLATFORM_HOSTS: JSON.stringify({ xiaohongshu: site.origin, x: xSite.origin }),
       ...extraEnv,
     },
     90_000,
@@ -74,6 +76,7 @@ const request = (over: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   site = await startComposerServer();
+  xSite = await startComposerServer('127.0.0.2');
   rt = await makeRuntimeRoot({
     social: {
       publish_text_filter: {
@@ -92,6 +95,7 @@ beforeAll(async () => {
 afterAll(async () => {
   browser?.kill('SIGKILL');
   await site?.close();
+  await xSite?.close();
 });
 
 describe('social_publish embedded commands', () => {
@@ -179,5 +183,38 @@ describe('social_publish embedded commands', () => {
     } finally {
       fs.writeFileSync(file, shipped);
     }
+  });
+
+  it('X: fills the post box and the media input, finds the Post button and stops there', async () => {
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      await cdp
+        .contexts()[0]!
+        .newPage()
+        .then((tab) => tab.goto(`${xSite.origin}/home`));
+    } finally {
+      await cdp.close();
+    }
+    xSite.events.length = 0;
+    const done = await run('embedded-prepare', {
+      platform: 'x',
+      body: 'Hello from the stand-in',
+      material_folder: media,
+    });
+    expect(done.code, done.stderr).toBe(0);
+    const answer = result();
+    expect(answer).toMatchObject({
+      ok: true,
+      platform: 'x',
+      prepared: true,
+      body: 'Hello from the stand-in',
+    });
+    expect(answer.evidence.body?.selector).toBe('[data-testid=tweetTextarea_0]');
+    expect(answer.evidence.upload?.selector).toBe('input[data-testid=fileInput]');
+    expect(answer.evidence.publish?.selector).toBe('[data-testid=tweetButton]');
+    await expect
+      .poll(() => xSite.events.find((e) => e.what === 'upload'))
+      .toMatchObject({ files: ['a.png', 'b.png'] });
+    expect(xSite.events.some((e) => e.what === 'publish')).toBe(false);
   });
 });
