@@ -1,6 +1,7 @@
 // The one table of the channels between the window's page and the host: every channel's name, its
 // argument and its answer, and the events the host pushes. Host handlers and the page's desktopApi
 // are both typed from it, so a renamed channel or field fails to compile on both sides.
+import type { PlatformHosts } from './platformHosts.js';
 import type { PipelineLogEvent, PipelineSnapshot } from './records/pipelineSnapshot.js';
 import type {
   BatchProgressEvent,
@@ -101,6 +102,8 @@ export interface HostInfo {
   pathSeparator: '/' | '\\';
   version: string;
   headless: boolean;
+  /** Base addresses of the publishing platforms, for the platform homes and the login display. */
+  platformHosts: PlatformHosts;
 }
 
 export interface ConfigSaveArgs {

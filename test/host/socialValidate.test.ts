@@ -1,4 +1,5 @@
-// The page's sequential validation against a real headless host running the real validator: the
+// The host's platform addresses, and the page's sequential validation against a real headless host
+// running the real validator: the
 // request file is written through the host's file channel, checked by social-validate, and the result
 // read back, request by request.
 import fs from 'node:fs';
@@ -12,13 +13,27 @@ let host: RunningHost;
 let page: PageClient;
 
 beforeAll(async () => {
-  host = await startTestHost();
+  host = await startTestHost({
+    env: {
+      VANTOLO_PLATFORM_HOSTS: JSON.stringify({ xiaohongshu: 'http://127.0.0.1:9', x: 'not an address' }),
+    },
+  });
   page = await host.connect();
 }, 60_000);
 
 afterAll(async () => {
   page?.close();
   await host?.stop();
+});
+
+describe('platform addresses of the host', () => {
+  it('come from VANTOLO_PLATFORM_HOSTS, a bad entry ignored with a warning', async () => {
+    expect((await page.request('host-info', {})).platformHosts).toEqual({
+      xiaohongshu: 'http://127.0.0.1:9',
+      x: 'https://x.com',
+    });
+    expect(host.output()).toContain('[host] VANTOLO_PLATFORM_HOSTS: ignored x');
+  });
 });
 
 describe('validating publish requests through the host', () => {
