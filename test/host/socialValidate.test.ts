@@ -1,7 +1,6 @@
 // The host's platform addresses, and the page's sequential validation against a real headless host
-// running the real validator: the
-// request file is written through the host's file channel, checked by social-validate, and the result
-// read back, request by request.
+// running the real validator: the request file is written through the host's file channel, checked
+// by social-validate, and the result read back, request by request.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
