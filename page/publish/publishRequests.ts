@@ -2,10 +2,10 @@
 // and validate every request through the validator program before anything is published.
 import type { BuiltPublishRequest } from '../../common/records/publishing.js';
 import { runBridgeSync } from '../shell/bridge.js';
-import { readSection, recordsOf, section } from '../shell/configValues.js';
+import { readSection, recordsOf } from '../shell/configValues.js';
 import { pageFiles, requireHost, runtimePath } from '../shell/host.js';
-import { documents } from '../shell/shellState.js';
-import { viewHooks } from '../shell/viewHooks.js';
+import { collectScreen } from '../shell/screenRegistry.js';
+import { currentSnapshot, workingConfig } from '../shell/workingConfig.js';
 import {
   batchApplies,
   batchRequests,
@@ -16,15 +16,15 @@ import {
 
 /** The single request from the publish center's current values (the form is collected first). */
 export function publishRequest(): BuiltPublishRequest {
-  viewHooks.collectSocial?.();
-  return singlePublishRequest(section(documents.config, 'social'));
+  collectScreen('publish');
+  return singlePublishRequest(readSection(workingConfig(), 'social'));
 }
 
 /** The single request, or one per ticked row of the batch schedule. */
 export async function buildPublishRequests(): Promise<BuiltPublishRequest[]> {
   const single = publishRequest();
-  const social = readSection(documents.config, 'social');
-  const latest = documents.snapshot?.latest_generated_batch ?? {};
+  const social = readSection(workingConfig(), 'social');
+  const latest = currentSnapshot()?.latest_generated_batch ?? {};
   if (!batchApplies(single, social, recordsOf(latest.items).length)) return [single];
   return batchRequests(single, scheduleRows(social), (folder) =>
     runBridgeSync('inspect-publish-folder', [folder]),
