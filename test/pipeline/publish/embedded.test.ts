@@ -4,10 +4,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser, quietBrowserFlags } from '../../../common/node/browserDiscovery.js';
 import { startComposerServer, type ComposerServer } from '../../fixtures/composer/composerServer.js';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/runtimeRoot.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 
 let rt: TestRuntime;
 let site: ComposerServer;
@@ -31,7 +32,8 @@ async function startBrowser(home: string): Promise<void> {
       ...quietBrowserFlags(true),
       home,
     ],
-    { stdio: 'ignore' },
+    // Its own process group, so the browser and its helpers end together.
+    { stdio: 'ignore', detached: true },
   );
   const portFile = path.join(profile, 'DevToolsActivePort');
   for (let i = 0; i < 200 && !port; i += 1) {
@@ -74,31 +76,31 @@ const request = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-beforeAll(async () => {
-  site = await startComposerServer();
-  xSite = await startComposerServer('127.0.0.2');
-  rt = await makeRuntimeRoot({
-    social: {
-      publish_text_filter: {
-        enabled: true,
-        apply_to: 'both',
-        rules: [{ enabled: true, pattern: '(\\d+)元', replacement: '\\1 元', flags: '' }, { pattern: '(' }],
+describeNeeding(['chromium'], 'social_publish embedded commands', () => {
+  beforeAll(async () => {
+    site = await startComposerServer();
+    xSite = await startComposerServer('127.0.0.2');
+    rt = await makeRuntimeRoot({
+      social: {
+        publish_text_filter: {
+          enabled: true,
+          apply_to: 'both',
+          rules: [{ enabled: true, pattern: '(\\d+)元', replacement: '\\1 元', flags: '' }, { pattern: '(' }],
+        },
       },
-    },
+    });
+    media = makeTempDir('media');
+    // The composer only reads the names; the validator only the extensions.
+    for (const name of ['a.png', 'b.png', 'notes.txt']) fs.writeFileSync(path.join(media, name), 'x');
+    await startBrowser(`${site.origin}/`);
+  }, 60_000);
+
+  afterAll(async () => {
+    if (browser?.pid) process.kill(-browser.pid, 'SIGKILL');
+    await site?.close();
+    await xSite?.close();
   });
-  media = makeTempDir('media');
-  // The composer only reads the names; the validator only the extensions.
-  for (const name of ['a.png', 'b.png', 'notes.txt']) fs.writeFileSync(path.join(media, name), 'x');
-  await startBrowser(`${site.origin}/`);
-}, 60_000);
 
-afterAll(async () => {
-  browser?.kill('SIGKILL');
-  await site?.close();
-  await xSite?.close();
-});
-
-describe('social_publish embedded commands', () => {
   it('embedded-publish fills the composer and clicks the bottom-bar 发布, not the header one', async () => {
     site.events.length = 0;
     const done = await run('embedded-publish', request());
