@@ -55,6 +55,7 @@ describe('validator platform rules', () => {
     ['xiaohongshu', { title: '标题\n', body: 'x' }, [], ['小红书标题只能使用一行']],
     ['xiaohongshu', { title: '', body: ' ' }, [], ['正文和媒体不能同时为空', '小红书标题不能为空']],
     ['xiaohongshu', { title: '好看❤', body: 'x' }, [], ['小红书标题不能包含 emoji']],
+    ['xiaohongshu', { title: '😀'.repeat(20), body: 'x' }, [], ['小红书标题不能包含 emoji']],
     [
       'xiaohongshu',
       { title: '#话题', body: 'x' },
