@@ -200,35 +200,6 @@ export const WorkflowSchema = v.looseObject({
 
 export type Workflow = v.InferOutput<typeof WorkflowSchema>;
 
-const FilterLogEntrySchema = v.union([
-  v.object({
-    index: v.number(),
-    pattern: v.string(),
-    replacement: v.string(),
-    hits: v.number(),
-    before: v.string(),
-    after: v.string(),
-    changed: v.boolean(),
-  }),
-  v.object({ index: v.number(), pattern: v.string(), error: v.string() }),
-]);
-
-/** output/text_filter_preview.json, written by the bridge action apply-text-filter. */
-export const TextFilterPreviewSchema = v.object({
-  text: v.string(),
-  before: v.string(),
-  after: v.string(),
-  applied: v.array(FilterLogEntrySchema),
-  changed: v.boolean(),
-  chars_delta: v.number(),
-});
-
-/** The argument of apply-text-filter: a text and the rules to try on it. */
-export const TextFilterPreviewArgsSchema = v.object({
-  text: v.optional(v.string(), ''),
-  rules: v.optional(v.array(v.unknown()), []),
-});
-
 /** A valibot failure as one line: the path of the first bad field and what was wrong. */
 export function schemaIssueText(issues: readonly v.BaseIssue<unknown>[]): string {
   const first = issues[0];

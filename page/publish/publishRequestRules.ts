@@ -1,5 +1,6 @@
 // Building publish requests from the publish center's values (the configuration's social section),
 // and checking them one by one through the validator. Pure apart from the injected calls.
+import { readBridgeResult } from '../../common/bridgeActions.js';
 import type { ChildProgramResult } from '../../common/channels.js';
 import type { BuiltPublishRequest } from '../../common/records/publishing.js';
 import { readSection, recordsOf, textOf, type ConfigRecord } from '../shell/configValues.js';
@@ -77,16 +78,10 @@ export function inspectedCopy(result: ChildProgramResult, folder: string): Inspe
   } catch {
     throw new Error('素材文件夹的文案读取结果无效');
   }
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new Error('素材文件夹的文案读取结果无效');
-  }
-  const info = answer as ConfigRecord;
-  return {
-    folder: textOf(info.folder) || folder,
-    title: textOf(info.title),
-    body: textOf(info.body),
-    copy_source: textOf(info.copy_source),
-  };
+  const read = readBridgeResult('inspect-publish-folder', answer);
+  if (!read.ok) throw new Error('素材文件夹的文案读取结果无效');
+  const info = read.result;
+  return { folder: info.folder || folder, title: info.title, body: info.body, copy_source: info.copy_source };
 }
 
 /** One request per ticked row, each with its folder's own copy and time and the shared options. */

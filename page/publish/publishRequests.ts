@@ -1,6 +1,7 @@
 // The publish center's request operations: build the request (or the batch), check its options,
 // and validate every request through the validator program before anything is published.
 import type { BuiltPublishRequest } from '../../common/records/publishing.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 import { runBridgeSync } from '../shell/bridge.js';
 import { readSection, recordsOf } from '../shell/configValues.js';
 import { pageFiles, requireHost, runtimePath } from '../shell/host.js';
@@ -27,7 +28,7 @@ export async function buildPublishRequests(): Promise<BuiltPublishRequest[]> {
   const latest = currentSnapshot()?.latest_generated_batch ?? {};
   if (!batchApplies(single, social, recordsOf(latest.items).length)) return [single];
   return batchRequests(single, scheduleRows(social), (folder) =>
-    runBridgeSync('inspect-publish-folder', [folder]),
+    runBridgeSync('inspect-publish-folder', folder),
   );
 }
 
@@ -37,8 +38,8 @@ export { validatePublishOptions } from '../../common/publishing/publishRules.js'
 /** Resolves when every request passed the validator; rejects with the first failure. */
 export async function validatePublishRequests(requests: readonly BuiltPublishRequest[]): Promise<void> {
   const api = requireHost();
-  const requestFile = runtimePath('output', 'publish_request.json');
-  const resultFile = runtimePath('output', 'publish_result.json');
+  const requestFile = runtimePath(OUTPUT_DIR, OUTPUT_FILES.publishRequest);
+  const resultFile = runtimePath(OUTPUT_DIR, OUTPUT_FILES.publishResult);
   await validateRequestsInOrder(requests, {
     writeRequest: (text) => pageFiles.writeText(requestFile, text),
     validate: () =>

@@ -6,7 +6,8 @@ import { runEmbedded } from './embeddedRun.js';
 import { collectMedia } from './mediaCollection.js';
 import { readPublishRequest } from './requestFile.js';
 import { validationResult } from './requestRules.js';
-import { REQUEST_FILE, writePublishResult } from './resultFile.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
+import { writePublishResult } from './resultFile.js';
 
 export interface SocialPublishContext {
   /** The runtime root. */
@@ -49,7 +50,7 @@ export function requestPathOf(
 ): string {
   const at = args.indexOf('--request');
   const given = at >= 0 ? (args[at + 1] ?? '').trim() : '';
-  return given ? path.resolve(ctx.cwd, given) : path.join(ctx.root, REQUEST_FILE);
+  return given ? path.resolve(ctx.cwd, given) : outputPath(ctx.root, 'publishRequest');
 }
 
 export async function runSocialPublish(args: readonly string[], ctx: SocialPublishContext): Promise<number> {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ChildProgramResult } from '../../../common/channels.js';
 import {
@@ -85,9 +86,21 @@ describe('publish requests', () => {
     const inspected: string[] = [];
     const requests = await batchRequests(single, scheduleRows(SOCIAL), async (folder) => {
       inspected.push(folder);
-      return ok(
-        JSON.stringify({ folder, title: `T ${folder}`, body: `B ${folder}`, copy_source: 'post.txt、标题' }),
-      );
+      const info = {
+        ok: true,
+        folder,
+        folder_name: path.basename(folder),
+        media_count: 0,
+        media: [],
+        title: `T ${folder}`,
+        body: `B ${folder}`,
+        tags: [],
+        title_source: 'post.txt',
+        body_source: 'post.txt',
+        copy_source: 'post.txt、标题',
+        has_copy: true,
+      };
+      return ok(JSON.stringify(info));
     });
     expect(inspected).toEqual(['/cards/a', '/cards/c']);
     expect(
@@ -118,6 +131,7 @@ describe('publish requests', () => {
     ],
     [{ ok: false, code: 1, stdout: '', stderr: '' }, '无法读取素材文件夹'],
     [ok('not json'), '素材文件夹的文案读取结果无效'],
+    [ok('{"ok": true, "title": 5}'), '素材文件夹的文案读取结果无效'],
   ])('a failed inspection fails the build: %j', async (answer, message) => {
     await expect(
       batchRequests(singlePublishRequest(SOCIAL), scheduleRows(SOCIAL), async () => answer),
