@@ -1,5 +1,6 @@
 // The publish text filter: ordered regular-expression replacements applied to a note's title and
 // body just before publishing. One routine serves the filter preview, the validator and the host.
+import { errorText } from '../values.js';
 
 export type FilterLogEntry =
   | {
@@ -109,7 +110,7 @@ export function applyFilterRules(text: string, rules: unknown): FilterOutcome {
     try {
       regex = compileFilterPattern(rule.pattern, rule.flags);
     } catch (error) {
-      log.push({ index, pattern: rule.pattern, error: `正则错误: ${(error as Error).message}` });
+      log.push({ index, pattern: rule.pattern, error: `正则错误: ${errorText(error)}` });
       return;
     }
     const before = current;

@@ -6,6 +6,7 @@ import { outputPath } from '../../common/node/runtimePaths.js';
 import { filterPreview } from '../../common/publishing/textFilter.js';
 import { TextFilterPreviewArgsSchema } from '../../common/records/bridgeResults.js';
 import { schemaIssueText } from '../../common/records/publishing.js';
+import { errorText } from '../../common/values.js';
 
 /** Writes the preview for a `{text, rules}` argument and gives the file's path. */
 export function writeTextFilterPreview(root: string, payload: string | undefined): string {
@@ -14,7 +15,7 @@ export function writeTextFilterPreview(root: string, payload: string | undefined
     try {
       parsed = JSON.parse(payload);
     } catch (error) {
-      throw new Error(`过滤测试参数不是有效的 JSON：${(error as Error).message}`);
+      throw new Error(`过滤测试参数不是有效的 JSON：${errorText(error)}`);
     }
   }
   const args = v.safeParse(TextFilterPreviewArgsSchema, parsed);

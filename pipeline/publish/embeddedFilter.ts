@@ -2,6 +2,7 @@
 // field skipped, summarised as filter_applied.
 import { applyFilterRules, type ApplyTo } from '../../common/publishing/textFilter.js';
 import type { FilterApplied } from '../../common/records/publishing.js';
+import { errorText } from '../../common/values.js';
 
 export interface FilterSettings {
   enabled?: unknown;
@@ -48,7 +49,7 @@ export function filterForEmbeddedRun(
       result[field] = outcome.text;
     }
   } catch (error) {
-    summary.warnings.push(`文本过滤未执行: ${(error as Error).message}`);
+    summary.warnings.push(`文本过滤未执行: ${errorText(error)}`);
   }
   return { ...result, filter_applied: summary };
 }

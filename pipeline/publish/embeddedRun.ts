@@ -23,6 +23,7 @@ import { findClickable, findFileInput, findPresent, waitForPublishControl } from
 import { requestErrors } from './requestRules.js';
 import { writePublishResult } from './resultFile.js';
 import { loadWorkflow } from './workflowFile.js';
+import { errorText } from '../../common/values.js';
 
 /** The DevTools port the embedded commands expect; VANTOLO_VALIDATOR_DEVTOOLS_PORT names another. */
 export const DEFAULT_DEVTOOLS_PORT = 9223;
@@ -76,7 +77,7 @@ function filterTexts(root: string, env: NodeJS.ProcessEnv, texts: { title: strin
     settings = load({ root, env }).social.publish_text_filter;
   } catch (error) {
     const filtered = filterForEmbeddedRun(texts, undefined);
-    filtered.filter_applied.warnings.push(`文本过滤未执行: ${(error as Error).message}`);
+    filtered.filter_applied.warnings.push(`文本过滤未执行: ${errorText(error)}`);
     return filtered;
   }
   return filterForEmbeddedRun(texts, settings);

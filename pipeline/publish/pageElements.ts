@@ -18,6 +18,7 @@ import {
   chooseFileInput,
   type FileInputFacts,
 } from '../../common/publishing/fileInputChoice.js';
+import { errorText } from '../../common/values.js';
 
 interface PageFacts {
   viewport: Viewport;
@@ -172,7 +173,7 @@ export async function locatePublishControl(
     const selection = selectPublishControl(candidates, viewport);
     return { selected: selection.selected, candidates, error: selection.error };
   } catch (error) {
-    return { selected: null, candidates: [], error: (error as Error).message };
+    return { selected: null, candidates: [], error: errorText(error) };
   } finally {
     await session.detach().catch(() => undefined);
   }

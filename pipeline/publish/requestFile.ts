@@ -6,6 +6,7 @@ import {
   schemaIssueText,
   type PublishRequestInput,
 } from '../../common/records/publishing.js';
+import { errorText } from '../../common/values.js';
 
 /** The request, or an Error whose message says what is wrong with the file. */
 export function readPublishRequest(file: string): PublishRequestInput {
@@ -13,8 +14,7 @@ export function readPublishRequest(file: string): PublishRequestInput {
   try {
     doc = readJson(file);
   } catch (error) {
-    const reason =
-      (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'file not found' : (error as Error).message;
+    const reason = (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'file not found' : errorText(error);
     throw new Error(`publish request ${file} is unreadable: ${reason}`);
   }
   if (!isJsonObject(doc)) throw new Error(`publish request ${file} is malformed: not a JSON object`);

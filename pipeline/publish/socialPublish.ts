@@ -1,7 +1,9 @@
 // social_publish <action> [--request <path>]: validates a publish request, or runs the embedded
 // fill of the composer in an already running Chromium. Refusals are results, not crashes.
 import path from 'node:path';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 import type { RefusalResult } from '../../common/records/publishing.js';
+import { errorText } from '../../common/values.js';
 import { runEmbedded } from './embeddedRun.js';
 import { collectMedia } from './mediaCollection.js';
 import { readPublishRequest } from './requestFile.js';
@@ -20,9 +22,9 @@ export interface SocialPublishContext {
   now?: Date;
 }
 
-export const EXIT_OK = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_REFUSED = 2;
+export const EXIT_OK = EXIT_CODES.ok;
+export const EXIT_FAILED = EXIT_CODES.failed;
+export const EXIT_REFUSED = EXIT_CODES.refusedAction;
 
 const EXTERNAL_BROWSER_ACTIONS = new Set(['browser', 'prepare', 'publish']);
 
@@ -72,7 +74,7 @@ export async function runSocialPublish(args: readonly string[], ctx: SocialPubli
     }
     return await runEmbedded({ ...ctx, request, confirmPublish: action === 'embedded-publish' });
   } catch (error) {
-    ctx.printError(`[pub] ${error instanceof Error ? error.message : String(error)}`);
+    ctx.printError(`[pub] ${errorText(error)}`);
     return EXIT_FAILED;
   }
 }
