@@ -16,6 +16,7 @@ import { importProfile } from '../profiles/importProfile.js';
 import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
+import { writeTextFilterPreview } from './textFilterPreview.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
 
 export interface BridgeContext {
@@ -45,6 +46,7 @@ const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
     ctx.print(formatJson(importProfile(id ?? '', { root: ctx.root, env: ctx.env }))),
   'scan-materials': (ctx) => ctx.print(formatJson(scan(ctx.root))),
   'import-materials': (ctx, target) => ctx.print(formatJson(importPath(target ?? '', ctx.root))),
+  'apply-text-filter': (ctx, payload) => ctx.print(writeTextFilterPreview(ctx.root, payload)),
 };
 
 export { BRIDGE_ACTION_NAMES };

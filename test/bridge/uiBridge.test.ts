@@ -42,7 +42,7 @@ describe('ui_bridge dispatcher', () => {
     expect(result.stderr.trim()).toBe(message);
   });
 
-  it.each(['suggest-topic-sources', 'apply-text-filter'])(
+  it.each(['suggest-topic-sources'])(
     '%s is refused as not available yet',
     async (action) => {
       const result = await bridge(action);
