@@ -23,6 +23,8 @@ export type ViewInput =
   | { type: 'text'; text: string };
 
 export interface ViewOpenArgs {
+  /** A view to show (a popup); without it, the main view, created when there is none. */
+  viewId?: number;
   /** The pane's size in CSS pixels; the view's page takes it as its viewport. */
   width?: number;
   height?: number;
@@ -38,7 +40,13 @@ export interface ViewState {
   height: number;
 }
 
-export type ViewOpenAnswer = ({ ok: true } & ViewState) | { ok: false; message: string };
+export interface PlatformHomes {
+  xiaohongshu: string;
+  x: string;
+}
+
+export type ViewOpenAnswer =
+  ({ ok: true; homes: PlatformHomes } & ViewState) | { ok: false; message: string };
 
 export type ViewNavigateArgs =
   | { viewId: number; action: 'go'; url: string }

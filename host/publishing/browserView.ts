@@ -29,6 +29,7 @@ export class BrowserView {
   private streaming = false;
   private lastTitle = '';
   private lastTitleCheck = 0;
+  private lastFrame: ViewFrame | undefined;
   private size: { width: number; height: number };
 
   private constructor(
@@ -102,12 +103,13 @@ export class BrowserView {
     });
     cdp.on('Page.screencastFrame', (frame: ScreencastFrame) => {
       void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-      this.events.frame({
+      this.lastFrame = {
         viewId: id,
         data: frame.data,
         width: Math.round(frame.metadata.deviceWidth),
         height: Math.round(frame.metadata.deviceHeight),
-      });
+      };
+      this.events.frame(this.lastFrame);
       void this.checkTitle(false);
     });
     await cdp.send('Page.enable');
@@ -162,7 +164,11 @@ export class BrowserView {
       if (this.streaming) await this.cdp.send('Page.stopScreencast').catch(() => undefined);
       this.streaming = false;
     }
-    if (this.streaming) return;
+    // A page that does not change sends no new picture: a pane that opens now gets the last one.
+    if (this.streaming) {
+      if (this.lastFrame) this.events.frame(this.lastFrame);
+      return;
+    }
     this.streaming = true;
     await this.cdp.send('Page.startScreencast', {
       format: 'jpeg',

@@ -201,12 +201,26 @@ export class BrowserSession {
     return readCollectionCache(this.services.userDataDir);
   }
 
-  async openView(size: { width?: unknown; height?: unknown }, owner?: DialogOwner): Promise<ViewOpenAnswer> {
+  async openView(
+    args: { viewId?: unknown; width?: unknown; height?: unknown },
+    owner?: DialogOwner,
+  ): Promise<ViewOpenAnswer> {
     if (owner) this.owner = owner;
     try {
-      const view = await this.services.views.mainView();
-      await view.show(paneSize(size));
-      return { ok: true, ...(await view.state()) };
+      let view: BrowserView | undefined;
+      if (args.viewId !== undefined) {
+        view = this.services.views.view(args.viewId);
+        if (!view) return { ok: false, message: VIEW_MISSING_MESSAGE };
+      } else {
+        view = await this.services.views.mainView();
+      }
+      await view.show(paneSize(args));
+      const sites = this.services.sites();
+      return {
+        ok: true,
+        homes: { xiaohongshu: sites.xiaohongshu.home, x: sites.x.home },
+        ...(await view.state()),
+      };
     } catch (error) {
       return { ok: false, message: `内置浏览器启动失败：${errorText(error)}` };
     }

@@ -2,6 +2,7 @@
 // the toast and the lightbox above them.
 import { TopicDialog } from '../../monitor/components/TopicDialog.js';
 import { ProductionView } from '../../production/components/ProductionView.js';
+import { PublishView } from '../../publish/components/PublishView.js';
 import { useStore } from '../../state/store.js';
 import { shellStore } from '../shellState.js';
 import { scrollTargets } from '../viewSwitch.js';
@@ -35,7 +36,13 @@ export function App() {
                 class={`view view-${entry.name}`}
                 hidden={entry.name !== view}
               >
-                {entry.name === 'production' ? <ProductionView /> : <LaterView name={entry.name} />}
+                {entry.name === 'production' ? (
+                  <ProductionView />
+                ) : entry.name === 'publish' ? (
+                  <PublishView />
+                ) : (
+                  <LaterView name={entry.name} />
+                )}
               </section>
             ))}
           </div>
