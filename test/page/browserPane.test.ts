@@ -39,10 +39,9 @@ async function openPublish(size: WindowSize): Promise<OpenedPage> {
 /** Where a point of the view's page is drawn in the pane. */
 async function panePoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
   const box = await page.locator('#browserPicture').boundingBox();
-  const size = await page.evaluate(() => {
-    const image = document.querySelector('#browserPicture') as HTMLImageElement;
-    return { width: image.naturalWidth, height: image.naturalHeight };
-  });
+  const size = await page.evaluate<{ width: number; height: number }>(
+    "(() => { const image = document.querySelector('#browserPicture'); return { width: image.naturalWidth, height: image.naturalHeight }; })()",
+  );
   if (!box) throw new Error('no picture');
   return { x: box.x + (x * box.width) / size.width, y: box.y + (y * box.height) / size.height };
 }
@@ -91,10 +90,9 @@ describe('the browser pane', () => {
       await page.mouse.click(field.x, field.y);
       await page.keyboard.type('ab');
       // An input method hands over its composed text when the composition ends.
-      await page.evaluate(() => {
-        const keys = document.querySelector('#browserKeys') as HTMLTextAreaElement;
-        keys.dispatchEvent(new CompositionEvent('compositionend', { data: '你好小红书', bubbles: true }));
-      });
+      await page.evaluate(
+        "document.querySelector('#browserKeys').dispatchEvent(new CompositionEvent('compositionend', { data: '你好小红书', bubbles: true }))",
+      );
       await expect.poll(() => site.events('typed').at(-1)?.detail.value).toBe('ab你好小红书');
 
       await navigateTo(page, `${site.origin}/login`);
