@@ -4,12 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startComposerSite, type ComposerSite } from '../fixtures/composerSite.js';
 import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { makeRuntimeRoot } from '../helpers/runtimeRoot.js';
 import { launchPageBrowser, openPage, type OpenedPage, type WindowSize } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 let browser: Browser;
 let site: ComposerSite;
@@ -52,7 +53,7 @@ async function navigateTo(page: Page, address: string): Promise<void> {
   await expect.poll(() => page.locator('#browserOverlay').count(), { timeout: 20_000 }).toBe(0);
 }
 
-describe('the browser pane', () => {
+describeNeeding(['chromium'], 'the browser pane', () => {
   it('shows the view, passes clicks at the same point and typed Chinese text, and follows the login', async () => {
     const opened = await openPublish('full');
     const { page } = opened;
@@ -123,7 +124,7 @@ describe('the browser pane', () => {
   });
 });
 
-describe('the session buttons', () => {
+describeNeeding(['chromium'], 'the session buttons', () => {
   it('imports cookies through the page-drawn dialog and reports the count', async () => {
     const opened = await openPublish('full');
     const { page } = opened;

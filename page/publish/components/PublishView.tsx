@@ -1,19 +1,10 @@
 // The publish center: the compose rail on the left (its sections come with the publish form) and
 // the creator's browser on the right.
-import { useEffect } from 'preact/hooks';
 import { LATER_NOTICE } from '../../shell/components/LaterView.js';
-import { shellStore } from '../../shell/shellState.js';
-import { useStore } from '../../state/store.js';
-import { startBrowserPane } from '../browserPane.js';
 import { BrowserPane } from './BrowserPane.js';
 import { SessionStrip } from './SessionStrip.js';
 
 export function PublishView() {
-  const shown = useStore(shellStore, (state) => state.view === 'publish');
-  // The creator's browser starts with the first showing of the publish center.
-  useEffect(() => {
-    if (shown) startBrowserPane();
-  }, [shown]);
   return (
     <div class="publish-layout">
       <section class="panel compose-rail" id="composeRail">

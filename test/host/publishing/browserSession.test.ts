@@ -2,7 +2,7 @@
 // login decision, cookies kept across a restart, export and import through the page's dialogs.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeRuntimeRoot, makeTempDir } from '../../helpers/runtimeRoot.js';
 import {
   eventually,
@@ -12,6 +12,7 @@ import {
   type ComposerSite,
   type SessionHost,
 } from './sessionHost.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 
 let site: ComposerSite;
 
@@ -22,7 +23,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-describe('the browser view and the login decision', () => {
+describeNeeding(['chromium'], 'the browser view and the login decision', () => {
   let session: SessionHost;
   beforeAll(async () => {
     session = await startSessionHost(site);
@@ -111,7 +112,7 @@ describe('the browser view and the login decision', () => {
   });
 });
 
-describe('the session across a restart, export and import', () => {
+describeNeeding(['chromium'], 'the session across a restart, export and import', () => {
   it('keeps the login in the profile, and imports two of three cookies when one domain is bad', async () => {
     const runtime = await makeRuntimeRoot();
     let session = await startSessionHost(site, runtime);

@@ -3,7 +3,7 @@
 // topic guard, and the page-script diagnostic.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../../common/node/browserDiscovery.js';
 import { BrowserViews } from '../../../host/publishing/browserViews.js';
 import type { BrowserView } from '../../../host/publishing/browserView.js';
@@ -17,6 +17,7 @@ import { waitForLoad } from '../../../host/publishing/viewUtilities.js';
 import { launchSocialBrowser } from '../../../host/shell/chromium/socialBrowser.js';
 import { startComposerSite, type ComposerSite } from '../../fixtures/composerSite.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 
 let site: ComposerSite;
 let views: BrowserViews;
@@ -66,7 +67,7 @@ function clicks(control: string, kind = 'click'): number {
   return site.events(kind).filter((event) => event.detail.control === control).length;
 }
 
-describe('clicking', () => {
+describeNeeding(['chromium'], 'clicking', () => {
   it('scrolls a label below the fold to the centre and clicks it with a click the site trusts', async () => {
     await open(
       site.page(
@@ -169,7 +170,7 @@ describe('clicking', () => {
   });
 });
 
-describe('setting files', () => {
+describeNeeding(['chromium'], 'setting files', () => {
   const folder = makeTempDir('media');
   const picture = path.join(folder, 'card 01.png');
   fs.writeFileSync(picture, Buffer.from('89504e470d0a1a0a', 'hex'));
@@ -209,7 +210,7 @@ describe('setting files', () => {
   });
 });
 
-describe('page scripts with diagnostics', () => {
+describeNeeding(['chromium'], 'page scripts with diagnostics', () => {
   it('answers the value, or saves the error with the console (secrets redacted) and names the file', async () => {
     await open(site.page('script', '<p>ok</p>'));
     const runFolder = makeTempDir('run');
