@@ -2,6 +2,7 @@
 // site's guarded controls accept, files set on the right input, the accessibility-tree button, the
 // topic guard, and the page-script diagnostic.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../../common/node/browserDiscovery.js';
@@ -13,7 +14,7 @@ import { executePageScriptWithDiagnostics } from '../../../host/publishing/pageS
 import { clickContentsPoint } from '../../../host/publishing/pointClick.js';
 import { setFilesForSelector } from '../../../host/publishing/setFiles.js';
 import { holdTopicGuard, releaseTopicGuard } from '../../../host/publishing/topicGuard.js';
-import { waitForLoad } from '../../../host/publishing/viewUtilities.js';
+import { captureViewPng, waitForLoad } from '../../../host/publishing/viewUtilities.js';
 import { launchSocialBrowser } from '../../../host/shell/chromium/socialBrowser.js';
 import { startComposerSite, type ComposerSite } from '../../fixtures/composerSite.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
@@ -234,5 +235,25 @@ describeNeeding(['chromium'], 'page scripts with diagnostics', () => {
       { level: 'warning', message: 'second' },
     ]);
     expect(fs.readFileSync(file, 'utf8')).not.toContain('abc.DEF');
+  });
+});
+
+describeNeeding(['chromium'], 'the view utilities', () => {
+  it('waits for a load, a failed load or the limit, and captures a PNG of the view', async () => {
+    const loaded = waitForLoad(view, 20_000);
+    await view.page.goto(site.page('capture', '<h1>ok</h1>'));
+    expect(await loaded).toBeUndefined();
+    expect((await waitForLoad(view, 50))?.message).toBe('Page load timed out');
+    const failed = waitForLoad(view, 20_000);
+    // A port that was just free: nothing listens there.
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    await view.page.goto(`http://127.0.0.1:${port}/`).catch(() => undefined);
+    expect((await failed)?.message).toMatch(/^load failed: ERR_CONNECTION_REFUSED \(-102\)$/);
+    const target = path.join(makeTempDir('shot'), 'nested', 'composer.png');
+    expect(await captureViewPng(view, target)).toBe(target);
+    expect(fs.readFileSync(target).subarray(1, 4).toString()).toBe('PNG');
   });
 });
