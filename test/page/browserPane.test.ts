@@ -73,10 +73,11 @@ describeNeeding(['chromium'], 'the browser pane', () => {
         "window.__site.guard(document.querySelector('.target'), 'target', () => undefined);" +
           "document.querySelector('.field').addEventListener('input', (event) => window.__site.report('typed', { value: event.target.value }));",
       );
+      const navigatedAt = Date.now();
       await navigateTo(page, target);
       await expect.poll(() => page.locator('#browserTabTitle').textContent()).toBe('小红书创作服务平台');
-      // Wait for the site's page to draw itself, then click its button through the pane.
-      await page.waitForTimeout(800);
+      // The site's page draws itself after its load; then its button is clicked through the pane.
+      await site.drawn('/fixture/pane-input', navigatedAt);
       const click = await panePoint(page, 150, 130);
       await page.mouse.click(click.x, click.y);
       await expect

@@ -110,6 +110,95 @@ describeNeeding(['chromium'], 'the browser view and the login decision', () => {
       reason: '页面显示登录入口',
     });
   });
+  it('follows a popup as a view of its own, and hands the site file chooser to the page dialog', async () => {
+    const viewId = session.view.viewId;
+    const opener = site.page(
+      'opener',
+      '<a class="open" href="/login" target="_blank" style="position:absolute;left:20px;top:20px;width:120px;height:40px;display:block">打开</a>',
+    );
+    const openerAt = Date.now();
+    await session.page.request('browser-view-navigate', { viewId, action: 'go', url: opener });
+    await site.drawn('/fixture/opener', openerAt);
+    const click = async (x: number, y: number, id = viewId) => {
+      for (const action of ['move', 'down', 'up'] as const) {
+        await session.page.request('browser-view-input', {
+          viewId: id,
+          input: { type: 'mouse', action, x, y, button: action === 'move' ? 'none' : 'left', clickCount: 1 },
+        });
+      }
+    };
+    await click(60, 40);
+    const popup = await eventually(
+      async () =>
+        session.page.events.find(
+          (event) =>
+            event.event === 'browser-view-event' && (event.payload as { kind: string }).kind === 'popup',
+        )?.payload as { viewId: number; popupId: number } | undefined,
+      (payload) => payload !== undefined,
+    );
+    expect(popup?.viewId).toBe(viewId);
+    const popupId = popup?.popupId ?? 0;
+    expect(
+      await session.page.request('browser-view-open', { viewId: popupId, width: 800, height: 600 }),
+    ).toMatchObject({
+      ok: true,
+      viewId: popupId,
+    });
+    await eventually(
+      () => loginStatus(session, popupId),
+      (status) => status.url?.endsWith('/login') === true,
+    );
+
+    // The composer's upload button opens the site's own file chooser: the page's dialog answers it.
+    const picture = path.join(makeTempDir('chooser'), 'cover.png');
+    fs.writeFileSync(picture, Buffer.from('89504e470d0a1a0a', 'hex'));
+    const asked: string[] = [];
+    session.page.answerDialogs((dialog) => {
+      asked.push(dialog.kind);
+      return picture;
+    });
+    const composer = site.page(
+      'chooser',
+      '<div style="position:absolute;left:20px;top:20px;width:200px;height:80px"><input type="file" accept="image/png" style="display:none"><button class="pick" style="width:200px;height:80px">上传图片</button></div>',
+      "const input = document.querySelector('input'); window.__site.guard(document.querySelector('.pick'), 'pick', () => input.click()); input.addEventListener('change', () => window.__site.report('upload', { files: Array.from(input.files).map((file) => file.name) }));",
+    );
+    const composerAt = Date.now();
+    await session.page.request('browser-view-navigate', { viewId, action: 'go', url: composer });
+    await site.drawn('/fixture/chooser', composerAt);
+    await click(120, 60);
+    await eventually(
+      async () => site.events('upload').at(-1)?.detail.files,
+      (files) => JSON.stringify(files) === '["cover.png"]',
+    );
+    expect(asked).toEqual(['open-file']);
+  });
+
+  it('answers the collections from the cache, and names a missing view without one', async () => {
+    expect(await session.page.request('xhs-read-collections', { viewId: 999 })).toEqual({
+      ok: false,
+      collections: [],
+      message: '内置小红书浏览器不存在或已关闭。',
+    });
+    fs.writeFileSync(
+      path.join(session.host.runtime.userData, 'xhs-collections.json'),
+      JSON.stringify({
+        version: 1,
+        updated_at: '2026-01-01T00:00:00.000Z',
+        collections: ['AI 日报', ' AI 日报 ', '工具'],
+      }),
+    );
+    expect(await session.page.request('xhs-read-collections', { viewId: 999 })).toEqual({
+      ok: true,
+      cached: true,
+      collections: ['AI 日报', '工具'],
+      updated_at: '2026-01-01T00:00:00.000Z',
+      message: '已使用记录的 2 个账号合集，无需二次读取。',
+    });
+    expect(await session.page.request('xhs-cached-collections', {})).toMatchObject({
+      cached: true,
+      collections: ['AI 日报', '工具'],
+    });
+  });
 });
 
 describeNeeding(['chromium'], 'the session across a restart, export and import', () => {
