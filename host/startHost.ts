@@ -29,6 +29,7 @@ import { platformSites } from './publishing/platformSites.js';
 import { BrowserSession } from './publishing/sessionChannels.js';
 import { socialProfileDir } from './publishing/socialProfile.js';
 import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
+import { errorText } from '../common/values.js';
 
 export const STARTUP_FAILURE_TITLE = 'Vantolo 无法启动';
 export const INCOMPLETE_RUNTIME_TEXT =
@@ -36,10 +37,6 @@ export const INCOMPLETE_RUNTIME_TEXT =
 
 const WINDOW_SIZE = { width: 1440, height: 900 };
 const MINIMUM_WINDOW_SIZE = { width: 1100, height: 720 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function hostVersion(appDir: string): string {
   const manifest = readJsonObject(path.join(appDir, '..', 'package.json'));

@@ -1,6 +1,7 @@
 // Finding a button by its accessible name in the view's accessibility tree, and clicking it. Of
 // several visible buttons of that name the one in the bottom part of the viewport is the
 // composer's own (a header link of the same name is not); two there, or none, is no answer.
+import { errorText } from '../../common/values.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import type { BrowserView } from './browserView.js';
 import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
@@ -120,7 +121,7 @@ export async function locateAxControl(
     const { selected, error } = selectAxCandidate(candidates, viewport);
     return { ok: selected !== null, expectedName: expected, viewport, candidates, selected, error };
   } catch (error) {
-    return { ok: false, ...empty, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, ...empty, error: errorText(error) };
   }
 }
 

@@ -1,6 +1,7 @@
 // Cookie files the creator exports and imports: a JSON array of cookie records in the shape
 // browsers' cookie tools use (expirationDate in seconds, sameSite as "no_restriction"/"lax"/...).
 import type { BrowserContext } from 'playwright-core';
+import { textOf as text } from '../../common/values.js';
 
 type ContextCookie = Awaited<ReturnType<BrowserContext['cookies']>>[number];
 type SettableCookie = Parameters<BrowserContext['addCookies']>[0][number];
@@ -34,10 +35,6 @@ export function cookieFileRecord(cookie: ContextCookie): CookieFileRecord {
     sameSite: TO_FILE[cookie.sameSite],
     ...(session ? {} : { expirationDate: cookie.expires }),
   };
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /**

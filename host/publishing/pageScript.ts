@@ -1,5 +1,6 @@
 // A composer step's page script, with the view's console kept while it runs: on failure the error,
 // its stack and the last console messages go to page-script-error.json in the run folder.
+import { errorText } from '../../common/values.js';
 import path from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
@@ -37,7 +38,7 @@ export async function executePageScriptWithDiagnostics<T = unknown>(
   try {
     return await view.evaluate<T>(script);
   } catch (error) {
-    const described = error instanceof Error ? error.message : String(error);
+    const described = errorText(error);
     const message = (described.split('\n')[0] ?? described).replace(/^(?:Uncaught )?Error: /, '');
     // The page's description of its error carries the page-side stack.
     const stack = described;

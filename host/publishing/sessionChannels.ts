@@ -3,6 +3,7 @@
 // and the view itself (open, navigate, input) for the publish center's pane.
 import fs from 'node:fs';
 import { formatJson, writeTextAtomic } from '../../common/node/jsonFile.js';
+import { errorText } from '../../common/values.js';
 import {
   VIEW_MISSING_MESSAGE,
   type ViewCommandAnswer,
@@ -42,10 +43,6 @@ export interface SessionServices {
   userDataDir: string;
   /** Reads the account's collections from the creator page (and fills the cache). */
   readCollectionsFromPage(view: BrowserView): Promise<CollectionsAnswer>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class BrowserSession {
