@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { selectAxCandidate, type AxCandidate } from '../../../host/publishing/axControl.js';
 import { readCollectionCache, writeCollectionCache } from '../../../host/publishing/collectionCache.js';
-import { importedCookie } from '../../../host/publishing/cookieFiles.js';
+import { importCookieArray, importedCookie } from '../../../host/publishing/cookieFiles.js';
 import { summarizeCookies } from '../../../host/publishing/cookieGroups.js';
 import { loginBeforeProbe, loginFromFindings } from '../../../host/publishing/loginProbe.js';
 import { appendPublishOperationLog } from '../../../host/publishing/operationLog.js';
@@ -208,6 +208,20 @@ describe('cookie files and the collection cache', () => {
     const imported = importedCookie(element);
     if (cookie === undefined) expect(imported).toBeUndefined();
     else expect(imported).toMatchObject(cookie);
+  });
+
+  it('fails the import of valid JSON that is not a list, before touching the browser', async () => {
+    const untouched = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('the browser was touched');
+        },
+      },
+    );
+    await expect(importCookieArray(untouched as never, { name: 'a' })).rejects.toThrow(
+      'Invalid cookie file: the file is not a JSON array of cookies',
+    );
   });
 
   it('keeps distinct trimmed names and is replaced only by a read with names', () => {
