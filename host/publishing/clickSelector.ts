@@ -1,10 +1,13 @@
-// Clicking by a workflow's selector list, and waiting for one: the page finds the element (exact
-// label before partial, scrolled into view when it lies below the fold) and the host clicks it
-// with the view's own mouse, which the creator site cannot tell from the person's.
+// Clicking by a workflow's selector list, and waiting for one: the page measures the elements, the
+// shared click rule picks one (exact label before partial, scrolled to the centre when it lies
+// below the fold), and the host clicks it with the view's own mouse, which the creator site cannot
+// tell from the person's.
+import { boxCentre, isInteractable, isOnScreen, isRendered } from '../../common/publishing/elementTests.js';
+import { clickTarget } from '../../common/publishing/selectorTarget.js';
+import { parseSelectorEntry, selectorList, textEquals } from '../../common/publishing/selectorNotation.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import type { BrowserView } from './browserView.js';
-import { ELEMENT_TESTS } from './elementTests.js';
-import { selectorEntries, type SelectorEntry } from './selectorEntries.js';
+import { elementFacts, scrollToCentre } from './pageFacts.js';
 import { topicGuardHeld } from './topicGuard.js';
 
 const ATTEMPTS = 60;
@@ -12,38 +15,31 @@ const SCROLLED_WAIT_MS = 300;
 const MISSING_WAIT_MS = 200;
 const AFTER_CLICK_MS = 120;
 const WAIT_POLL_MS = 250;
+// The composer's own tab, when none of the list's entries shows.
+const UPLOAD_TAB = { css: '.creator-tab', text: '上传图文' };
 
 type Located = { kind: 'point'; x: number; y: number } | { kind: 'scrolled' } | { kind: 'none' };
 
-function locateScript(entries: SelectorEntry[]): string {
-  return `(() => {
-${ELEMENT_TESTS}
-  const entries = ${JSON.stringify(entries)};
-  for (const entry of entries) {
+async function locate(view: BrowserView, selectors: readonly string[]): Promise<Located> {
+  for (const selector of selectors) {
+    const entry = parseSelectorEntry(selector);
     if (entry.kind === 'invalid') continue;
-    const candidates = queryAll(entry.css);
-    if (entry.kind === 'css') {
-      const found = candidates.find(interactable);
-      if (found) return { kind: 'point', ...centre(found) };
-      continue;
-    }
-    const expected = normalizedText(entry.text);
-    const exact = candidates.find((element) => interactable(element) && elementText(element) === expected);
-    if (exact) return { kind: 'point', ...centre(exact) };
-    const below = candidates.find((element) => renderable(element) && acrossScreen(element) && elementText(element) === expected);
-    if (below) {
-      below.scrollIntoView({ block: 'center', inline: 'nearest' });
+    const css = entry.kind === 'css' ? entry.css : entry.base;
+    const facts = await elementFacts(view, css);
+    const target = facts ? clickTarget(entry, facts.elements, facts.viewport) : undefined;
+    if (!facts || !target) continue;
+    if (target.action === 'scroll') {
+      await scrollToCentre(view, css, target.index);
       return { kind: 'scrolled' };
     }
-    if (expected.length > 4) {
-      const partial = candidates.find((element) => interactable(element) && elementText(element).includes(expected));
-      if (partial) return { kind: 'point', ...centre(partial) };
-    }
+    const element = facts.elements[target.index];
+    if (element) return { kind: 'point', ...boxCentre(element.box) };
   }
-  const tabs = Array.from(document.querySelectorAll('.creator-tab')).filter((element) => interactable(element) && elementText(element) === '上传图文');
-  const tab = tabs[tabs.length - 1];
-  return tab ? { kind: 'point', ...centre(tab) } : { kind: 'none' };
-})()`;
+  const tabs = await elementFacts(view, UPLOAD_TAB.css);
+  const tab = tabs?.elements
+    .filter((facts) => isInteractable(facts, tabs.viewport) && textEquals(facts.text, UPLOAD_TAB.text))
+    .pop();
+  return tab ? { kind: 'point', ...boxCentre(tab.box) } : { kind: 'none' };
 }
 
 export async function clickPageSelector(
@@ -51,12 +47,11 @@ export async function clickPageSelector(
   selectors: string | readonly string[],
 ): Promise<boolean> {
   if (topicGuardHeld(view)) return false;
-  const entries = selectorEntries(selectors);
-  if (entries.length === 0) return false;
-  const script = locateScript(entries);
+  const list = selectorList(selectors);
+  if (list.length === 0) return false;
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     if (view.closed) return false;
-    const located = await view.evaluate<Located>(script).catch((): Located => ({ kind: 'none' }));
+    const located = await locate(view, list);
     if (located.kind === 'point') {
       // The guard may have been taken while the page was being read.
       if (topicGuardHeld(view)) return false;
@@ -75,17 +70,19 @@ export async function waitForCssSelectorList(
   selectors: string | readonly string[],
   limitMs = 45_000,
 ): Promise<boolean> {
-  const css = selectorEntries(selectors)
-    .filter((entry): entry is Extract<SelectorEntry, { kind: 'css' }> => entry.kind === 'css')
-    .map((entry) => entry.css);
+  const css = selectorList(selectors).flatMap((selector) => {
+    const entry = parseSelectorEntry(selector);
+    return entry.kind === 'css' ? [entry.css] : [];
+  });
   if (css.length === 0) return false;
-  const script = `(() => {
-${ELEMENT_TESTS}
-  return ${JSON.stringify(css)}.some((selector) => queryAll(selector).some((element) => rendered(element) && onScreen(element)));
-})()`;
   const deadline = Date.now() + limitMs;
   for (;;) {
-    if (await view.evaluate<boolean>(script).catch(() => false)) return true;
+    for (const selector of css) {
+      const facts = await elementFacts(view, selector);
+      if (facts?.elements.some((element) => isRendered(element) && isOnScreen(element.box, facts.viewport))) {
+        return true;
+      }
+    }
     if (Date.now() >= deadline || view.closed) return false;
     await sleep(Math.min(scaledMs(WAIT_POLL_MS), Math.max(1, deadline - Date.now())));
   }

@@ -1,7 +1,7 @@
 // Whether the creator is logged in, read from what the view's page shows: login controls win over
 // creator labels, and anything that cannot be read is "unknown" so nothing blocks on a guess.
 import type { LoginStatusRecord } from '../../common/records/publishing.js';
-import { inDomainGroup } from './cookieGroups.js';
+import { isXiaohongshuPage, type PlatformHosts } from '../../common/platformHosts.js';
 
 export const CREATOR_LABELS = ['发布笔记', '笔记管理', '数据看板', '创作中心', '发布视频'] as const;
 
@@ -41,7 +41,7 @@ export interface LoginContext {
   viewAlive: boolean;
   url?: string;
   xhsCookieCount: number;
-  pageDomains: readonly string[];
+  hosts: PlatformHosts;
   now: number;
 }
 
@@ -49,13 +49,7 @@ export interface LoginContext {
 export function loginBeforeProbe(context: LoginContext): LoginStatusRecord | undefined {
   const base = { loggedIn: false, xhsCookieCount: context.xhsCookieCount, checkedAt: context.now };
   if (!context.viewAlive) return { status: 'unknown', reason: '内置浏览器尚未准备好', ...base };
-  let host = '';
-  try {
-    host = new URL(context.url ?? '').hostname;
-  } catch {
-    host = '';
-  }
-  if (!host || !inDomainGroup(host, context.pageDomains)) {
+  if (!isXiaohongshuPage(context.url ?? '', context.hosts)) {
     return { status: 'unknown', reason: '当前页面不是小红书', url: context.url ?? '', ...base };
   }
   return undefined;

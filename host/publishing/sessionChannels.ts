@@ -24,10 +24,15 @@ import type { DialogOwner, ShellDialogs } from '../shell/types.js';
 import type { BrowserView } from './browserView.js';
 import type { BrowserViews } from './browserViews.js';
 import { readCollectionCache } from './collectionCache.js';
-import { bareDomain, inDomainGroup, summarizeCookies } from './cookieGroups.js';
+import { bareDomain, summarizeCookies } from './cookieGroups.js';
 import { cookieFileRecord, importCookieArray } from './cookieFiles.js';
 import { asFindings, LOGIN_PROBE_SCRIPT, loginBeforeProbe, loginFromFindings } from './loginProbe.js';
-import type { PlatformSites } from './platformSites.js';
+import {
+  cookieDomainGroups,
+  domainInGroup,
+  platformHome,
+  type PlatformHosts,
+} from '../../common/platformHosts.js';
 
 export const COLLECTIONS_VIEW_MISSING = '内置小红书浏览器不存在或已关闭。';
 const JSON_FILTER = [{ name: 'JSON', extensions: ['json'] }];
@@ -36,7 +41,8 @@ const SITE_STORAGE = 'local_storage,indexeddb,service_workers,cache_storage,webs
 
 export interface SessionServices {
   views: BrowserViews;
-  sites(): PlatformSites;
+  /** The platforms' base addresses (the real sites, or stand-ins). */
+  hosts: PlatformHosts;
   dialogs: ShellDialogs;
   /** Where the export dialog starts. */
   exportFolder(): string;
@@ -83,20 +89,19 @@ export class BrowserSession {
   async summary(): Promise<CookieSummary> {
     return summarizeCookies(
       (await this.cookies()).map((cookie) => cookie.domain),
-      this.services.sites(),
+      cookieDomainGroups(this.services.hosts),
     );
   }
 
   async loginStatus(viewId: unknown): Promise<LoginStatusRecord> {
-    const sites = this.services.sites();
+    const { hosts } = this.services;
+    const xhsGroup = cookieDomainGroups(hosts).xiaohongshu;
     const view = this.services.views.view(viewId);
     let xhsCookieCount = 0;
     try {
       const running = this.services.views.running();
       const cookies = running ? await running.cookies() : [];
-      xhsCookieCount = cookies.filter((cookie) =>
-        inDomainGroup(cookie.domain, sites.xiaohongshu.cookieDomains),
-      ).length;
+      xhsCookieCount = cookies.filter((cookie) => domainInGroup(cookie.domain, xhsGroup)).length;
     } catch {
       xhsCookieCount = 0;
     }
@@ -104,7 +109,7 @@ export class BrowserSession {
       viewAlive: view !== undefined,
       ...(view ? { url: view.url() } : {}),
       xhsCookieCount,
-      pageDomains: sites.xiaohongshu.pageDomains,
+      hosts,
       now: Date.now(),
     };
     const early = loginBeforeProbe(context);
@@ -155,8 +160,8 @@ export class BrowserSession {
   /** Cookies, and every kind of site storage of each site the browser has seen. */
   async clear(): Promise<OkAnswer> {
     const context = await this.services.views.browser();
-    const sites = this.services.sites();
-    const origins = new Set<string>([new URL(sites.xiaohongshu.base).origin, new URL(sites.x.base).origin]);
+    const { hosts } = this.services;
+    const origins = new Set<string>([hosts.xiaohongshu, hosts.x]);
     for (const cookie of await context.cookies()) {
       const host = bareDomain(cookie.domain);
       origins.add(`https://${host}`);
@@ -212,10 +217,10 @@ export class BrowserSession {
         view = await this.services.views.mainView();
       }
       await view.show(paneSize(args));
-      const sites = this.services.sites();
+      const { hosts } = this.services;
       return {
         ok: true,
-        homes: { xiaohongshu: sites.xiaohongshu.home, x: sites.x.home },
+        homes: { xiaohongshu: platformHome(hosts, 'xiaohongshu'), x: platformHome(hosts, 'x') },
         ...(await view.state()),
       };
     } catch (error) {

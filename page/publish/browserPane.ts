@@ -1,7 +1,7 @@
 // The browser pane's controller: it shows the creator's browser view at the pane's size, keeps the
 // address bar, the overlay and the login display in step with the view's events, polls the login
 // state, forwards the person's input, and runs the session buttons.
-import type { ViewEvent, ViewInput } from '../../common/records/browserView.js';
+import type { ViewEvent, ViewFrame, ViewInput } from '../../common/records/browserView.js';
 import { desktopApi } from '../desktopApi.js';
 import { reportError } from '../shell/errorReporter.js';
 import { toast } from '../shell/toast.js';
@@ -25,6 +25,9 @@ let picture: HTMLImageElement | null = null;
 const SETTLE_ATTEMPTS = 6;
 const SETTLE_INTERVAL_MS = 1500;
 let lastFrame = '';
+// The newest picture of every view: a view's first picture can arrive before the answer that
+// tells the pane which view it shows.
+const newestFrames = new Map<number, ViewFrame>();
 
 export const PREVIEW_OVERLAY = '浏览器预览模式 · 桌面版中此处显示小红书创作中心';
 
@@ -137,11 +140,21 @@ function onViewEvent(event: ViewEvent): void {
       void showView(event.popupId);
       return;
     case 'closed': {
+      newestFrames.delete(event.viewId);
       const back = openers[openers.length - 1];
       store.set({ openers: openers.slice(0, -1), viewId: back ?? 0 });
       void showView(back);
       return;
     }
+  }
+}
+
+function drawFrame(frame: ViewFrame): void {
+  lastFrame = `data:image/jpeg;base64,${frame.data}`;
+  if (picture) picture.src = lastFrame;
+  const state = store.get();
+  if (state.pageWidth !== frame.width || state.pageHeight !== frame.height) {
+    store.set({ pageWidth: frame.width, pageHeight: frame.height });
   }
 }
 
@@ -161,6 +174,8 @@ async function showView(viewId?: number): Promise<void> {
     canGoBack: answer.canGoBack,
     canGoForward: answer.canGoForward,
   });
+  const frame = newestFrames.get(answer.viewId);
+  if (frame) drawFrame(frame);
   if (answer.url && answer.url !== 'about:blank') hideOverlay();
   // Events of a load that ended before the pane knew the view are not seen: ask now.
   void refreshLogin(false).then(() => settleLogin());
@@ -189,13 +204,8 @@ export function startBrowserPane(): void {
   }
   desktopApi.onBrowserViewEvent(onViewEvent);
   desktopApi.onBrowserViewFrame((frame) => {
-    if (frame.viewId !== store.get().viewId) return;
-    lastFrame = `data:image/jpeg;base64,${frame.data}`;
-    if (picture) picture.src = lastFrame;
-    const state = store.get();
-    if (state.pageWidth !== frame.width || state.pageHeight !== frame.height) {
-      store.set({ pageWidth: frame.width, pageHeight: frame.height });
-    }
+    newestFrames.set(frame.viewId, frame);
+    if (frame.viewId === store.get().viewId) drawFrame(frame);
   });
   void showView();
   clearInterval(pollTimer);

@@ -29,6 +29,7 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
   await site?.close();
+  if (host) fs.rmSync(path.dirname(host.runtime.root), { recursive: true, force: true });
 });
 
 async function openPublish(size: WindowSize): Promise<OpenedPage> {

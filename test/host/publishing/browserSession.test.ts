@@ -3,12 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { makeRuntimeRoot, makeTempDir } from '../../helpers/runtimeRoot.js';
+import { makeRuntimeRoot } from '../../helpers/runtimeRoot.js';
 import {
   eventually,
   loginStatus,
   startComposerSite,
   startSessionHost,
+  stopSessionHost,
   type ComposerSite,
   type SessionHost,
 } from './sessionHost.js';
@@ -29,8 +30,7 @@ describeNeeding(['chromium'], 'the browser view and the login decision', () => {
     session = await startSessionHost(site);
   });
   afterAll(async () => {
-    session?.page.close();
-    await session?.host.stop();
+    await stopSessionHost(session);
   });
 
   it('starts as an ordinary browser on the creator site and streams its pictures', async () => {
@@ -150,7 +150,7 @@ describeNeeding(['chromium'], 'the browser view and the login decision', () => {
     );
 
     // The composer's upload button opens the site's own file chooser: the page's dialog answers it.
-    const picture = path.join(makeTempDir('chooser'), 'cover.png');
+    const picture = path.join(path.dirname(session.host.runtime.root), 'cover.png');
     fs.writeFileSync(picture, Buffer.from('89504e470d0a1a0a', 'hex'));
     const asked: string[] = [];
     session.page.answerDialogs((dialog) => {
@@ -219,7 +219,7 @@ describeNeeding(['chromium'], 'the session across a restart, export and import',
       });
       expect(loggedIn.xhsCookieCount).toBe(1);
 
-      const folder = makeTempDir('cookies');
+      const folder = path.dirname(runtime.root);
       const exported = path.join(folder, 'cookies.json');
       session.page.answerDialogs((dialog) => (dialog.title === 'Export cookies' ? exported : null));
       expect(await session.page.request('browser-cookies-export', {})).toEqual({
@@ -236,8 +236,7 @@ describeNeeding(['chromium'], 'the session across a restart, export and import',
         sameSite: 'lax',
       });
     } finally {
-      session.page.close();
-      await session.host.stop();
+      await stopSessionHost(session, true);
     }
 
     session = await startSessionHost(site, runtime);
@@ -251,7 +250,7 @@ describeNeeding(['chromium'], 'the session across a restart, export and import',
         xhsCookieCount: 1,
       });
 
-      const file = path.join(makeTempDir('import'), 'three.json');
+      const file = path.join(path.dirname(runtime.root), 'three.json');
       const expires = Math.round(Date.now() / 1000) + 3600;
       fs.writeFileSync(
         file,
@@ -276,8 +275,7 @@ describeNeeding(['chromium'], 'the session across a restart, export and import',
       expect(await session.page.request('browser-cookies-clear', {})).toEqual({ ok: true });
       expect(await session.page.request('browser-cookie-count', {})).toBe(0);
     } finally {
-      session.page.close();
-      await session.host.stop();
+      await stopSessionHost(session);
     }
   });
 });

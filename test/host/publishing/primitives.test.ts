@@ -24,6 +24,9 @@ let site: ComposerSite;
 let views: BrowserViews;
 let view: BrowserView;
 const previousScale = process.env.VANTOLO_TIME_SCALE;
+// Every file of this test (the browser profile, media, run folders) lives here and goes at the end.
+const scratch = makeTempDir('primitives');
+const scratchDir = (name: string): string => fs.mkdtempSync(path.join(scratch, `${name}-`));
 
 beforeAll(async () => {
   // Retry pauses and settle waits run at a tenth of their length.
@@ -35,7 +38,7 @@ beforeAll(async () => {
     launch: () =>
       launchSocialBrowser({
         executable,
-        profileDir: makeTempDir('social'),
+        profileDir: scratchDir('profile'),
         viewport: { width: 1200, height: 800 },
       }),
     home: () => `${site.origin}/login`,
@@ -55,6 +58,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await views?.close();
   await site?.close();
+  fs.rmSync(scratch, { recursive: true, force: true });
   if (previousScale === undefined) delete process.env.VANTOLO_TIME_SCALE;
   else process.env.VANTOLO_TIME_SCALE = previousScale;
 });
@@ -110,7 +114,7 @@ describeNeeding(['chromium'], 'clicking', () => {
     await open(`${site.origin}/publish/publish`);
     const located = await locateAxControl(view, ' 发 布 ');
     expect(located.candidates).toHaveLength(2);
-    expect(located.selected?.box?.top).toBeGreaterThan(located.viewport.height * 0.65);
+    expect(located.selected?.box?.y).toBeGreaterThan(located.viewport.height * 0.65);
     const click = await clickAxControl(view, '发布');
     expect(click.clicked).toBe(true);
     await expect.poll(() => clicks('publish')).toBe(1);
@@ -172,7 +176,7 @@ describeNeeding(['chromium'], 'clicking', () => {
 });
 
 describeNeeding(['chromium'], 'setting files', () => {
-  const folder = makeTempDir('media');
+  const folder = scratchDir('media');
   const picture = path.join(folder, 'card 01.png');
   fs.writeFileSync(picture, Buffer.from('89504e470d0a1a0a', 'hex'));
 
@@ -214,7 +218,7 @@ describeNeeding(['chromium'], 'setting files', () => {
 describeNeeding(['chromium'], 'page scripts with diagnostics', () => {
   it('answers the value, or saves the error with the console (secrets redacted) and names the file', async () => {
     await open(site.page('script', '<p>ok</p>'));
-    const runFolder = makeTempDir('run');
+    const runFolder = scratchDir('run');
     expect(
       await executePageScriptWithDiagnostics(view, '1 + 2', 'fill-title-and-clear-body', runFolder),
     ).toBe(3);
@@ -252,7 +256,7 @@ describeNeeding(['chromium'], 'the view utilities', () => {
     await new Promise((resolve) => probe.close(resolve));
     await view.page.goto(`http://127.0.0.1:${port}/`).catch(() => undefined);
     expect((await failed)?.message).toMatch(/^load failed: ERR_CONNECTION_REFUSED \(-102\)$/);
-    const target = path.join(makeTempDir('shot'), 'nested', 'composer.png');
+    const target = path.join(scratchDir('shot'), 'nested', 'composer.png');
     expect(await captureViewPng(view, target)).toBe(target);
     expect(fs.readFileSync(target).subarray(1, 4).toString()).toBe('PNG');
   });

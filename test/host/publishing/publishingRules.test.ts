@@ -1,18 +1,15 @@
-// The pure rules of the session and the primitives: redaction, the operation log's files, the
-// selector notation, the choice of the publish control, cookie groups, the login decision, cookie
-// files and the collection cache.
+// The pure rules of the session and the primitives: redaction, the operation log's files, cookie
+// groups, the login decision, cookie files and the collection cache.
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { selectAxCandidate, type AxCandidate } from '../../../host/publishing/axControl.js';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { readCollectionCache, writeCollectionCache } from '../../../host/publishing/collectionCache.js';
 import { importCookieArray, importedCookie } from '../../../host/publishing/cookieFiles.js';
 import { summarizeCookies } from '../../../host/publishing/cookieGroups.js';
 import { loginBeforeProbe, loginFromFindings } from '../../../host/publishing/loginProbe.js';
 import { appendPublishOperationLog } from '../../../host/publishing/operationLog.js';
-import { platformSites } from '../../../host/publishing/platformSites.js';
+import { cookieDomainGroups, DEFAULT_PLATFORM_HOSTS } from '../../../common/platformHosts.js';
 import { sanitizePublishOperationDetails } from '../../../host/publishing/redaction.js';
-import { parseSelectorEntry } from '../../../host/publishing/selectorEntries.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
 
 describe('redaction', () => {
@@ -63,6 +60,7 @@ describe('redaction', () => {
 describe('the operation log', () => {
   it('writes the run folder files, starts latest-operation.log afresh at run-start, and needs a folder', () => {
     const logs = makeTempDir('publish-logs');
+    onTestFinished(() => fs.rmSync(logs, { recursive: true, force: true }));
     const run = path.join(logs, '20260101-120000-xiaohongshu');
     const at = new Date('2026-01-01T12:00:00.000Z');
     fs.writeFileSync(path.join(logs, 'latest-operation.log'), 'old run\n');
@@ -90,45 +88,8 @@ describe('the operation log', () => {
   });
 });
 
-describe('the selector notation', () => {
-  it.each([
-    ["button:has-text('发布')", { kind: 'has-text', css: 'button', text: '发布' }],
-    ['span:has-text("原创声明")', { kind: 'has-text', css: 'span', text: '原创声明' }],
-    ['*:has-text(发布)', { kind: 'has-text', css: '*', text: '发布' }],
-    ["div.creator-tab:not([style*='-9999'])", { kind: 'css', css: "div.creator-tab:not([style*='-9999'])" }],
-    ["div:not(.x):has-text('发布')", { kind: 'invalid', entry: "div:not(.x):has-text('发布')" }],
-    ["button:has-text('发布') span", { kind: 'invalid', entry: "button:has-text('发布') span" }],
-  ])('%s', (entry, parsed) => {
-    expect(parseSelectorEntry(entry)).toEqual(parsed);
-  });
-});
-
-describe('the choice of the publish control', () => {
-  const viewport = { width: 1000, height: 800 };
-  const button = (top: number, visible = true): AxCandidate => ({
-    name: '发布',
-    role: 'button',
-    disabled: !visible,
-    visible,
-    backendDOMNodeId: top,
-    box: { left: 10, top, right: 90, bottom: top + 30, width: 80, height: 30 },
-  });
-  it.each([
-    ['one in the bottom part among two', [button(20), button(700)], 700, null],
-    ['two in the bottom part', [button(600), button(700)], null, 'ambiguous-visible-controls'],
-    ['one visible above', [button(20)], 20, null],
-    ['two visible above', [button(20), button(60)], null, 'ambiguous-visible-controls'],
-    ['only a disabled one', [button(700, false)], null, 'control-not-found'],
-    ['none', [], null, 'control-not-found'],
-  ] as const)('%s', (_label, candidates, top, error) => {
-    const choice = selectAxCandidate(candidates, viewport);
-    expect(choice.selected?.box?.top ?? null).toBe(top);
-    expect(choice.error).toBe(error);
-  });
-});
-
 describe('cookie groups and the login decision on the real sites', () => {
-  const sites = platformSites({});
+  const hosts = { ...DEFAULT_PLATFORM_HOSTS };
   it('counts the link domain for Xiaohongshu but does not take its pages for the creator site', () => {
     expect(
       summarizeCookies(
@@ -140,7 +101,7 @@ describe('cookie groups and the login decision on the real sites', () => {
           'twitter.com',
           'example.com',
         ],
-        sites,
+        cookieDomainGroups(hosts),
       ),
     ).toEqual({
       total: 6,
@@ -159,7 +120,7 @@ describe('cookie groups and the login decision on the real sites', () => {
     const context = {
       viewAlive: true,
       xhsCookieCount: 3,
-      pageDomains: sites.xiaohongshu.pageDomains,
+      hosts,
       now: 1,
     };
     expect(loginBeforeProbe({ ...context, url: 'https://www.xhslink.com/a' })).toMatchObject({
@@ -178,15 +139,6 @@ describe('cookie groups and the login decision on the real sites', () => {
       status: 'unknown',
       reason: '页面状态读取失败：Execution context was destroyed',
     });
-  });
-
-  it('takes stand-in addresses from VANTOLO_PLATFORM_HOSTS and ignores a broken value', () => {
-    const local = platformSites({ VANTOLO_PLATFORM_HOSTS: '{"xiaohongshu":"http://127.0.0.1:5000/"}' });
-    expect(local.xiaohongshu).toMatchObject({ home: 'http://127.0.0.1:5000/', cookieDomains: ['127.0.0.1'] });
-    expect(local.x.home).toBe('https://x.com/home');
-    expect(platformSites({ VANTOLO_PLATFORM_HOSTS: '{oops' }).xiaohongshu.home).toBe(
-      'https://creator.xiaohongshu.com/',
-    );
   });
 });
 
@@ -226,6 +178,7 @@ describe('cookie files and the collection cache', () => {
 
   it('keeps distinct trimmed names and is replaced only by a read with names', () => {
     const folder = makeTempDir('collections');
+    onTestFinished(() => fs.rmSync(folder, { recursive: true, force: true }));
     expect(readCollectionCache(folder)).toEqual({ ok: true, cached: false, collections: [], updated_at: '' });
     expect(
       writeCollectionCache(folder, [' AI 日报 ', '', 'AI 日报', '工具'], new Date('2026-01-01T00:00:00Z')),

@@ -1,5 +1,7 @@
 // A real host pointed at the local composer site, with a page client that opens the creator's
 // browser view, for the session tests.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { LoginStatusRecord } from '../../../common/records/publishing.js';
 import type { ViewState } from '../../../common/records/browserView.js';
 import { startComposerSite, type ComposerSite } from '../../fixtures/composerSite.js';
@@ -40,6 +42,14 @@ export async function eventually<T>(
 
 export function loginStatus(session: SessionHost, viewId = session.view.viewId): Promise<LoginStatusRecord> {
   return session.page.request('browser-login-status', { viewId });
+}
+
+/** Stops the host and removes its runtime root with its per-user folder (the browser profile). */
+export async function stopSessionHost(session: SessionHost | undefined, keepFiles = false): Promise<void> {
+  if (!session) return;
+  session.page.close();
+  await session.host.stop();
+  if (!keepFiles) fs.rmSync(path.dirname(session.host.runtime.root), { recursive: true, force: true });
 }
 
 export { startComposerSite, type ComposerSite };
