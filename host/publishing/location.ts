@@ -15,6 +15,8 @@ export interface LocationResult {
   reason?: string;
 }
 
+const SUGGESTION_MIN_WAIT_MS = 1200;
+const SUGGESTION_LIMIT_MS = 6000;
 const LOCATION_ROOTS = `${POPUP_ROOTS},[class*=location],[class*=poi]`;
 
 function searchScript(keyword: string): string {
@@ -65,10 +67,17 @@ export async function configureXhsLocation(view: BrowserView, keyword: string): 
     await closeXhsPopup(view);
     return { selected: false, requested, message: '地点面板已打开，但没有找到搜索框。' };
   }
-  await sleep(scaledMs(1200));
-  const row = await view
-    .evaluate<{ text: string; x: number; y: number } | null>(rowsScript(requested))
-    .catch(() => null);
+  // The suggestions come when the site has answered the search: waited for, up to a bound.
+  await sleep(scaledMs(SUGGESTION_MIN_WAIT_MS));
+  const deadline = Date.now() + scaledMs(SUGGESTION_LIMIT_MS);
+  let row: { text: string; x: number; y: number } | null = null;
+  for (;;) {
+    row = await view
+      .evaluate<{ text: string; x: number; y: number } | null>(rowsScript(requested))
+      .catch(() => null);
+    if (row || Date.now() >= deadline) break;
+    await sleep(scaledMs(200));
+  }
   if (!row) {
     await closeXhsPopup(view);
     return { selected: false, requested, message: '小红书没有返回可选地点。' };

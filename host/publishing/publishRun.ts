@@ -55,7 +55,7 @@ const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
 const VIDEO_EXTENSIONS = ['.mp4', '.mov'];
 const BODY_EDITOR_LIMIT_MS = 45_000;
 const MEDIA_SHOWN_LIMIT_MS = 15_000;
-const UPLOAD_FINISH_LIMIT_MS = 60_000;
+const UPLOAD_FINISH_LIMIT_MS = 30_000;
 
 export interface RunContext {
   views: BrowserViews;
