@@ -3,6 +3,7 @@ import { printErrorLine, printLine } from '../../common/output.js';
 import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
+import { runTopicSourceSuggestion } from './topicSources.js';
 
 export interface BridgeContext {
   /** The runtime root (the working directory the host starts the bridge in). */
@@ -39,7 +40,10 @@ const ACTIONS: Record<string, BridgeAction> = {
     argument: 'required',
     run: (ctx, folder) => ctx.print(JSON.stringify(inspectPublishFolderPayload(folder ?? '', ctx.root))),
   },
-  'suggest-topic-sources': { argument: 'none' },
+  'suggest-topic-sources': {
+    argument: 'none',
+    run: async (ctx) => ctx.print(await runTopicSourceSuggestion(ctx.root, ctx.env, ctx.printError)),
+  },
   'test-api': {
     argument: 'optional',
     run: async (ctx, payload) => ctx.print(await runModelTest(ctx.root, payload, ctx.env)),

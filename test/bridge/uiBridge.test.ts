@@ -40,7 +40,7 @@ describe('ui_bridge dispatcher', () => {
     expect(result.stderr.trim()).toBe(message);
   });
 
-  it.each(['detect-agents', 'scan-materials', 'suggest-topic-sources', 'apply-text-filter'])(
+  it.each(['detect-agents', 'scan-materials', 'apply-text-filter'])(
     '%s is refused as not available yet',
     async (action) => {
       const result = await bridge(action);
