@@ -9,8 +9,7 @@ import {
   writeJsonAtomic,
   type JsonObject,
 } from '../../common/node/jsonFile.js';
-import { load } from '../../config/loader.js';
-import { saveConfigDocument } from '../../config/save.js';
+import { loadForUpdate, saveConfigDocument } from '../../config/save.js';
 import type { CategoryRecord, LoadOptions, RunConfig } from '../../config/types.js';
 import { toText, toTrimmed } from '../../config/values.js';
 import { chat } from '../_model_client.js';
@@ -208,7 +207,7 @@ export async function runTopicSourceSuggestion(
   let result: TopicSourceResult;
   try {
     const direction = readDirection(root);
-    const cfg = load(options);
+    const cfg = loadForUpdate(options);
     result = await suggestTopicSources(cfg, direction, ask ?? modelAsker(cfg, log));
     saveConfigDocument(cfg, options);
   } catch (error) {

@@ -1,8 +1,7 @@
 // pipeline/clone_style: a card style from a reference picture, saved as the first custom style of
 // run_config.json and made current unless told otherwise; one JSON result on standard output.
 import { parseArgs } from 'node:util';
-import { load } from '../../config/loader.js';
-import { saveConfigDocument } from '../../config/save.js';
+import { loadForUpdate, saveConfigDocument } from '../../config/save.js';
 import type { LoadOptions } from '../../config/types.js';
 import type { StyleRecord } from '../../config/types.js';
 import { decodeForPalette, ImageFacilityMissingError, isDecodableImage } from './imageCodec.js';
@@ -57,7 +56,7 @@ export interface SaveOutcome {
 
 /** Puts the style first in custom_styles (replacing one with its id) and saves the configuration. */
 export function saveStyleToConfig(style: StyleRecord, apply: boolean, options: LoadOptions): SaveOutcome {
-  const cfg = load(options);
+  const cfg = loadForUpdate(options);
   cfg.custom_styles = [style, ...cfg.custom_styles.filter((existing) => existing.id !== style.id)];
   if (apply) cfg.style_theme = style.id;
   saveConfigDocument(cfg, options);

@@ -200,6 +200,15 @@ describe('answers that are refused: the configuration stays as it was', () => {
     expect(configText()).toBe(before);
   });
 
+  it('a configuration it cannot read is left alone, not replaced by the defaults', async () => {
+    const broken = configText().replace('"category"', '"category" 1');
+    fs.writeFileSync(rt.file('run_config.json'), broken);
+    answers = [JSON.stringify({ name: '冰雪运动', source_ids: ['weibo-hot'] })];
+    expect((await suggest()).message).toContain('run_config.json 无法读取或不是有效的 JSON');
+    expect(configText()).toBe(broken);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('an empty direction and a failing endpoint', async () => {
     const before = configText();
     expect(await suggest('   ')).toEqual({ ok: false, message: '请先输入选题方向' });

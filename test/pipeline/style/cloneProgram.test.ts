@@ -174,6 +174,21 @@ describe('refusing what cannot be cloned, configuration untouched', () => {
     expect(configText()).toBe(before);
   });
 
+  it('a configuration it cannot read is not replaced by the defaults', async () => {
+    const good = configText();
+    const broken = good.replace('"date"', '"date" "oops"');
+    fs.writeFileSync(rt.file('run_config.json'), broken);
+    try {
+      const { code, result, stdout } = await clone('--image', pictureFile, '--name', 'Broken');
+      expect(code).toBe(1);
+      expect(result.error).toContain('run_config.json 无法读取或不是有效的 JSON，未做任何修改');
+      expect(stdout).not.toContain('[config]');
+      expect(configText()).toBe(broken);
+    } finally {
+      fs.writeFileSync(rt.file('run_config.json'), good);
+    }
+  });
+
   it('a text file named like a picture', async () => {
     const fake = path.join(path.dirname(rt.root), 'fake.png');
     fs.writeFileSync(fake, 'not a picture');
