@@ -189,6 +189,24 @@ describe('refusing what cannot be cloned, configuration untouched', () => {
     }
   });
 
+  it('a page that trickles in longer than the time limit', async () => {
+    server.script('/note/slow', {
+      contentType: 'text/html',
+      body: `<html>${'x'.repeat(40_000)}</html>`,
+      trickle: { bytes: 100, everyMs: 50 },
+    });
+    const started = Date.now();
+    // Scaled down, the 25 s limit is 500 ms, while the server never stays quiet for 500 ms.
+    const run = await rt.run(PROGRAM, ['--url', `${server.origin}/note/slow`], {
+      VANTOLO_TIME_SCALE: '0.02',
+    });
+    expect(run.code).toBe(1);
+    expect((JSON.parse(run.stdout) as CloneResult).error).toContain(
+      'time limit of the whole download reached',
+    );
+    expect(Date.now() - started).toBeLessThan(10_000); // the whole page would take 20 s
+  });
+
   it('a text file named like a picture', async () => {
     const fake = path.join(path.dirname(rt.root), 'fake.png');
     fs.writeFileSync(fake, 'not a picture');
