@@ -12,7 +12,12 @@ import type {
   TopicSelectionAnswer,
 } from '../../common/channels.js';
 import { killTree, startProgram } from '../../common/node/childProcess.js';
-import { readJsonObject, readTextIfExists, writeJsonAtomic, writeTextAtomic } from '../../common/node/jsonFile.js';
+import {
+  readJsonObject,
+  readTextIfExists,
+  writeJsonAtomic,
+  writeTextAtomic,
+} from '../../common/node/jsonFile.js';
 import type { PipelineLogSource, PipelineSnapshot } from '../../common/records/pipelineSnapshot.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import { RESUME_NOTICE } from '../diagnosis/diagnosePipelineFailure.js';
