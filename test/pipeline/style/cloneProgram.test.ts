@@ -144,6 +144,11 @@ describe('refusing what cannot be cloned, configuration untouched', () => {
     ['no source', [], '请提供 --image 或 --url'],
     ['a missing file', ['--image', '/nowhere/pic.png'], '图片不存在: /nowhere/pic.png'],
     [
+      'a missing file given with an address too',
+      ['--image', '/nowhere/pic.png', '--url', 'http://127.0.0.1:9/a.png'],
+      '图片不存在: /nowhere/pic.png',
+    ],
+    [
       'a page without a cover',
       ['--url', '/note/bare'],
       '页面中未找到封面图. 小红书链接可能被反爬拦截, 请另存截图后用本地图片路径.',
