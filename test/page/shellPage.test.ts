@@ -255,7 +255,8 @@ describe('the switches', () => {
     expect(await page.locator('.stage-box').count()).toBe(4);
     await page.locator('.toggle[data-switch="publishBlog"]').click();
     await page.locator('.stage-box').nth(4).waitFor();
-    expect(await text(page, '#switchStatus')).toBe('“同步发布网站”已开启，配置检查通过。');
+    // The status line follows the save, which ends after the boxes have been redrawn.
+    await expect.poll(() => text(page, '#switchStatus')).toBe('“同步发布网站”已开启，配置检查通过。');
     const saves = host.requestsOf('config-save').length;
     await page.locator('#pageCount').selectOption('6');
     expect(await page.locator('.stage-name').nth(2).innerText()).toBe('渲染 6 页图卡');
@@ -300,6 +301,8 @@ describe('the abort controls and the reporter', () => {
       await page.setViewportSize(size);
       for (const view of ['production', 'sources', 'gallery', 'publish', 'profile']) {
         await page.locator(`.nav-item[data-view="${view}"]`).click();
+        // The switch saves first; the view is shown once the save has answered.
+        await page.locator(`#view-${view}`).waitFor({ state: 'visible' });
         await saveShot(page, `desktop-${view}-${size.name}`);
         const overflow = await page.evaluate('document.documentElement.scrollWidth - window.innerWidth');
         expect(overflow).toBe(0);
