@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
 import { startNewsServer, type NewsServer } from '../../fixtures/newsServer.js';
 import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 import { bandedPicture, EDITORIAL_BANDS, EDITORIAL_PALETTE } from './pictures.js';
 
 const PROGRAM = 'pipeline/clone_style.js';
@@ -221,7 +222,7 @@ describe('refusing what cannot be cloned, configuration untouched', () => {
   });
 });
 
-describe('the next render uses the cloned style', () => {
+describeNeeding(['chromium'], 'the next render uses the cloned style', () => {
   it('paints a card in the cloned paper and ink', async () => {
     await clone('--image', pictureFile, '--name', 'Paper Clone');
     writeJsonAtomic(rt.file('output', 'script.json'), {
