@@ -2,13 +2,13 @@
 // linked to the catalogue's domestic sources the model picks (or to new test sources it proposes),
 // enabled, made current and saved. Nothing is saved unless every step succeeds.
 import { createHash } from 'node:crypto';
-import path from 'node:path';
 import {
   isJsonObject,
   readJsonObject,
   writeJsonAtomic,
   type JsonObject,
 } from '../../common/node/jsonFile.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 import { loadForUpdate, saveConfigDocument } from '../../config/save.js';
 import type { CategoryRecord, LoadOptions, RunConfig } from '../../config/types.js';
 import { toText, toTrimmed } from '../../config/values.js';
@@ -17,10 +17,8 @@ import { ensureHotListSources, type SuggestedSource } from './hotListSources.js'
 import { jsonObjectFromAnswer } from './modelJson.js';
 import { chooseSourcesPrompt, testSourcesPrompt, type SourceChoice } from './topicSourcePrompts.js';
 
-export const TOPIC_SOURCE_REQUEST_FILE = path.join('output', 'topic_source_request.json');
-export const TOPIC_SOURCE_RESULT_FILE = path.join('output', 'topic_source_result.json');
-
-export type TopicSourceResult =
+/** The result file as the action writes it (the page reads it through TopicSourceResultSchema). */
+export type WrittenTopicSourceResult =
   | {
       ok: true;
       message: string;
@@ -47,7 +45,7 @@ const sha1Hex = (text: string): string => createHash('sha1').update(text, 'utf8'
 const cut = (text: string, count: number): string => Array.from(text).slice(0, count).join('');
 
 function readDirection(root: string): string {
-  const request = readJsonObject(path.join(root, TOPIC_SOURCE_REQUEST_FILE));
+  const request = readJsonObject(outputPath(root, 'topicSourceRequest'));
   const direction = toTrimmed(request?.direction);
   if (!direction) throw new Error('请先输入选题方向');
   return direction;
@@ -125,7 +123,7 @@ export async function suggestTopicSources(
   cfg: RunConfig,
   direction: string,
   ask: AskModel,
-): Promise<Extract<TopicSourceResult, { ok: true }>> {
+): Promise<Extract<WrittenTopicSourceResult, { ok: true }>> {
   const catalog = cfg.source_catalog as SuggestedSource[];
   ensureHotListSources(catalog);
   const domestic: SourceChoice[] = catalog
@@ -204,7 +202,7 @@ export async function runTopicSourceSuggestion(
   ask?: AskModel,
 ): Promise<string> {
   const options: LoadOptions = { root, env };
-  let result: TopicSourceResult;
+  let result: WrittenTopicSourceResult;
   try {
     const direction = readDirection(root);
     const cfg = loadForUpdate(options);
@@ -216,7 +214,7 @@ export async function runTopicSourceSuggestion(
       message: (error instanceof Error ? error.message : String(error)) || '未生成来源建议',
     };
   }
-  const target = path.join(root, TOPIC_SOURCE_RESULT_FILE);
+  const target = outputPath(root, 'topicSourceResult');
   writeJsonAtomic(target, result);
   return target;
 }

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readBridgeResult } from '../../common/bridgeActions.js';
 import { load } from '../../config/loader.js';
 import { suggestTopicSources } from '../../pipeline/bridge/topicSources.js';
 import { chatAnswer, startModelServer, TEST_API_KEY, type ModelServer } from '../fixtures/modelServer.js';
@@ -98,6 +99,8 @@ describe('a direction the catalogue can serve', () => {
       sources: ['直播吧 NBA资讯', '微博热搜'],
       generated: [],
     });
+    // The page reads the file through the shared result record and gets every field as written.
+    expect(readBridgeResult('suggest-topic-sources', answer)).toEqual({ ok: true, result: answer });
     expect(server.requests).toHaveLength(1);
     const body = server.requests[0]!.body as { temperature: number; max_tokens: number; messages: unknown[] };
     expect(body).toMatchObject({ temperature: 0.2, max_tokens: 700 });
