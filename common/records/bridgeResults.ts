@@ -42,21 +42,13 @@ const names = lenient((value) => (Array.isArray(value) ? value.map(textOf).filte
  * `suggest-topic-sources`: output/topic_source_result.json. A missing or unreadable file reads as a
  * result that did not succeed, so the page says so instead of failing.
  */
-export const TOPIC_SOURCE_NO_RESULT = {
-  ok: false,
-  message: '',
-  category_id: '',
-  category_name: '',
-  sources: [],
-  generated: [],
-};
+export const TOPIC_SOURCE_NO_RESULT = { ok: false, message: '', category_id: '', sources: [], generated: [] };
 
 export const TopicSourceResultSchema = v.fallback(
   v.object({
     ok: v.fallback(v.boolean(), false),
     message: lenient(textOf),
     category_id: lenient(textOf),
-    category_name: lenient(textOf),
     sources: names,
     generated: names,
   }),

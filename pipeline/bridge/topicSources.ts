@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from '../../common/node/jsonFile.js';
 import { outputPath } from '../../common/node/runtimePaths.js';
+import { errorText } from '../../common/values.js';
 import { loadForUpdate, saveConfigDocument } from '../../config/save.js';
 import type { CategoryRecord, LoadOptions, RunConfig } from '../../config/types.js';
 import { toText, toTrimmed } from '../../config/values.js';
@@ -211,7 +212,7 @@ export async function runTopicSourceSuggestion(
   } catch (error) {
     result = {
       ok: false,
-      message: (error instanceof Error ? error.message : String(error)) || '未生成来源建议',
+      message: errorText(error) || '未生成来源建议',
     };
   }
   const target = outputPath(root, 'topicSourceResult');

@@ -1,6 +1,8 @@
 // pipeline/clone_style: a card style from a reference picture, saved as the first custom style of
 // run_config.json and made current unless told otherwise; one JSON result on standard output.
 import { parseArgs } from 'node:util';
+import { EXIT_CODES } from '../../common/exitCodes.js';
+import { errorText } from '../../common/values.js';
 import { loadForUpdate, saveConfigDocument } from '../../config/save.js';
 import type { LoadOptions } from '../../config/types.js';
 import type { StyleRecord } from '../../config/types.js';
@@ -16,10 +18,6 @@ export interface CloneArguments {
   apply: boolean;
   save: boolean;
 }
-
-export const EXIT_CLONED = 0;
-export const EXIT_CLONE_FAILED = 1;
-export const EXIT_NO_IMAGE_FACILITY = 2;
 
 export function parseCloneArguments(args: readonly string[]): CloneArguments {
   let values;
@@ -90,10 +88,10 @@ export async function cloneStyle(
       const saved = saveStyleToConfig(style, options.apply, { root: ctx.root, env: ctx.env });
       Object.assign(result, { saved: true, ...saved });
     }
-    return { code: EXIT_CLONED, result };
+    return { code: EXIT_CODES.ok, result };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    const code = error instanceof ImageFacilityMissingError ? EXIT_NO_IMAGE_FACILITY : EXIT_CLONE_FAILED;
+    const message = errorText(error);
+    const code = error instanceof ImageFacilityMissingError ? EXIT_CODES.noImageFacility : EXIT_CODES.failed;
     return { code, result: { ok: false, error: message } };
   }
 }

@@ -2,7 +2,8 @@
 // asking the local model server, writing its result file and (only on success) the configuration.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readBridgeResult } from '../../common/bridgeActions.js';
 import { load } from '../../config/loader.js';
 import { suggestTopicSources } from '../../pipeline/bridge/topicSources.js';
@@ -81,6 +82,8 @@ beforeEach(async () => {
   });
 });
 
+afterEach(() => fs.rmSync(path.dirname(rt.root), { recursive: true, force: true }));
+
 describe('a direction the catalogue can serve', () => {
   it('links, enables and selects the sources the model picks; hot lists kept; saved once', async () => {
     const first = {
@@ -99,8 +102,9 @@ describe('a direction the catalogue can serve', () => {
       sources: ['直播吧 NBA资讯', '微博热搜'],
       generated: [],
     });
-    // The page reads the file through the shared result record and gets every field as written.
-    expect(readBridgeResult('suggest-topic-sources', answer)).toEqual({ ok: true, result: answer });
+    // The page reads the file through the shared result record and gets every field it uses.
+    const { category_name: _name, ...forPage } = answer;
+    expect(readBridgeResult('suggest-topic-sources', answer)).toEqual({ ok: true, result: forPage });
     expect(server.requests).toHaveLength(1);
     const body = server.requests[0]!.body as { temperature: number; max_tokens: number; messages: unknown[] };
     expect(body).toMatchObject({ temperature: 0.2, max_tokens: 700 });

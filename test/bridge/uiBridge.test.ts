@@ -1,7 +1,7 @@
 // The bridge program as the host runs it: built, in a prepared runtime root, one action per run.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startModelServer, TEST_API_KEY, type ModelServer } from '../fixtures/modelServer.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { makeArticleFolder, postCopyText } from './articleFixtures.js';
@@ -27,6 +27,8 @@ beforeEach(async () => {
   base = path.dirname(root);
   env = {};
 });
+
+afterEach(() => fs.rmSync(base, { recursive: true, force: true }));
 
 describe('ui_bridge dispatcher', () => {
   it.each([

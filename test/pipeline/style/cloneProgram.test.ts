@@ -32,7 +32,8 @@ interface CloneResult {
 async function clone(
   ...args: string[]
 ): Promise<{ code: number | null; result: CloneResult; stdout: string }> {
-  const run = await rt.run(PROGRAM, args, {}, 60_000);
+  // Downloads go to the temporary folder, here inside the runtime root's base, removed at the end.
+  const run = await rt.run(PROGRAM, args, { TMPDIR: path.dirname(rt.root) }, 60_000);
   return { code: run.code, result: JSON.parse(run.stdout) as CloneResult, stdout: run.stdout };
 }
 
@@ -205,6 +206,7 @@ describe('refusing what cannot be cloned, configuration untouched', () => {
     // Scaled down, the 25 s limit is 500 ms, while the server never stays quiet for 500 ms.
     const run = await rt.run(PROGRAM, ['--url', `${server.origin}/note/slow`], {
       VANTOLO_TIME_SCALE: '0.02',
+      TMPDIR: path.dirname(rt.root),
     });
     expect(run.code).toBe(1);
     expect((JSON.parse(run.stdout) as CloneResult).error).toContain(
