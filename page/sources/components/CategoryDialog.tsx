@@ -32,7 +32,7 @@ export function CategoryDialog() {
             maxLength={12}
             placeholder="例如：职场成长"
             value={dialog.name}
-            onInput={(event) => updateDialog({ name: event.currentTarget.value })}
+            onInput={(event) => updateDialog({ name: event.currentTarget.value, error: '' })}
             onKeyDown={saveOnEnter}
           />
         </label>
