@@ -320,7 +320,7 @@ describe('the gallery', () => {
     // The clicked folder is gone: the focus goes back to the latest run's folder.
     host.files.set(SNAPSHOT_PATH, gallerySnapshot([entries[0]!, entries[1]!], latest));
     await page.locator('#galleryRefresh').click();
-    await page.locator('.gallery-item.active', { hasText: entries[1]!.name }).waitFor();
+    await page.locator('.gallery-item.active', { hasText: String(entries[1]!.name) }).waitFor();
   });
 
   it('lists 200 folders quickly and draws only the thumbnails of the entry in focus', async () => {
