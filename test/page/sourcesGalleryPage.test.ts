@@ -2,7 +2,8 @@
 // saved and when (the 400 ms pause, the list switch, refusals), and the gallery's focus and drawing
 // with 0, 3 and 200 article folders.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { describeNeeding } from '../helpers/systemParts.js';
 import { FAKE_ROOT, SNAPSHOT_PATH, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
 import { thumbnailAddress } from './helpers/cardPictures.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
@@ -91,7 +92,7 @@ const lastSaved = (fake: FakeHost): Saved => fake.savedConfigs().at(-1) as unkno
 const savedSource = (fake: FakeHost, id: string) =>
   lastSaved(fake).source_catalog.find((item) => item.id === id);
 
-describe('the sources view', () => {
+describeNeeding(['chromium'], 'the sources view', () => {
   it('writes a typed name once per pause, never per keystroke, and never an emptied name', async () => {
     const { page, host } = await start(state, { timeScale: 1, address: '#sources' });
     await page.locator('.source-pick', { hasText: '36氪' }).click();
@@ -197,7 +198,7 @@ describe('the sources view', () => {
   });
 });
 
-describe('the category tools', () => {
+describeNeeding(['chromium'], 'the category tools', () => {
   it('edits the current category, and with `all` current opens the add dialog and refuses deletion', async () => {
     const { page, host, opened: pageOpened } = await start();
     await page.locator('button[title="编辑当前分类"]').click();
@@ -274,7 +275,7 @@ async function bothSizes(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1440, height: 900 });
 }
 
-describe('the gallery', () => {
+describeNeeding(['chromium'], 'the gallery', () => {
   it('shows its two empty texts without article folders', async () => {
     const { page } = await start(gallerySnapshot([]), { address: '#gallery' });
     expect(await text(page, '.gallery-column')).toBe('还没有自动生成的成品');

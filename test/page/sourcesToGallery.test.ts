@@ -6,7 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeNeeding } from '../helpers/systemParts.js';
 import { startNewsServer, type NewsServer } from '../fixtures/newsServer.js';
 import { defaultPlan } from '../fixtures/stages/standInStages.js';
 import { makeTempDir } from '../helpers/runtimeRoot.js';
@@ -101,7 +102,8 @@ async function bothSizes(page: Page, name: string): Promise<void> {
 const text = (page: Page, selector: string): Promise<string> =>
   page.locator(selector).innerText({ timeout: 2000 });
 
-describe(
+describeNeeding(
+  ['chromium'],
   'a source added on the page feeds a run whose article shows in the gallery',
   { timeout: 120_000 },
   () => {
