@@ -7,7 +7,12 @@ import { toast } from '../shell/toast.js';
 import { showView } from '../shell/viewSwitch.js';
 import { updateConfig, workingConfig } from '../shell/workingConfig.js';
 import { renderSources, saveCurrentSource } from './sourceActions.js';
-import { categoryDeletionRefusal, categoryRecordsOf, withoutCategory } from './sourceRules.js';
+import {
+  categoryDeletionRefusal,
+  categoryRecordsOf,
+  withoutCategory,
+  type CategoryRecord,
+} from './sourceRules.js';
 import { EMPTY_DIALOG, sourcesStore, updateDialog } from './sourcesState.js';
 
 const FOCUS_DELAY_MS = 20;
@@ -65,7 +70,7 @@ export async function saveCategoryDialog(): Promise<void> {
       );
     });
   } else {
-    const added = { id: `cat-${Date.now()}`, name, desc, keywords };
+    const added: CategoryRecord = { id: `cat-${Date.now()}`, name, desc, keywords };
     updateConfig((draft) => void (draft.categories = [...recordsOf(draft.categories), added]));
   }
   await saveConfig(true);

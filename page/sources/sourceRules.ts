@@ -1,28 +1,15 @@
 // The catalogue rules of the sources view: the list filter, the statistics line, a list item's note,
 // the source form in and out of a source, new sources, and category deletion. Pure functions of the
 // configuration record, so they are tested with tables.
+import {
+  SOURCE_TYPES,
+  type CatalogSource,
+  type CategoryRecord,
+  type SourceType,
+} from '../../common/records/runConfig.js';
 import { recordsOf, textOf, type ConfigRecord } from '../shell/configValues.js';
 
-export type SourceType = 'rss' | 'json_list' | 'text_lines' | 'builtin';
-
-export interface CatalogSource {
-  id: string;
-  name: string;
-  enabled: boolean;
-  type: SourceType;
-  collector: string;
-  url: string;
-  limit: number;
-  categories: string[];
-  domestic: boolean;
-}
-
-export interface CategoryRecord {
-  id: string;
-  name: string;
-  desc: string;
-  keywords: string;
-}
+export type { CatalogSource, CategoryRecord, SourceType };
 
 /** The source form as it is shown: every field as the control holds it. */
 export interface SourceForm {
@@ -37,11 +24,10 @@ export interface SourceForm {
 }
 
 export const DEFAULT_SOURCE_LIMIT = 15;
-const SOURCE_TYPES: readonly SourceType[] = ['rss', 'json_list', 'text_lines', 'builtin'];
 
 function sourceType(value: unknown): SourceType {
-  const type = textOf(value).trim().toLowerCase() as SourceType;
-  return SOURCE_TYPES.includes(type) ? type : 'rss';
+  const type = textOf(value).trim().toLowerCase();
+  return SOURCE_TYPES.find((known) => known === type) ?? 'rss';
 }
 
 function idsOf(value: unknown): string[] {
