@@ -2,6 +2,7 @@
 // accessibility tree; the events the pane needs; and the stream of pictures while a pane shows it.
 import type { CDPSession, Page } from 'playwright-core';
 import type { ViewEvent, ViewFrame, ViewInput, ViewState } from '../../common/records/browserView.js';
+import { sleep } from '../../common/timing.js';
 import { loadErrorCode } from './loadErrors.js';
 
 export interface ViewEvents {
@@ -204,7 +205,7 @@ export class BrowserView {
   /** Move, press and release at a point: a click the page sees as the person's own. */
   async click(x: number, y: number, waitBeforePressMs = 0): Promise<void> {
     await this.mouse('move', x, y);
-    if (waitBeforePressMs > 0) await new Promise((resolve) => setTimeout(resolve, waitBeforePressMs));
+    if (waitBeforePressMs > 0) await sleep(waitBeforePressMs);
     await this.mouse('down', x, y, { button: 'left', clickCount: 1 });
     await this.mouse('up', x, y, { button: 'left', clickCount: 1 });
   }

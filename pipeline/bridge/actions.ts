@@ -17,6 +17,7 @@ import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
 import { writeTextFilterPreview } from './textFilterPreview.js';
+import { runTopicSourceSuggestion } from './topicSources.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
 
 export interface BridgeContext {
@@ -38,6 +39,8 @@ const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
   snapshot: async (ctx) => ctx.print(await writeSnapshot({ root: ctx.root, env: ctx.env })),
   'inspect-publish-folder': (ctx, folder) =>
     ctx.print(JSON.stringify(inspectPublishFolderPayload(folder ?? '', ctx.root))),
+  'suggest-topic-sources': async (ctx) =>
+    ctx.print(await runTopicSourceSuggestion(ctx.root, ctx.env, ctx.printError)),
   'test-api': async (ctx, payload) => ctx.print(await runModelTest(ctx.root, payload, ctx.env)),
   'detect-agents': (ctx) => ctx.print(detectAgents({ root: ctx.root, env: ctx.env })),
   'import-agent': (ctx, id) => ctx.print(importAgent(id ?? '', { root: ctx.root, env: ctx.env })),

@@ -1,7 +1,7 @@
 // The bridge program as the host runs it: built, in a prepared runtime root, one action per run.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readBridgeResult } from '../../common/bridgeActions.js';
 import { startModelServer, TEST_API_KEY, type ModelServer } from '../fixtures/modelServer.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
@@ -30,6 +30,8 @@ beforeEach(async () => {
   env = {};
 });
 
+afterEach(() => fs.rmSync(base, { recursive: true, force: true }));
+
 describe('ui_bridge dispatcher', () => {
   it.each([
     [['frobnicate'], 'unsupported action: frobnicate'],
@@ -42,14 +44,6 @@ describe('ui_bridge dispatcher', () => {
     expect(result.stderr.trim()).toBe(message);
   });
 
-  it.each(['suggest-topic-sources'])(
-    '%s is refused as not available yet',
-    async (action) => {
-      const result = await bridge(action);
-      expect(result.code).toBe(1);
-      expect(result.stderr.trim()).toBe(`此功能暂未提供: ${action}`);
-    },
-  );
 
   it('without an action writes the snapshot and prints its path', async () => {
     await makeArticleFolder(rt.outputDir, '7-17第一篇');
