@@ -17,6 +17,8 @@ export const EXIT_CODES = {
   unsupportedAction: 2,
   /** Publish validator: an action it refuses (the result file says why). */
   refusedAction: 2,
+  /** Style cloning: the image library cannot be loaded. */
+  noImageFacility: 2,
   /** Script and website: the model is not configured or gave no usable answer. */
   model: 3,
   /** Script: the chosen topic is gone, or no candidate fits the category. */

@@ -37,6 +37,7 @@ export const OUTPUT_FILES = {
   /** The filter test of the publish center (bridge action apply-text-filter). */
   textFilterPreview: 'text_filter_preview.json',
   apiTest: 'api_test.json',
+  agentDetect: 'agent_detect.json',
   topicSourceRequest: 'topic_source_request.json',
   topicSourceResult: 'topic_source_result.json',
   thumbnails: '.ui_thumbs',
