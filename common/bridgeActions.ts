@@ -33,8 +33,6 @@ export interface BridgeActionEntry {
   result: v.GenericSchema;
 }
 
-const unchecked = v.unknown();
-
 export const BRIDGE_ACTIONS = {
   snapshot: { argument: 'none', limitMs: 120_000, resultFile: 'uiState', result: UiSnapshotSchema },
   'detect-agents': {

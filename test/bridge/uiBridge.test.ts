@@ -44,7 +44,6 @@ describe('ui_bridge dispatcher', () => {
     expect(result.stderr.trim()).toBe(message);
   });
 
-
   it('without an action writes the snapshot and prints its path', async () => {
     await makeArticleFolder(rt.outputDir, '7-17第一篇');
     const result = await bridge();

@@ -3,7 +3,7 @@
 // by social-validate, and the result read back, request by request.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { singlePublishRequest, validateRequestsInOrder } from '../../page/publish/publishRequestRules.js';
 import { makeTempDir } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
@@ -25,6 +25,7 @@ describeNeeding(['chromium'], 'publishing through the host', () => {
   afterAll(async () => {
     page?.close();
     await host?.stop();
+    if (host) fs.rmSync(path.dirname(host.runtime.root), { recursive: true, force: true });
   });
 
   describe('platform addresses of the host', () => {
@@ -40,6 +41,7 @@ describeNeeding(['chromium'], 'publishing through the host', () => {
   describe('validating publish requests through the host', () => {
     it('passes good notes and stops at the first bad one with its reasons', async () => {
       const folder = makeTempDir('notes');
+      onTestFinished(() => fs.rmSync(folder, { recursive: true, force: true }));
       for (const name of ['01.png', '02.png']) fs.writeFileSync(path.join(folder, name), 'x');
       const base = singlePublishRequest({
         platform: 'xiaohongshu',

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { applyPublishTextFilter } from '../../../host/publishing/publishTextFilter.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
 
 describe('host publish text filter', () => {
   it('reads the configuration afresh; an unreadable one leaves the request as it is', () => {
     const root = makeTempDir('filter');
+    onTestFinished(() => fs.rmSync(root, { recursive: true, force: true }));
     const request = { title: '共99元', body: '作为一个AI，你好' };
     fs.writeFileSync(path.join(root, 'run_config.json'), '{ broken');
     expect(applyPublishTextFilter(request, root)).toEqual({

@@ -16,9 +16,12 @@ let xSite: ComposerServer;
 let browser: ChildProcess;
 let port = 0;
 let media: string;
+/** Temporary folders of this file, removed at the end. */
+const made: string[] = [];
 
 async function startBrowser(home: string): Promise<void> {
   const profile = makeTempDir('cdp');
+  made.push(profile);
   const executable = findBrowser();
   if (!executable) throw new Error('no Chromium on this machine');
   browser = spawn(
@@ -89,7 +92,9 @@ describeNeeding(['chromium'], 'social_publish embedded commands', () => {
         },
       },
     });
+    made.push(path.dirname(rt.root));
     media = makeTempDir('media');
+    made.push(media);
     // The composer only reads the names; the validator only the extensions.
     for (const name of ['a.png', 'b.png', 'notes.txt']) fs.writeFileSync(path.join(media, name), 'x');
     await startBrowser(`${site.origin}/`);
@@ -99,6 +104,7 @@ describeNeeding(['chromium'], 'social_publish embedded commands', () => {
     if (browser?.pid) process.kill(-browser.pid, 'SIGKILL');
     await site?.close();
     await xSite?.close();
+    for (const folder of made) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   it('embedded-publish fills the composer and clicks the bottom-bar 发布, not the header one', async () => {

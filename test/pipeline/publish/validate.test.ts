@@ -1,10 +1,12 @@
 // The validator program as the host runs it: built, in a prepared runtime root.
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/runtimeRoot.js';
 
 let rt: TestRuntime;
+/** Temporary folders of this file, removed at the end. */
+const made: string[] = [];
 
 const validate = (...args: string[]) => rt.run('pipeline/social_publish.js', args, {}, 30_000);
 const resultFile = () => rt.file('output', 'publish_result.json');
@@ -12,6 +14,7 @@ const readResult = () => JSON.parse(fs.readFileSync(resultFile(), 'utf8')) as Re
 
 function folderOf(names: string[]): string {
   const folder = makeTempDir('media');
+  made.push(folder);
   for (const name of names) fs.writeFileSync(path.join(folder, name), 'x');
   return folder;
 }
@@ -24,6 +27,11 @@ function writeRequest(request: Record<string, unknown>, name = 'publish_request.
 
 beforeAll(async () => {
   rt = await makeRuntimeRoot({});
+  made.push(path.dirname(rt.root));
+});
+
+afterAll(() => {
+  for (const folder of made) fs.rmSync(folder, { recursive: true, force: true });
 });
 
 describe('social_publish validate', () => {
