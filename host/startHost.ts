@@ -25,7 +25,7 @@ import { makeToken, PageServer } from './server/pageServer.js';
 import type { DesktopShell, MainWindow, SchemeHandler } from './shell/types.js';
 import { PipelineSupervisor } from './supervisor/pipelineSupervisor.js';
 import { BrowserViews } from './publishing/browserViews.js';
-import { platformHome, resolvePlatformHosts } from '../common/platformHosts.js';
+import { platformHome } from '../common/platformHosts.js';
 import { BrowserSession } from './publishing/sessionChannels.js';
 import { socialProfileDir } from './publishing/socialProfile.js';
 import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
@@ -134,8 +134,8 @@ export async function startHost(
     limitOverrides: options.limitOverrides,
   });
   shutdown.add('processes', 'bridge programs', () => programs.stopAll());
-  const platforms = resolvePlatformHosts(process.env);
-  if (platforms.warning) log(`[host] ${platforms.warning}`);
+  // Read once at start (hostOptions); a bad override was reported with the options' warnings.
+  const platformHosts = options.platformHosts;
   let session: BrowserSession | undefined = undefined;
   const views = new BrowserViews({
     launch: () =>
@@ -144,7 +144,7 @@ export async function startHost(
         profileDir: socialProfileDir(userDataDir),
         viewport: { width: 1280, height: 800 },
       }),
-    home: () => platformHome(platforms.hosts, 'xiaohongshu'),
+    home: () => platformHome(platformHosts, 'xiaohongshu'),
     frame: (frame) => pageServer?.broadcast('browser-view-frame', frame),
     event: (event) => pageServer?.broadcast('browser-view-event', event),
     chooseFile: () => session?.chooseFile() ?? Promise.resolve(undefined),
@@ -154,7 +154,7 @@ export async function startHost(
   shutdown.add('session', 'browser session', () => views.close());
   session = new BrowserSession({
     views,
-    hosts: platforms.hosts,
+    hosts: platformHosts,
     dialogs: shell.dialogs,
     exportFolder: () => shell.desktopDir() ?? shell.documentsDir() ?? shell.homeDir(),
     userDataDir,
