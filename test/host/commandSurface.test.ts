@@ -235,8 +235,30 @@ describeNeeding(['chromium'], 'background picture', () => {
     expect(bgFiles()).toEqual(before);
   });
 
+  it('refuses a chosen file that is not a picture, saying so instead of answering canceled', async () => {
+    const before = bgFiles();
+    const notes = path.join(pictures, 'notes.png');
+    fs.writeFileSync(notes, 'just text, renamed');
+    page.answerDialogs(() => notes);
+    expect(await page.request('choose-image', {})).toEqual({
+      canceled: false,
+      ok: false,
+      message: '所选文件不是有效的 PNG / JPG / WEBP 图片',
+    });
+    expect(bgFiles()).toEqual(before);
+  });
+
   it.each([
     ['a GIF', () => file('anim.gif'), '仅支持 PNG / JPG / JPEG / WEBP 图片'],
+    [
+      'a text file named like a picture',
+      () => {
+        const full = path.join(pictures, 'fake.jpg');
+        fs.writeFileSync(full, 'not a picture');
+        return full;
+      },
+      '所选文件不是有效的 PNG / JPG / WEBP 图片',
+    ],
     ['a missing file', () => path.join(pictures, 'missing.png'), '源文件不存在'],
     ['no path', () => '', '源文件不存在'],
   ])('refuses to copy %s', async (_label, source, message) => {

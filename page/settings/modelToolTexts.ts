@@ -1,0 +1,68 @@
+// What the model pane shows for the agent detection and the connection test, from the files the
+// bridge actions write (output/agent_detect.json, output/api_test.json). Pure, so the texts are
+// tested with tables.
+import { recordsOf, textOf } from '../shell/configValues.js';
+
+export interface AgentEntry {
+  id: string;
+  name: string;
+  model: string;
+  ready: boolean;
+}
+
+export interface AgentOption {
+  id: string;
+  text: string;
+}
+
+/** The agents of a detection file; anything that is not a record with an id is left out. */
+export function agentsOf(detection: unknown): AgentEntry[] {
+  const agents =
+    typeof detection === 'object' && detection !== null ? (detection as { agents?: unknown }).agents : [];
+  return recordsOf(agents)
+    .map((agent) => ({
+      id: textOf(agent.id),
+      name: textOf(agent.name),
+      model: textOf(agent.model),
+      ready: agent.ready === true,
+    }))
+    .filter((agent) => agent.id !== '');
+}
+
+export function agentOptionText(agent: AgentEntry): string {
+  return `${agent.name} · ${agent.model || '未配置'}${agent.ready ? '' : '（未就绪）'}`;
+}
+
+export function detectionStatus(agents: readonly AgentEntry[]): { text: string; look: 'neutral' | 'ready' } {
+  if (agents.length === 0) {
+    return { text: '未检测到可导入的 Agent，请确认 Agent 已登录并配置模型。', look: 'neutral' };
+  }
+  const ready = agents.filter((agent) => agent.ready).length;
+  return {
+    text: `检测到 ${agents.length} 个 Agent，其中 ${ready} 个可直接导入。`,
+    look: ready > 0 ? 'ready' : 'neutral',
+  };
+}
+
+export type ResultLook = 'neutral' | 'running' | 'success' | 'error';
+
+export interface ResultBox {
+  lines: string[];
+  look: ResultLook;
+}
+
+/** The result box for a test file: latency, status, protocol, model and a sample, or the error. */
+export function testResultBox(result: unknown): ResultBox {
+  const record = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
+  if (record.ok === true) {
+    const sample = textOf(record.sample);
+    return {
+      look: 'success',
+      lines: [
+        `✓ 连通成功 · ${textOf(record.latency_ms)} ms · HTTP ${textOf(record.http)} · ${textOf(record.wire_api)} · ${textOf(record.model)}`,
+        `响应样本：${sample || '(空)'}`,
+      ],
+    };
+  }
+  return { look: 'error', lines: [`✗ 接口未通过：${textOf(record.error) || '未知错误'}`] };
+}
