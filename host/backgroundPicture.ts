@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { BackgroundCopyAnswer, ChooseImageAnswer } from '../common/channels.js';
 import { bgImageAddress } from '../common/bgImage.js';
 import type { DialogOwner, ShellDialogs } from './shell/types.js';
+import { errorText } from '../common/values.js';
 
 export const BACKGROUND_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
 
@@ -34,10 +35,6 @@ function refusal(file: string, extension: string): string | undefined {
   if (!BACKGROUND_EXTENSIONS.includes(extension)) return EXTENSION_MESSAGE;
   if (!fs.statSync(file).isFile() || !looksLikePicture(file)) return NOT_AN_IMAGE_MESSAGE;
   return undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function backgroundFolder(runtimeRoot: string): string {

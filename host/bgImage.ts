@@ -3,6 +3,7 @@
 // answer through it, so they give the same status codes and headers.
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../common/values.js';
 
 export interface BgImageResponse {
   status: number;
@@ -56,6 +57,6 @@ export function resolveBgImage(bgDir: string, encodedName: string): BgImageRespo
       file,
     };
   } catch (error) {
-    return textResponse(500, `error: ${error instanceof Error ? error.message : String(error)}`);
+    return textResponse(500, `error: ${errorText(error)}`);
   }
 }

@@ -1,4 +1,4 @@
 // Stage 5 of a production run: the bilingual website note of the latest article, published over SFTP.
-import { runPublishStage } from './website/publishStage.js';
+import { runWebsiteStage } from './website/websiteStage.js';
 
-process.exitCode = await runPublishStage();
+process.exitCode = await runWebsiteStage();

@@ -1,6 +1,7 @@
 // What the model pane shows for the agent detection and the connection test, from the files the
 // bridge actions write (output/agent_detect.json, output/api_test.json). Pure, so the texts are
 // tested with tables.
+import type { ApiTestResult } from '../../common/records/bridgeResults.js';
 import { recordsOf, textOf } from '../shell/configValues.js';
 
 export interface AgentEntry {
@@ -52,17 +53,15 @@ export interface ResultBox {
 }
 
 /** The result box for a test file: latency, status, protocol, model and a sample, or the error. */
-export function testResultBox(result: unknown): ResultBox {
-  const record = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
-  if (record.ok === true) {
-    const sample = textOf(record.sample);
+export function testResultBox(result: ApiTestResult): ResultBox {
+  if (result.ok) {
     return {
       look: 'success',
       lines: [
-        `✓ 连通成功 · ${textOf(record.latency_ms)} ms · HTTP ${textOf(record.http)} · ${textOf(record.wire_api)} · ${textOf(record.model)}`,
-        `响应样本：${sample || '(空)'}`,
+        `✓ 连通成功 · ${result.latency_ms} ms · HTTP ${result.http} · ${result.wire_api} · ${result.model}`,
+        `响应样本：${result.sample || '(空)'}`,
       ],
     };
   }
-  return { look: 'error', lines: [`✗ 接口未通过：${textOf(record.error) || '未知错误'}`] };
+  return { look: 'error', lines: [`✗ 接口未通过：${result.error || '未知错误'}`] };
 }

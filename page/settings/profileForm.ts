@@ -1,6 +1,7 @@
 // The configuration view's form as plain values: its fields and labels, filling it from the working
 // configuration, collecting it back (numbers clamped, secrets kept unless a new one was typed), the
 // key mark, the brand preview and the texts of the readiness line and the model-save summary.
+import type { WireApi } from '../../common/records/runConfig.js';
 import { readSection, section, textOf, type ConfigRecord } from '../shell/configValues.js';
 import { valuePresent } from '../shell/paths.js';
 
@@ -119,13 +120,11 @@ export const LIMIT_FIELDS: readonly LimitField[] = [
   },
 ];
 
-export const WIRE_OPTIONS = [
+export const WIRE_OPTIONS: readonly { value: WireApi; text: string }[] = [
   { value: 'chat_completions', text: 'Chat Completions' },
   { value: 'responses', text: 'Responses' },
   { value: 'anthropic', text: 'Anthropic' },
-] as const;
-
-export type WireApi = (typeof WIRE_OPTIONS)[number]['value'];
+];
 
 /** Every text field of the three panes by control id; a website field's one value serves both copies. */
 export type ProfileForm = Record<string, string>;

@@ -1,7 +1,7 @@
 // What the configuration view does: filling and collecting its panes, the website readiness line,
 // the two save buttons, the model connection test and the agent detection and import.
 import { websitePublishConfigurationMissing } from '../production/requirements.js';
-import { runBridge } from '../shell/bridge.js';
+import { readBridgeResultFile, runBridge } from '../shell/bridge.js';
 import { reportError } from '../shell/errorReporter.js';
 import { api, pageFiles, runtimePath } from '../shell/host.js';
 import { valuePresent } from '../shell/paths.js';
@@ -120,9 +120,11 @@ export async function testModelConnection(): Promise<void> {
       return;
     }
     try {
-      const task = await runBridge('test-api', [TEST_PAYLOAD]);
+      const task = await runBridge('test-api', TEST_PAYLOAD);
       if (!task.ok) throw new Error(task.stderr.trim() || '测试失败');
-      const box = testResultBox(await readOutputJson('api_test.json', '测试结果无法读取'));
+      const read = await readBridgeResultFile('test-api', (path) => pageFiles.readText(path), runtimePath);
+      if (!read.ok) throw new Error('测试结果无法读取');
+      const box = testResultBox(read.result);
       showResult(box.lines, box.look);
     } catch (error) {
       showResult([`✗ 测试失败：${messageOf(error)}`], 'error');
@@ -171,7 +173,7 @@ export async function importSelectedAgent(): Promise<void> {
   if (!agent) return;
   updateAgentTools({ busy: true, status: { text: '正在导入所选 Agent 配置...', look: 'neutral' } });
   try {
-    const task = await runBridge('import-agent', [agent.id]);
+    const task = await runBridge('import-agent', agent.id);
     if (!task.ok) throw new Error(task.stderr.trim() || 'Agent 导入失败');
     const result = (await readOutputJson('agent_detect.json', 'Agent 导入结果无法读取')) as {
       ok?: unknown;

@@ -93,8 +93,13 @@ async function testWire(page: Page, wire: ModelWire, key: string): Promise<strin
   await page.locator('#apiKey').fill(key);
   expect(await text(page, '#apiKeyMark')).toBe('待保存');
   await page.locator('#testApiBtn').click();
-  await page.locator('#apiTestResult.success, #apiTestResult.error').waitFor({ timeout: 30_000 });
-  expect(await page.locator('#testApiBtn').isEnabled()).toBe(true);
+  // The button stays disabled for the whole test, so its return marks the end.
+  await page
+    .locator('#testApiBtn:disabled')
+    .waitFor({ timeout: 5000 })
+    .catch(() => undefined);
+  await page.locator('#testApiBtn:enabled').waitFor({ timeout: 30_000 });
+  expect(await page.locator('#apiTestResult').getAttribute('class')).toMatch(/success|error/);
   return text(page, '#apiTestResult');
 }
 

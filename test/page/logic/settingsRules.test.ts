@@ -57,7 +57,7 @@ describe('collecting the panes', () => {
     ['no key at all', {}, '', ''],
     ['a typed key over a stored one', { api_key: 'sk-old' }, 'sk-new', 'sk-new'],
     ['white space only', { api_key: '', api_key_saved: true }, '   ', ''],
-  ])('keeps or replaces the key: %s', (_label, stored, typed, key) => {
+  ])('keeps or replaces the key: %s', (_label, stored: ConfigRecord, typed, key) => {
     const config = collected({ api: stored }, { apiKey: typed });
     expect(api(config).api_key).toBe(key);
     // A key reported as saved stays saved: the host keeps it while the document holds none.
@@ -179,19 +179,24 @@ describe('the model tools', () => {
     expect(detectionStatus(list)).toEqual({ text, look });
   });
 
+  const passed = { ok: true as const, http: 200, endpoint: 'http://x/v1/responses', chars: 4, model: 'm' };
   it.each([
     [
-      { ok: true, latency_ms: 42, http: 200, wire_api: 'responses', model: 'm', sample: 'pong' },
+      { ...passed, latency_ms: 42, wire_api: 'responses' as const, sample: 'pong' },
       'success',
       ['✓ 连通成功 · 42 ms · HTTP 200 · responses · m', '响应样本：pong'],
     ],
     [
-      { ok: true, latency_ms: 5, http: 200, wire_api: 'anthropic', model: 'm', sample: '' },
+      { ...passed, latency_ms: 5, wire_api: 'anthropic' as const, sample: '' },
       'success',
       ['✓ 连通成功 · 5 ms · HTTP 200 · anthropic · m', '响应样本：(空)'],
     ],
-    [{ ok: false, error: 'HTTP 401: bad key (12 ms)' }, 'error', ['✗ 接口未通过：HTTP 401: bad key (12 ms)']],
-    [{ ok: false }, 'error', ['✗ 接口未通过：未知错误']],
+    [
+      { ok: false as const, error: 'HTTP 401: bad key (12 ms)' },
+      'error',
+      ['✗ 接口未通过：HTTP 401: bad key (12 ms)'],
+    ],
+    [{ ok: false as const, error: '' }, 'error', ['✗ 接口未通过：未知错误']],
   ])('shows the test result %j', (result, look, lines) => {
     expect(testResultBox(result)).toEqual({ look, lines });
   });
