@@ -258,7 +258,7 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
     await page.locator('#paneTab-brand').click();
     expect(await page.locator('#pSiteZh').inputValue()).toBe('每天一条 AI 观察');
     await page.locator('#saveBrandBtn').click();
-    await page.locator('#toast', { hasText: '配置已保存' }).waitFor();
+    await page.locator('#toast', { hasText: /^配置已保存$/ }).waitFor();
     expect(await text(page, '#appName')).toBe('晓看 AI');
     const stored = storedConfig();
     expect(stored.profile).toMatchObject({

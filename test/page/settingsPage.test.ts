@@ -179,7 +179,7 @@ describeNeeding(['chromium'], 'stored secrets', () => {
     // The stored password still counts as present.
     expect(await text(page, '#publishReadiness')).toBe('网站发布信息完整，可以开启“同步发布网站”。');
     await page.locator('#saveBtn').click();
-    await page.locator('#toast', { hasText: '配置已保存' }).waitFor();
+    await page.locator('#toast', { hasText: /^配置已保存$/ }).waitFor();
     const [first, second] = fake.savedConfigs().slice(-2) as Record<string, Record<string, unknown>>[];
     expect(first?.api).toMatchObject({ api_key: '', model: 'm2' });
     expect(second?.publish).toMatchObject({ ssh_password: '', ssh_user: 'deploy' });
