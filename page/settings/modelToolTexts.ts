@@ -1,9 +1,9 @@
 // What the model pane shows for the agent detection and the connection test, from the files the
 // bridge actions write (output/agent_detect.json, output/api_test.json). Pure, so the texts are
 // tested with tables.
-import type { ApiTestResult } from '../../common/records/bridgeResults.js';
-import { recordsOf, textOf } from '../shell/configValues.js';
+import type { AgentDetection, ApiTestResult } from '../../common/records/bridgeResults.js';
 
+/** What the pane keeps of a detected agent. */
 export interface AgentEntry {
   id: string;
   name: string;
@@ -11,23 +11,8 @@ export interface AgentEntry {
   ready: boolean;
 }
 
-export interface AgentOption {
-  id: string;
-  text: string;
-}
-
-/** The agents of a detection file; anything that is not a record with an id is left out. */
-export function agentsOf(detection: unknown): AgentEntry[] {
-  const agents =
-    typeof detection === 'object' && detection !== null ? (detection as { agents?: unknown }).agents : [];
-  return recordsOf(agents)
-    .map((agent) => ({
-      id: textOf(agent.id),
-      name: textOf(agent.name),
-      model: textOf(agent.model),
-      ready: agent.ready === true,
-    }))
-    .filter((agent) => agent.id !== '');
+export function agentsOf(detection: AgentDetection): AgentEntry[] {
+  return detection.agents.map(({ id, name, model, ready }) => ({ id, name, model, ready }));
 }
 
 export function agentOptionText(agent: AgentEntry): string {

@@ -1,6 +1,9 @@
 // What the configuration view does: filling and collecting its panes, the website readiness line,
 // the two save buttons, the model connection test and the agent detection and import.
 import { websitePublishConfigurationMissing } from '../production/requirements.js';
+import * as v from 'valibot';
+import { AgentImportSchema } from '../../common/records/bridgeResults.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 import { readBridgeResultFile, runBridge } from '../shell/bridge.js';
 import { reportError } from '../shell/errorReporter.js';
 import { api, pageFiles, runtimePath } from '../shell/host.js';
@@ -99,7 +102,7 @@ export async function saveModelSettings(): Promise<boolean> {
 
 async function readOutputJson(name: string, unreadable: string): Promise<unknown> {
   try {
-    return JSON.parse(await pageFiles.readText(runtimePath('output', name))) as unknown;
+    return JSON.parse(await pageFiles.readText(runtimePath(OUTPUT_DIR, name))) as unknown;
   } catch {
     throw new Error(unreadable);
   }
@@ -147,7 +150,9 @@ export async function detectAgents(): Promise<void> {
   try {
     const task = await runBridge('detect-agents');
     if (!task.ok) throw new Error(task.stderr.trim() || 'Agent 检测失败');
-    const agents = agentsOf(await readOutputJson('agent_detect.json', 'Agent 检测结果无法读取'));
+    const read = await readBridgeResultFile('detect-agents', (path) => pageFiles.readText(path), runtimePath);
+    if (!read.ok) throw new Error('Agent 检测结果无法读取');
+    const agents = agentsOf(read.result);
     updateAgentTools({ agents, selected: agents[0]?.id ?? '', status: detectionStatus(agents) });
   } catch (error) {
     updateAgentTools({
@@ -175,16 +180,13 @@ export async function importSelectedAgent(): Promise<void> {
   try {
     const task = await runBridge('import-agent', agent.id);
     if (!task.ok) throw new Error(task.stderr.trim() || 'Agent 导入失败');
-    const result = (await readOutputJson('agent_detect.json', 'Agent 导入结果无法读取')) as {
-      ok?: unknown;
-      agent?: { name?: unknown; model?: unknown };
-    } | null;
-    if (result?.ok !== true) throw new Error('Agent 导入未完成');
+    const raw = await readOutputJson(OUTPUT_FILES.agentDetect, 'Agent 导入结果无法读取');
+    const result = v.safeParse(AgentImportSchema, raw);
+    if (!result.success) throw new Error('Agent 导入未完成');
     await syncStateAsync();
     fillProfile();
-    const name = typeof result.agent?.name === 'string' ? result.agent.name : agent.name;
-    const model = typeof result.agent?.model === 'string' ? result.agent.model : agent.model;
-    updateAgentTools({ status: { text: `已导入 ${name}：${model}`, look: 'ready' } });
+    const imported = result.output.agent;
+    updateAgentTools({ status: { text: `已导入 ${imported.name}：${imported.model}`, look: 'ready' } });
     toast('Agent 模型配置已导入');
   } catch (error) {
     updateAgentTools({ status: { text: `导入失败：${messageOf(error)}`, look: 'neutral' } });

@@ -1,6 +1,6 @@
 // One key handler for the whole window: Escape closes the guide, else the category dialog, else the
-// lightbox; the arrows move the open guide and page the lightbox. The topic dialog ignores Escape on purpose: while the
-// runner waits, the creator either confirms topics or aborts the run.
+// lightbox; the arrows move the open guide and page the lightbox. The topic dialog ignores Escape on
+// purpose: while the runner waits, the creator either confirms topics or aborts the run.
 import { closeLightbox, moveLightbox } from './lightbox.js';
 import { services } from './screenRegistry.js';
 import { shellStore } from './shellState.js';

@@ -21,6 +21,14 @@ export class FetchFailedError extends Error {
   override name = 'FetchFailedError';
 }
 
+/** The answer is larger than the fetch allows; the rest of it is not read. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+  constructor(readonly maxBytes: number) {
+    super(`answer larger than ${Math.round(maxBytes / 1024 / 1024)} MB`);
+  }
+}
+
 /** An address the collector will not fetch (not http or https). */
 export class UnsupportedAddressError extends Error {
   override name = 'UnsupportedAddressError';

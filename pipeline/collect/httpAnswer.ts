@@ -4,6 +4,8 @@ export interface HttpAnswer {
   status: number;
   statusText: string;
   body: Buffer;
+  /** The Content-Type header, when the answer has one. */
+  contentType?: string;
 }
 
 export type RequestHeaders = Record<string, string>;

@@ -56,14 +56,17 @@ function storedConfig(): Record<string, Record<string, unknown>> {
   >;
 }
 
-/** Every file under the test's folders (runtime root, per-user folder, output) that holds the text. */
+/**
+ * Every file under the test's folders (runtime root, per-user folder, output) that holds the text;
+ * the agent's own configuration in the home folder, where the import read the key, aside.
+ */
 function filesHolding(text: string): string[] {
   const base = path.dirname(runtime.root);
   const found: string[] = [];
   const walk = (folder: string): void => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       const full = path.join(folder, entry.name);
-      if (entry.isSymbolicLink()) continue;
+      if (entry.isSymbolicLink() || full === path.join(base, '.codex')) continue;
       if (entry.isDirectory()) walk(full);
       else if (
         entry.isFile() &&
@@ -289,6 +292,45 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
         throw new Error(`${String(error)}\n${await page.locator('#log').innerText()}`);
       });
     expect(stageCalls(runtime.root)).toContain('03_render a');
+  });
+
+  it('imports the Codex agent of the home folder and tests its settings', async () => {
+    const { page } = opened;
+    await page.locator('.nav-item[data-view="profile"]').click();
+    await page.locator('#paneTab-api').click();
+    const codex = path.join(path.dirname(runtime.root), '.codex');
+    await page.locator('#detectAgentsBtn').click();
+    await page
+      .locator('#agentStatus', { hasText: '未检测到可导入的 Agent，请确认 Agent 已登录并配置模型。' })
+      .waitFor();
+
+    fs.mkdirSync(codex, { recursive: true });
+    fs.writeFileSync(
+      path.join(codex, 'config.toml'),
+      `model = "${TEST_MODEL}"\nmodel_provider = "local"\n\n[model_providers.local]\nname = "Local Relay"\n` +
+        `base_url = "${model.baseUrlFor('responses')}/"\nwire_api = "responses"\n`,
+    );
+    await page.locator('#detectAgentsBtn').click();
+    await page.locator('#agentStatus', { hasText: '检测到 1 个 Agent，其中 0 个可直接导入。' }).waitFor();
+    expect(await page.locator('#agentSelect option').allInnerTexts()).toEqual([
+      `Codex Agent · ${TEST_MODEL}（未就绪）`,
+    ]);
+    expect(await page.locator('#importAgentBtn').isDisabled()).toBe(true);
+
+    fs.writeFileSync(path.join(codex, 'auth.json'), JSON.stringify({ OPENAI_API_KEY: ` ${TEST_API_KEY} ` }));
+    await page.locator('#detectAgentsBtn').click();
+    await page.locator('#agentStatus', { hasText: '检测到 1 个 Agent，其中 1 个可直接导入。' }).waitFor();
+    await page.locator('#importAgentBtn').click();
+    await page.locator('#agentStatus', { hasText: `已导入 Codex Agent：${TEST_MODEL}` }).waitFor();
+    expect(await page.locator('#apiBase').inputValue()).toBe(model.baseUrlFor('responses'));
+    expect(await page.locator('#apiWire').inputValue()).toBe('responses');
+    expect(await text(page, '#apiKeyMark')).toBe('已保存');
+    expect(storedConfig().api).toMatchObject({ imported_agent: 'codex', api_key: '' });
+    await bothSizes(page, 'profile-api-imported');
+
+    await page.locator('#testApiBtn').click();
+    await page.locator('#apiTestResult.success').waitFor({ timeout: 30_000 });
+    expect(await text(page, '#apiTestResult')).toMatch(/^✓ 连通成功 · \d+ ms · HTTP 200 · responses · /);
   });
 
   it('keeps the key in protected storage only: in no file, log or snapshot', async () => {

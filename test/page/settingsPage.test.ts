@@ -81,8 +81,7 @@ describeNeeding(['chromium'], 'agent detection and import', () => {
   it('lists a ready agent, imports it and shows the imported settings', async () => {
     const { page, host: fake } = await start();
     agentBridge(fake, { agents: [CODEX], count: 1 }, () => {
-      const { source: _source, ...agent } = CODEX;
-      fake.files.set(DETECT_FILE, JSON.stringify({ ok: true, agent }));
+      fake.files.set(DETECT_FILE, JSON.stringify({ ok: true, agent: CODEX }));
       fake.files.set(
         SNAPSHOT_PATH,
         snapshotWithConfig(state, {

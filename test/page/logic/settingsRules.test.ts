@@ -157,13 +157,18 @@ describe('what the panes show', () => {
 });
 
 describe('the model tools', () => {
+  const record = {
+    provider: 'p',
+    base_url: 'https://x/v1',
+    wire_api: 'responses',
+    source: '/h/.codex/config.toml',
+  };
   const agents = agentsOf({
     agents: [
-      { id: 'codex', name: 'Codex Agent', model: 'gpt-x', ready: true },
-      { id: 'other', name: 'Other', model: '', ready: false },
-      { name: 'no id' },
+      { ...record, id: 'codex', name: 'Codex Agent', model: 'gpt-x', ready: true },
+      { ...record, id: 'other', name: 'Other', model: '', ready: false },
     ],
-    count: 3,
+    count: 2,
   });
 
   it('lists the agents with their model, or "未配置", and the not-ready mark', () => {
