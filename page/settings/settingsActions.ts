@@ -1,6 +1,6 @@
 // What the configuration view does: filling and collecting its panes, the website readiness line,
 // the two save buttons, the model connection test and the agent detection and import.
-import { websitePublishConfigurationMissing } from '../production/requirements.js';
+import { missingRequirements, MODEL_REQUIREMENTS, WEBSITE_REQUIREMENTS } from '../../common/completeness.js';
 import * as v from 'valibot';
 import { AgentImportSchema } from '../../common/records/bridgeResults.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
@@ -53,6 +53,17 @@ export function afterConfigSaved(): void {
   }));
 }
 
+/** A pane's message from another view goes once what it asked for is complete. */
+function dropSettledRequest(pane: 'api' | 'publish'): void {
+  const request = shellStore.get().profileRequest;
+  if (request?.pane !== pane) return;
+  const missing = missingRequirements(
+    workingConfig(),
+    pane === 'api' ? MODEL_REQUIREMENTS : WEBSITE_REQUIREMENTS,
+  );
+  if (missing.length === 0) shellStore.set({ profileRequest: null });
+}
+
 function clearMissingMarks(): void {
   const request = shellStore.get().profileRequest;
   if (request && request.missing.length > 0) shellStore.set({ profileRequest: { ...request, missing: [] } });
@@ -64,8 +75,9 @@ export function typeField(control: string, value: string, checksWebsite = false)
   if (!checksWebsite) return;
   collectProfile();
   clearMissingMarks();
-  const missing = websitePublishConfigurationMissing(workingConfig());
+  const missing = missingRequirements(workingConfig(), WEBSITE_REQUIREMENTS);
   settingsStore.set({ readiness: readinessLine(missing.map((item) => item.label)) });
+  dropSettledRequest('publish');
 }
 
 /** A typed model field clears its own missing mark. */
@@ -96,6 +108,7 @@ export async function saveModelSettings(): Promise<boolean> {
   settingsStore.set((state) => ({
     result: { lines: [savedModelSummary(workingConfig(), state.keyStored)], look: 'neutral' },
   }));
+  dropSettledRequest('api');
   toast('模型配置已保存');
   return true;
 }
@@ -185,6 +198,7 @@ export async function importSelectedAgent(): Promise<void> {
     if (!result.success) throw new Error('Agent 导入未完成');
     await syncStateAsync();
     fillProfile();
+    dropSettledRequest('api');
     const imported = result.output.agent;
     updateAgentTools({ status: { text: `已导入 ${imported.name}：${imported.model}`, look: 'ready' } });
     toast('Agent 模型配置已导入');

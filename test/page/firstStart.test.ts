@@ -218,7 +218,8 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
 
     await page.locator('#apiKey').fill(TEST_API_KEY);
     await page.locator('#saveApiBtn').click();
-    await page.locator('#toast', { hasText: '模型配置已保存' }).waitFor();
+    // The test before saved too, so its toast may still show: the result box marks this save.
+    await page.locator('#apiTestResult', { hasText: '已保存：' }).waitFor();
     expect(await text(page, '#apiTestResult')).toBe(
       `已保存：provider=本地模型 · model=${TEST_MODEL} · wire=chat_completions · request=10s · deadline=10s · ` +
         `maxTokens=16000 · base=${model.baseUrlFor('chat_completions')} · key=已保存`,
