@@ -2,6 +2,7 @@
 // argument and its answer, and the events the host pushes. Host handlers and the page's desktopApi
 // are both typed from it, so a renamed channel or field fails to compile on both sides.
 import type { BridgeActionName } from './bridgeActions.js';
+import type { PlatformHosts } from './platformHosts.js';
 import type { PipelineLogEvent, PipelineSnapshot } from './records/pipelineSnapshot.js';
 import type { ConfigDocument } from './records/runConfig.js';
 import type {
@@ -106,6 +107,8 @@ export interface HostInfo {
   pathSeparator: '/' | '\\';
   version: string;
   headless: boolean;
+  /** Base addresses of the publishing platforms, for the platform homes and the login display. */
+  platformHosts: PlatformHosts;
 }
 
 export interface ConfigSaveArgs {

@@ -135,6 +135,7 @@ export async function startHost(
     userDataDir,
     version: hostVersion(appDir),
     headless: options.headless,
+    platformHosts: options.platformHosts,
     shell,
     programs,
     files: new LocalFiles(runtimeRoot),

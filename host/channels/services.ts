@@ -1,4 +1,5 @@
 // What the host's channel handlers work with, gathered once at start.
+import type { PlatformHosts } from '../../common/platformHosts.js';
 import type { ConfigSaveAnswer } from '../../common/channels.js';
 import type { ChildProgramRunner } from '../childPrograms.js';
 import type { LocalFiles } from '../localFiles.js';
@@ -11,6 +12,7 @@ export interface HostServices {
   userDataDir: string;
   version: string;
   headless: boolean;
+  platformHosts: PlatformHosts;
   shell: DesktopShell;
   programs: ChildProgramRunner;
   files: LocalFiles;
