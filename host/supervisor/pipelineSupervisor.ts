@@ -12,13 +12,18 @@ import type {
   TopicSelectionAnswer,
 } from '../../common/channels.js';
 import { killTree, startProgram } from '../../common/node/childProcess.js';
-import { readJsonObject, readTextIfExists, writeJsonAtomic, writeTextAtomic } from '../../common/node/jsonFile.js';
+import {
+  readJsonObject,
+  readTextIfExists,
+  writeJsonAtomic,
+  writeTextAtomic,
+} from '../../common/node/jsonFile.js';
 import type { PipelineLogSource, PipelineSnapshot } from '../../common/records/pipelineSnapshot.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import { RESUME_NOTICE } from '../diagnosis/diagnosePipelineFailure.js';
 import { belongingCheckpoint, pipelineCheckpointIdentity } from '../recovery/checkpointIdentity.js';
 import type { ProcessProbe } from '../recovery/processIdentity.js';
-import { processStartedAtText } from '../recovery/processStartTime.js';
+import { processStartedAtText } from '../../common/node/processStartTime.js';
 import { resumeCheckpointDecision, resumeRefusalMessage } from '../recovery/resumeDecision.js';
 import { filesClearedAtLaunch, pipelineFiles, type PipelineFiles } from './pipelineFiles.js';
 import {

@@ -9,7 +9,7 @@ import {
   type IdentityComparison,
   type ProcessProbe,
 } from '../recovery/processIdentity.js';
-import { isPositivePid } from '../recovery/processStartTime.js';
+import { isPositivePid } from '../../common/node/processStartTime.js';
 import {
   EXIT_REASON_PROCESS_DISAPPEARED,
   EXIT_REASON_RECOVERED_ENDED,

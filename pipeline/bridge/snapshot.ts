@@ -2,7 +2,12 @@
 // configuration, styles, gallery, latest batch, workspace and the last publish result.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJsonObject, tmpExtensionPath, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
+import {
+  readJsonObject,
+  tmpExtensionPath,
+  writeJsonAtomic,
+  type JsonObject,
+} from '../../common/node/jsonFile.js';
 import { getDate, load, styleList } from '../../config/loader.js';
 import type { StyleRecord } from '../../config/types.js';
 import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';

@@ -1,6 +1,11 @@
 // pipeline_checkpoint.json: the latest position of a run. The host compares parts of it to decide
 // whether a run may be continued, so the field order and forms are fixed.
-import { readJsonObject, tmpExtensionPath, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
+import {
+  readJsonObject,
+  tmpExtensionPath,
+  writeJsonAtomic,
+  type JsonObject,
+} from '../../common/node/jsonFile.js';
 import type { ProgressStatus } from '../../common/progress.js';
 import { isoUtcMicros } from './clock.js';
 

@@ -2,6 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import { startProgram, Utf8LineSplitter, withJoinedOutput } from '../../common/node/childProcess.js';
+import { LIFELINE_ENV } from '../stage/runnerLifeline.js';
 import type { LineWriter } from './context.js';
 
 export interface ProgramEnd {
@@ -29,7 +30,8 @@ function signalCode(signal: NodeJS.Signals | null): number {
  * Runs `node <script>` in `cwd`. Standard output and standard error are joined into one stream where
  * the system allows (so their lines keep the order they were written in) and go to one line writer,
  * decoded as UTF-8 with bad bytes replaced, so every line is forwarded whole. The child
- * stays in the runner's process group: a host that ends the runner's group ends the stage too.
+ * stays in the runner's process group: a host that ends the runner's group ends the stage too; a
+ * runner ended alone closes the stage's lifeline input, and the stage stops by itself.
  */
 export function startForwardedProgram(
   nodePath: string,
@@ -41,7 +43,12 @@ export function startForwardedProgram(
   let child: ChildProcess;
   try {
     const joined = withJoinedOutput(nodePath, [script]);
-    child = startProgram(joined.command, joined.args, { cwd, env, newGroup: false });
+    child = startProgram(joined.command, joined.args, {
+      cwd,
+      env: { ...env, [LIFELINE_ENV]: '1' },
+      newGroup: false,
+      lifelineInput: true,
+    });
   } catch (error) {
     return {
       child: undefined,
@@ -49,6 +56,8 @@ export function startForwardedProgram(
       ended: Promise.resolve({ code: -1, startError: String(error) }),
     };
   }
+  // The stage's lifeline: never written to; a stage that ended early must not fail the runner.
+  child.stdin?.on('error', () => undefined);
   const stdout = new Utf8LineSplitter(out);
   const stderr = new Utf8LineSplitter(out);
   child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
@@ -70,6 +79,7 @@ export function startForwardedProgram(
       if (settled) return;
       settled = true;
       exited = true;
+      child.stdin?.destroy();
       stdout.end();
       stderr.end();
       resolve({ code: code ?? signalCode(signal) });

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
-import { processStartTimeMs } from '../../../host/recovery/processStartTime.js';
+import { processStartTimeMs } from '../../../common/node/processStartTime.js';
 import { defaultPlan, lastStagePid, stageCalls } from '../../fixtures/stages/standInStages.js';
 import {
   outputJson,

@@ -723,6 +723,51 @@ describe('resume', () => {
     expect(readOutputJson(rt, 'latest_batch.json')).toMatchObject({ expected_count: 2, article_count: 2 });
   });
 
+  /** Starts a run whose script stage hangs as planned, and kills the runner alone, as from a console. */
+  async function killRunnerAloneInScript(
+    hanging: StandInPlan['02_script'],
+  ): Promise<Setup & { stagePid: number }> {
+    const { rt, env } = await setup(
+      { ...MODEL_READY, publish_blog: false },
+      { ...defaultPlan(), '02_script': hanging },
+    );
+    const runner = startRunner(rt, ['--no-open'], env);
+    await answerWhenAsked(rt, runner, () => ['a']);
+    while (!stageCalls(rt.root).includes('02_script a')) await new Promise((r) => setTimeout(r, 10));
+    const stagePid = lastStagePid(rt.root);
+    process.kill(runner.child.pid!, 'SIGKILL');
+    await runner.exit;
+    return { rt, env, stagePid };
+  }
+
+  async function gone(pid: number, withinMs: number): Promise<boolean> {
+    const deadline = Date.now() + withinMs;
+    while (stageRunning(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    const survived = stageRunning(pid);
+    if (survived) process.kill(pid, 'SIGKILL');
+    return !survived;
+  }
+
+  it('a stage stops by itself when its runner is killed alone', async () => {
+    const { stagePid } = await killRunnerAloneInScript([{ hang: true }]);
+    expect(await gone(stagePid, 5000)).toBe(true);
+  });
+
+  it('a resume first ends a stage its killed runner left running, then completes', async () => {
+    const { rt, env, stagePid } = await killRunnerAloneInScript([{ hang: true, staysAlone: true }]);
+    expect(stageRunning(stagePid)).toBe(true);
+    writeStandInPlan(rt.root, defaultPlan());
+    const resumed = await runRunner(rt, ['--resume', '--no-open'], env);
+    const survived = !(await gone(stagePid, 0));
+    expect(survived).toBe(false);
+    expect(resumed.result.code, resumed.stderr.join('\n')).toBe(0);
+    expect(resumed.stdout).toContain(
+      `[resume] ending 02_script (pid ${stagePid}), left running by an earlier runner`,
+    );
+    expect(stageCalls(rt.root).slice(-3)).toEqual(['02_script a', '03_render a', '04_post a']);
+    expect(fs.existsSync(rt.file('output', '_stage_process.json'))).toBe(false);
+  });
+
   it('goes on to the end when the reader of its output goes away', async () => {
     const plan: StandInPlan = {
       ...defaultPlan(),
