@@ -21,6 +21,16 @@ export class FetchFailedError extends Error {
   override name = 'FetchFailedError';
 }
 
+/** The body grew past what any real feed or page reaches; not retried, the next try would be the same. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+}
+
+/** The whole fetch, every attempt and wait counted, passed its deadline. */
+export class FetchDeadlineError extends Error {
+  override name = 'FetchDeadlineError';
+}
+
 /** An address the collector will not fetch (not http or https). */
 export class UnsupportedAddressError extends Error {
   override name = 'UnsupportedAddressError';

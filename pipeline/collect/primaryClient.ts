@@ -3,7 +3,14 @@
 import http from 'node:http';
 import https from 'node:https';
 import { NetworkError, UnsupportedAddressError } from './fetchErrors.js';
-import type { HttpAnswer, RequestHeaders } from './httpAnswer.js';
+import {
+  BoundedBody,
+  deadlineError,
+  remainingMs,
+  type FetchBounds,
+  type HttpAnswer,
+  type RequestHeaders,
+} from './httpAnswer.js';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
@@ -26,12 +33,16 @@ function requestOnce(
   url: URL,
   headers: RequestHeaders,
   timeoutMs: number,
+  bounds: FetchBounds,
 ): Promise<HttpAnswer & { location?: string }> {
   return new Promise((resolve, reject) => {
     let settled = false;
+    // The socket time-out only bounds each wait; a body that trickles in is stopped by the deadline.
+    const deadline = setTimeout(() => fail(deadlineError(bounds)), Math.max(0, remainingMs(bounds)));
     const fail = (error: unknown): void => {
       if (settled) return;
       settled = true;
+      clearTimeout(deadline);
       request.destroy();
       reject(error instanceof Error ? error : new NetworkError(String(error)));
     };
@@ -40,8 +51,16 @@ function requestOnce(
       url,
       { method: 'GET', headers, agent: false, timeout: timeoutMs },
       (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const body = new BoundedBody(bounds.maxBytes);
+        const announced = BoundedBody.announcedTooLarge(response.headers['content-length'], bounds.maxBytes);
+        if (announced) {
+          fail(announced);
+          return;
+        }
+        response.on('data', (chunk: Buffer) => {
+          const tooLarge = body.add(chunk);
+          if (tooLarge) fail(tooLarge);
+        });
         response.on('error', (error: NodeJS.ErrnoException) =>
           fail(
             error.message === 'aborted'
@@ -56,11 +75,12 @@ function requestOnce(
             return;
           }
           settled = true;
+          clearTimeout(deadline);
           const location = response.headers.location;
           resolve({
             status: response.statusCode ?? 0,
             statusText: response.statusMessage ?? '',
-            body: Buffer.concat(chunks),
+            body: body.bytes(),
             ...(location ? { location } : {}),
           });
         });
@@ -80,10 +100,11 @@ export async function primaryGet(
   address: string,
   headers: RequestHeaders,
   timeoutMs: number,
+  bounds: FetchBounds,
 ): Promise<HttpAnswer> {
   let url = fetchableUrl(address);
   for (let hop = 0; ; hop += 1) {
-    const answer = await requestOnce(url, headers, timeoutMs);
+    const answer = await requestOnce(url, headers, timeoutMs, bounds);
     if (!REDIRECTS.has(answer.status) || !answer.location) return answer;
     if (hop >= MAX_REDIRECTS) throw new NetworkError(`more than ${MAX_REDIRECTS} redirects`);
     url = fetchableUrl(answer.location, url);
