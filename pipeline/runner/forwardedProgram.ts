@@ -1,6 +1,7 @@
 // Starts a program of the runtime root and forwards its output line by line as it arrives.
 import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
+import { withoutControlCharacters } from '../../common/controlText.js';
 import { startProgram, Utf8LineSplitter, withJoinedOutput } from '../../common/node/childProcess.js';
 import { LIFELINE_ENV } from '../stage/runnerLifeline.js';
 import type { LineWriter } from './context.js';
@@ -58,8 +59,11 @@ export function startForwardedProgram(
   }
   // The stage's lifeline: never written to; a stage that ended early must not fail the runner.
   child.stdin?.on('error', () => undefined);
-  const stdout = new Utf8LineSplitter(out);
-  const stderr = new Utf8LineSplitter(out);
+  // A stage may print outside text (a feed title, a server's error); no control sequence of it may
+  // reach the console or the run log.
+  const forward = (line: string): void => out(withoutControlCharacters(line));
+  const stdout = new Utf8LineSplitter(forward);
+  const stderr = new Utf8LineSplitter(forward);
   child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
   child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
   let exited = false;

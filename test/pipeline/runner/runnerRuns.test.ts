@@ -492,6 +492,18 @@ describe('failures', () => {
     });
   });
 
+  it('forwards stage lines without their control characters', async () => {
+    const plan: StandInPlan = {
+      ...defaultPlan(),
+      '02_script': [{ print: ['[model] OK, topic: a\u001b[2J\u0000b\u202e\tc'] }],
+    };
+    const { rt, env } = await setup({ ...MODEL_READY, publish_blog: false }, plan);
+    const runner = startRunner(rt, ['--no-open'], env);
+    await answerWhenAsked(rt, runner, () => ['a']);
+    expect((await runner.exit).code).toBe(0);
+    expect(runner.stdout).toContain('[model] OK, topic: a[2Jb\tc');
+  });
+
   it('a silent stage gets one heartbeat per interval', async () => {
     const { rt, env } = await setup(
       { ...MODEL_READY, publish_blog: false },
