@@ -6,6 +6,7 @@
  * C0 controls other than tab and line feed; DEL and the C1 controls (a terminal reads U+009B as the
  * start of an escape sequence); the bidirectional embeddings, overrides and isolates.
  */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point here
 const UNSAFE_CONTROLS = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
 
 export function withoutControlCharacters(text: string): string {
