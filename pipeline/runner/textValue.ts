@@ -14,8 +14,11 @@ export function toInteger(value: unknown): number | undefined {
   return undefined;
 }
 
-/** A list of ids: entries as trimmed text, empty ones dropped; a non-list gives an empty list. */
+/**
+ * A list of ids: entries as trimmed text, empty ones and repeats dropped (the first keeps its place);
+ * a non-list gives an empty list.
+ */
 export function idList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map(trimmedText).filter((id) => id !== '');
+  return [...new Set(value.map(trimmedText).filter((id) => id !== ''))];
 }

@@ -2,7 +2,7 @@
 // article per chosen topic, stage by stage, with a checkpoint before every step.
 import fs from 'node:fs';
 import type { JsonObject } from '../../common/node/jsonFile.js';
-import { waitForAnswer } from './answerWait.js';
+import { MAX_SELECTED_TOPICS, waitForAnswer } from './answerWait.js';
 import {
   buildCandidateRequest,
   readPendingRequest,
@@ -19,6 +19,7 @@ import { idList, toInteger, trimmedText } from './textValue.js';
 import { topicRunTotalUnits, topicUnitsBefore } from './units.js';
 
 export const INVALID_TOPIC_POSITION = '[resume] 选题断点位置无效，请重新开始生产。';
+export const TOO_MANY_CHECKPOINT_TOPICS = `[resume] 断点中的选题超过 ${MAX_SELECTED_TOPICS} 个，请重新开始生产。`;
 export const ALREADY_COMPLETE = '[resume] 断点已全部完成，无需继续执行；如需新的一轮请重新开始生产。';
 
 export interface TopicWorkflowInput {
@@ -152,6 +153,11 @@ export async function runTopicSelectionWorkflow(
   if (input.resume && checkpoint?.status === 'complete') {
     // Continuing a finished run would repeat its last stage (and publish its note a second time).
     ctx.err(ALREADY_COMPLETE);
+    return EXIT_RESUME_REFUSED;
+  }
+  // A checkpoint edited by hand gets the same cap as the creator's choice.
+  if (selected.length > MAX_SELECTED_TOPICS) {
+    ctx.err(TOO_MANY_CHECKPOINT_TOPICS);
     return EXIT_RESUME_REFUSED;
   }
 

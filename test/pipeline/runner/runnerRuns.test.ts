@@ -550,6 +550,33 @@ describe('resume', () => {
     ...overrides,
   });
 
+  it('makes one article per topic of a hand-edited checkpoint that repeats one', async () => {
+    const { rt, env } = await setup({ ...MODEL_READY, publish_blog: false });
+    writeJsonAtomic(
+      outputFile(rt, 'pipeline_checkpoint.json'),
+      generateCheckpoint({ selected_topic_ids: ['a', 'a', ' a ', 'b'], article: 1, stage: 2 }),
+    );
+    const run = await runRunner(rt, ['--resume', '--no-open'], env);
+    expect(run.result.code, run.stderr.join('\n')).toBe(0);
+    expect(stageCalls(rt.root).filter((call) => call.startsWith('03_render'))).toEqual([
+      '03_render a',
+      '03_render b',
+    ]);
+  });
+
+  it('refuses a checkpoint with more topics than one run may take, before any stage', async () => {
+    const { rt, env } = await setup({ ...MODEL_READY, publish_blog: false });
+    const ids = Array.from({ length: 1_000_000 }, (_, i) => `t${i}`);
+    writeJsonAtomic(
+      outputFile(rt, 'pipeline_checkpoint.json'),
+      generateCheckpoint({ selected_topic_ids: ids, article: 1, stage: 2 }),
+    );
+    const run = await runRunner(rt, ['--resume', '--no-open'], env);
+    expect(run.result.code).toBe(5);
+    expect(run.stderr).toContain('[resume] 断点中的选题超过 20 个，请重新开始生产。');
+    expect(stageCalls(rt.root)).toEqual([]);
+  });
+
   it('continues failed/generate at article 2 stage 4 of 3 topics without collecting', async () => {
     const { rt, env } = await setup({ ...MODEL_READY, ...WEBSITE_READY, publish_blog: true });
     writeJsonAtomic(outputFile(rt, 'pipeline_checkpoint.json'), generateCheckpoint({}));
