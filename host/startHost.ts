@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { printErrorLine, printLine } from '../common/output.js';
+import { whereToGetBrowser } from '../common/node/browserDiscovery.js';
 import { readJsonObject } from '../common/node/jsonFile.js';
 import { saveConfigDocument } from '../config/save.js';
 import { checkApplicationFolder } from '../runtime/completeness.js';
@@ -92,7 +93,10 @@ export async function startHost(
   const browser = shell.findBrowser();
   if (!browser) {
     lock.release();
-    refuseStart(shell, 'No Chromium, Chrome or Edge was found (set VANTOLO_BROWSER to its executable).');
+    refuseStart(
+      shell,
+      `No Chromium, Chrome or Edge was found (set VANTOLO_BROWSER to its executable); ${whereToGetBrowser()}.`,
+    );
   }
   try {
     prepareRuntimeRoot({ appDir, runtimeRoot });

@@ -1,8 +1,11 @@
-// Installs the npm dependencies when they are missing or older than the lock file.
+// Installs what `npm start` / `npm test` need: first the system packages (scripts/system-setup.mjs,
+// which stops at once when it may not install them), then the npm dependencies when they are
+// missing or older than the lock file.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureSystem } from './system-setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const marker = path.join(root, 'node_modules', '.package-lock.json');
@@ -15,6 +18,9 @@ function mtime(file) {
     return 0;
   }
 }
+
+const purpose = process.argv[2];
+if (purpose === 'start' || purpose === 'test') ensureSystem(purpose);
 
 const installed = mtime(marker);
 if (installed === 0 || installed < mtime(lock) || installed < mtime(path.join(root, 'package.json'))) {

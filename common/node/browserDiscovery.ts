@@ -2,41 +2,13 @@
 // install locations of Chromium, Chrome and Edge on Windows, macOS and Linux.
 import fs from 'node:fs';
 import path from 'node:path';
-
-const PATH_NAMES = [
-  'chromium',
-  'chromium-browser',
-  'google-chrome',
-  'google-chrome-stable',
-  'microsoft-edge',
-  'msedge',
-  'chrome',
-];
+// One list, also read by scripts/system-setup.mjs before anything is built.
+import locations from './browserLocations.json' with { type: 'json' };
 
 function windowsLocations(env: NodeJS.ProcessEnv): string[] {
-  const roots = [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env['LOCALAPPDATA']].filter(
-    (v): v is string => !!v,
-  );
-  const tails = [
-    ['Google', 'Chrome', 'Application', 'chrome.exe'],
-    ['Microsoft', 'Edge', 'Application', 'msedge.exe'],
-    ['Chromium', 'Application', 'chrome.exe'],
-  ];
-  return roots.flatMap((root) => tails.map((tail) => path.win32.join(root, ...tail)));
+  const roots = locations.windowsRoots.map((name) => env[name]).filter((v): v is string => !!v);
+  return roots.flatMap((root) => locations.windowsTails.map((tail) => path.win32.join(root, ...tail)));
 }
-
-const MAC_LOCATIONS = [
-  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
-  '/Applications/Chromium.app/Contents/MacOS/Chromium',
-  '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
-];
-
-const LINUX_LOCATIONS = [
-  '/usr/bin/chromium',
-  '/usr/bin/chromium-browser',
-  '/usr/bin/google-chrome',
-  '/snap/bin/chromium',
-];
 
 function isExecutableFile(file: string): boolean {
   try {
@@ -49,7 +21,9 @@ function isExecutableFile(file: string): boolean {
 function onPath(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
   const dirs = (env.PATH ?? env.Path ?? '').split(platform === 'win32' ? ';' : ':').filter(Boolean);
   const suffixes = platform === 'win32' ? ['.exe'] : [''];
-  return dirs.flatMap((dir) => PATH_NAMES.flatMap((name) => suffixes.map((s) => path.join(dir, name + s))));
+  return dirs.flatMap((dir) =>
+    locations.pathNames.flatMap((name) => suffixes.map((s) => path.join(dir, name + s))),
+  );
 }
 
 export interface BrowserDiscoveryOptions {
@@ -70,13 +44,19 @@ export function findBrowser(options: BrowserDiscoveryOptions = {}): string | und
     ...(platform === 'win32'
       ? windowsLocations(env)
       : platform === 'darwin'
-        ? MAC_LOCATIONS
-        : LINUX_LOCATIONS),
+        ? locations.mac
+        : locations.linux),
   ];
   for (const candidate of candidates) {
     if (candidate && isExecutableFile(candidate)) return candidate;
   }
   return undefined;
+}
+
+/** Where a person gets a Chromium-family browser on this platform, for the message when none is found. */
+export function whereToGetBrowser(platform: NodeJS.Platform = process.platform): string {
+  if (platform === 'win32' || platform === 'darwin') return locations.whereToGet[platform];
+  return locations.whereToGet.linux;
 }
 
 /**

@@ -11,7 +11,7 @@ import type {
   PipelineAbortAnswer,
   TopicSelectionAnswer,
 } from '../../common/channels.js';
-import { killTree, startProgram } from '../../common/node/childProcess.js';
+import { startProgram } from '../../common/node/childProcess.js';
 import {
   readJsonObject,
   readTextIfExists,
@@ -19,7 +19,11 @@ import {
   writeTextAtomic,
 } from '../../common/node/jsonFile.js';
 import type { PipelineLogSource, PipelineSnapshot } from '../../common/records/pipelineSnapshot.js';
-import { scaledMs, sleep } from '../../common/timing.js';
+import { scaledMs } from '../../common/timing.js';
+import { livingProcessProbe } from '../jobs/processLiveness.js';
+import { endProcessTree, killProcessGroup } from '../jobs/processTree.js';
+import { RunLog } from '../jobs/runLog.js';
+import { StopRequest } from '../jobs/stopRequest.js';
 import { RESUME_NOTICE } from '../diagnosis/diagnosePipelineFailure.js';
 import { belongingCheckpoint, pipelineCheckpointIdentity } from '../recovery/checkpointIdentity.js';
 import type { ProcessProbe } from '../recovery/processIdentity.js';
@@ -32,22 +36,17 @@ import {
   parseExitCodeText,
   type OwnRunState,
 } from './pipelineSnapshot.js';
-import { livingProcessProbe } from './processLiveness.js';
-import { killRunnerGroup, terminateRunnerTree } from './processTree.js';
 import { RecoveredRunWatcher } from './recoveredRunWatcher.js';
-import { RunLog } from './runLog.js';
 import {
   exitReasonText,
   readRunState,
   updateRunState,
   writeRunState,
   type RunStatus,
-} from './runStateRecord.js';
+} from '../jobs/runStateRecord.js';
 import { checkTopicChoice, pendingTopicSelection, TOPIC_CHOICE_MESSAGES } from './topicChoice.js';
 
 export const STATUS_HEARTBEAT_MS = 4000;
-/** How long a termination waits for the runner to end before it is forced. */
-export const TERMINATION_WAIT_MS = 4000;
 export const ABORTED_EXIT_CODE = 130;
 export const RUNNER_PROGRAM = 'run_pipeline.js';
 
@@ -93,7 +92,8 @@ interface RunnerChild {
   runId: string;
   stdout: StringDecoder;
   stderr: StringDecoder;
-  killRequested: boolean;
+  /** Asked once, by an abort or the application's end. */
+  stop: StopRequest;
   exited: boolean;
   /** Settles once the run has been finished (record, exit-code file, last snapshot). */
   finished: Promise<void>;
@@ -213,7 +213,7 @@ export class PipelineSupervisor {
       return { ok: false, message: SUPERVISOR_MESSAGES.abortRecovered, status: this.snapshot(false) };
     }
     const child = this.child;
-    if (!child || !this.own.running || child.exited || child.killRequested) {
+    if (!child || !this.own.running || child.exited || child.stop.requested) {
       return { ok: false, message: SUPERVISOR_MESSAGES.abortNothing, status: this.snapshot(false) };
     }
     this.own.aborted = true;
@@ -344,7 +344,7 @@ export class PipelineSupervisor {
       runId,
       stdout: new StringDecoder('utf8'),
       stderr: new StringDecoder('utf8'),
-      killRequested: false,
+      stop: new StopRequest(),
       exited: false,
       finished,
       markFinished,
@@ -366,7 +366,7 @@ export class PipelineSupervisor {
     runner.on('close', (code, signal) => {
       child.exited = true;
       // A stage left behind by a runner that was killed would go on writing into the run's folders.
-      if (child.pid !== undefined) killRunnerGroup(child.pid);
+      if (child.pid !== undefined) killProcessGroup(child.pid);
       this.flushDecoders(child);
       this.finish(child, typeof code === 'number' ? code : 1, signal ? `signal ${signal}` : 'exit');
     });
@@ -416,21 +416,17 @@ export class PipelineSupervisor {
 
   /** Ends the runner and its stage and waits for the end, at most the termination wait, then forces it. */
   private async terminateTree(child: RunnerChild): Promise<void> {
-    if (child.exited || child.killRequested || child.pid === undefined) return;
-    child.killRequested = true;
-    terminateRunnerTree(child.pid);
-    const ended = child.finished.then(() => true);
-    if (await Promise.race([ended, sleep(scaledMs(TERMINATION_WAIT_MS)).then(() => false)])) return;
-    // A runner that ignores the request must not outlive a run the host reports as ended.
-    this.options.log(`[host] the runner ${child.pid} did not end when asked; forcing it`);
-    killTree(child.pid);
-    await Promise.race([ended, sleep(scaledMs(TERMINATION_WAIT_MS))]);
+    if (child.exited || child.pid === undefined || !child.stop.request('stop')) return;
+    await endProcessTree(child.pid, {
+      ended: child.finished,
+      onForced: (pid) => this.options.log(`[host] the runner ${pid} did not end when asked; forcing it`),
+    });
   }
 
   private startHeartbeat(child: RunnerChild): void {
     this.stopHeartbeat();
     this.heartbeat = setInterval(() => {
-      if (child !== this.child || child.exited || child.killRequested) return this.stopHeartbeat();
+      if (child !== this.child || child.exited || child.stop.requested) return this.stopHeartbeat();
       this.pushSnapshot();
     }, scaledMs(STATUS_HEARTBEAT_MS));
   }

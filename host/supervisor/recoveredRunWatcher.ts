@@ -18,8 +18,8 @@ import {
   recoveredRunClosure,
 } from '../recovery/recoveredRun.js';
 import type { PipelineFiles } from './pipelineFiles.js';
-import type { RunLog } from './runLog.js';
-import { readRunState, writeRunState } from './runStateRecord.js';
+import type { RunLog } from '../jobs/runLog.js';
+import { readRunState, writeRunState } from '../jobs/runStateRecord.js';
 
 export interface RecoveredRunWatcherOptions {
   files: PipelineFiles;

@@ -5,9 +5,10 @@ import { HOST_CALL_LIMIT_MS, pageMs, PROGRESS_POLL_MS, withTimeLimit } from '../
 import { textOf } from '../shell/configValues.js';
 import { reportError } from '../shell/errorReporter.js';
 import { api, pageFiles, runtimePath } from '../shell/host.js';
-import { documents, shellStore } from '../shell/shellState.js';
+import { shellStore } from '../shell/shellState.js';
+import { currentSnapshot, workingConfig } from '../shell/workingConfig.js';
 import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
-import { viewHooks } from '../shell/viewHooks.js';
+import { renderView, services } from '../shell/screenRegistry.js';
 import {
   exitFailure,
   failurePanel,
@@ -85,18 +86,19 @@ function showFailure(failure: FailureModel | null): void {
 async function refreshAfterSuccessfulRun(): Promise<void> {
   try {
     await syncStateAsync();
-    const latest = documents.snapshot?.latest_generated_dir ?? '';
+    const latest = currentSnapshot()?.latest_generated_dir ?? '';
     shellStore.set({ selectedBatch: latest, selectedBatchExplicit: false });
-    const social = documents.config.social;
+    const social = workingConfig().social;
     const sourceType =
       typeof social === 'object' && social !== null
         ? textOf((social as Record<string, unknown>).source_type)
         : '';
-    if ((sourceType || 'generated') === 'generated' && viewHooks.useGeneratedBatch) {
-      viewHooks.useGeneratedBatch(true);
+    const useGeneratedBatch = services().useGeneratedBatch;
+    if ((sourceType || 'generated') === 'generated' && useGeneratedBatch) {
+      useGeneratedBatch(true);
       await saveConfig(true);
     }
-    viewHooks.renderView.gallery?.();
+    renderView('gallery');
   } catch (error) {
     reportError('成品库刷新失败', error);
   }

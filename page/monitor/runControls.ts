@@ -1,21 +1,13 @@
 // The two top-bar run buttons: "▶ 开始生产" starts a run, "↻ 继续执行" continues a failed one from
-// its failed stage. Both save first and check the model and website settings.
+// its failed stage. Both save first, after the checks the production screen registers.
 import type { LaunchAnswer } from '../../common/channels.js';
 import { HOST_CALL_LIMIT_MS, withTimeLimit } from '../state/pageTiming.js';
-import { reportError } from '../shell/errorReporter.js';
 import { api } from '../shell/host.js';
 import { messageOf } from '../shell/reportMessage.js';
-import { documents, shellStore } from '../shell/shellState.js';
-import { saveConfig, writeConfigUnchanged } from '../shell/stateSync.js';
+import { shellStore } from '../shell/shellState.js';
+import { saveConfig } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
-import { viewHooks } from '../shell/viewHooks.js';
-import { productionStore, setSwitchStatus, updateForm } from '../production/productionState.js';
-import {
-  missingLabels,
-  modelConfigurationMissing,
-  websitePublishConfigurationMissing,
-} from '../production/requirements.js';
-import { openModelSettings, openWebsiteSettings } from '../production/settingsOpenings.js';
+import { services } from '../shell/screenRegistry.js';
 import { EMPTY_LOG_TEXT } from './logText.js';
 import { monitorStore } from './monitorState.js';
 import {
@@ -29,36 +21,11 @@ import {
 
 export const START_FALLBACK_MESSAGE = '内置生产任务没有给出原因，请检查运行环境是否完整后重试。';
 
-export function validateModelBeforeRun(): boolean {
-  viewHooks.collectProfile?.();
-  const missing = modelConfigurationMissing(documents.config);
-  if (missing.length === 0) return true;
-  openModelSettings(`无法开始生产：缺少 ${missingLabels(missing)}。请补全并保存模型配置。`, missing);
-  return false;
-}
-
-export async function validateWebsiteBeforeRun(): Promise<boolean> {
-  viewHooks.collectProfile?.();
-  if (!productionStore.get().form.publishBlog) return true;
-  const missing = websitePublishConfigurationMissing(documents.config);
-  if (missing.length === 0) return true;
-  updateForm({ publishBlog: false });
-  documents.config.publish_blog = false;
-  try {
-    await writeConfigUnchanged();
-  } catch (error) {
-    reportError('配置保存失败', error);
-  }
-  setSwitchStatus('同步发布网站未开启：发布信息不完整。', 'error', 'publishBlog');
-  openWebsiteSettings(`无法开始生产：请先补全 ${missingLabels(missing)}。`, missing);
-  return false;
-}
-
-/** Saves the source form and the configuration after both checks; false when the run must not start. */
+/** Saves the source form and the configuration after the checks; false when the run must not start. */
 async function prepareRun(): Promise<boolean> {
-  viewHooks.saveCurrentSource?.();
-  if (!validateModelBeforeRun()) return false;
-  if (!(await validateWebsiteBeforeRun())) return false;
+  const offered = services();
+  offered.saveCurrentSource?.();
+  if (offered.checkBeforeRun && !(await offered.checkBeforeRun())) return false;
   return saveConfig(true);
 }
 

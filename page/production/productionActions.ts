@@ -1,16 +1,16 @@
-// What the production view does: filling and collecting the form, and the immediate reactions to
-// its controls (style, page count, date, output folder, switches).
+// What the production view does: filling and collecting the form, the immediate reactions to its
+// controls (style, page count, date, output folder, switches) and the settings checks before a run.
 import { HOST_UNAVAILABLE_MESSAGE } from '../../common/channels.js';
 import { currentCategory, enabledSourceCount, textOf } from '../shell/configValues.js';
 import { reportError } from '../shell/errorReporter.js';
 import { api, runtimePath, runtimeRootPath } from '../shell/host.js';
 import { openLocalPath } from '../shell/localPaths.js';
 import { messageOf } from '../shell/reportMessage.js';
-import { documents } from '../shell/shellState.js';
 import { saveConfig, writeConfigUnchanged } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import { showView } from '../shell/viewSwitch.js';
-import { viewHooks } from '../shell/viewHooks.js';
+import { collectScreen, services } from '../shell/screenRegistry.js';
+import { patchConfig, updateConfig, workingConfig } from '../shell/workingConfig.js';
 import {
   collectProduction,
   fillProduction,
@@ -29,12 +29,13 @@ import {
 import { openModelSettings, openWebsiteSettings } from './settingsOpenings.js';
 
 export function collectProductionView(): void {
-  collectProduction(productionStore.get().form, documents.config);
+  const { form } = productionStore.get();
+  updateConfig((config) => collectProduction(form, config));
 }
 
 /** Shows the working configuration; switches whose configuration is incomplete stay off. */
 export async function fillProductionView(): Promise<void> {
-  const { form, noted } = fillProduction(documents.config, localDate(new Date()));
+  const { form, noted } = fillProduction(workingConfig(), localDate(new Date()));
   productionStore.set({ form });
   if (noted.length > 0) {
     setSwitchStatus(keptOffStatus(noted), 'error');
@@ -61,13 +62,13 @@ export function changePageCount(pageCount: string): void {
 export async function changeDate(date: string): Promise<void> {
   updateForm({ date });
   collectProductionView();
-  viewHooks.productionDateChanged?.(date);
+  services().productionDateChanged?.(date);
   await saveConfig(true);
 }
 
 export function typeOutputDirectory(text: string): void {
   updateForm({ outputDirectory: text });
-  documents.config.output_dir = text.trim();
+  patchConfig({ output_dir: text.trim() });
 }
 
 export async function chooseOutputDirectory(): Promise<void> {
@@ -76,12 +77,12 @@ export async function chooseOutputDirectory(): Promise<void> {
     return;
   }
   const field = productionStore.get().form.outputDirectory.trim();
-  const start = field || textOf(documents.config.output_dir) || runtimeRootPath();
+  const start = field || textOf(workingConfig().output_dir) || runtimeRootPath();
   try {
     const chosen = await api.chooseFolder('选择成品保存文件夹', start);
     if (!chosen) return;
     updateForm({ outputDirectory: chosen });
-    documents.config.output_dir = chosen;
+    patchConfig({ output_dir: chosen });
     if (await saveConfig(true)) toast('成品保存文件夹已更新');
   } catch (error) {
     toast(messageOf(error));
@@ -90,16 +91,17 @@ export async function chooseOutputDirectory(): Promise<void> {
 
 export function openOutputDirectory(): Promise<void> {
   const field = productionStore.get().form.outputDirectory.trim();
-  return openLocalPath(field || textOf(documents.config.output_dir) || runtimePath('output', 'cards'));
+  return openLocalPath(field || textOf(workingConfig().output_dir) || runtimePath('output', 'cards'));
 }
 
 function sourcesMissing(): boolean {
-  return enabledSourceCount(documents.config, currentCategory(documents.config)) < 1;
+  const config = workingConfig();
+  return enabledSourceCount(config, currentCategory(config)) < 1;
 }
 
 async function keepOff(name: SwitchName): Promise<void> {
   updateForm({ [name]: false });
-  documents.config[switchEntry(name).key] = false;
+  patchConfig({ [switchEntry(name).key]: false });
   await saveConfig(true);
 }
 
@@ -112,8 +114,8 @@ export async function toggleSwitch(name: SwitchName, on: boolean): Promise<void>
     return;
   }
   if (name === 'autoTopic') {
-    viewHooks.collectProfile?.();
-    const missing = modelConfigurationMissing(documents.config);
+    collectScreen('profile');
+    const missing = modelConfigurationMissing(workingConfig());
     if (missing.length > 0 || sourcesMissing()) {
       await keepOff(name);
       if (missing.length > 0) {
@@ -128,8 +130,8 @@ export async function toggleSwitch(name: SwitchName, on: boolean): Promise<void>
     }
   }
   if (name === 'publishBlog') {
-    viewHooks.collectProfile?.();
-    const missing = websitePublishConfigurationMissing(documents.config);
+    collectScreen('profile');
+    const missing = websitePublishConfigurationMissing(workingConfig());
     if (missing.length > 0) {
       await keepOff(name);
       setSwitchStatus('同步发布网站未开启：发布信息不完整。', 'error', name);
@@ -139,4 +141,34 @@ export async function toggleSwitch(name: SwitchName, on: boolean): Promise<void>
   }
   await saveConfig(true);
   setSwitchStatus(`“${label}”已开启，配置检查通过。`, 'ready');
+}
+
+function modelReadyForRun(): boolean {
+  collectScreen('profile');
+  const missing = modelConfigurationMissing(workingConfig());
+  if (missing.length === 0) return true;
+  openModelSettings(`无法开始生产：缺少 ${missingLabels(missing)}。请补全并保存模型配置。`, missing);
+  return false;
+}
+
+async function websiteReadyForRun(): Promise<boolean> {
+  collectScreen('profile');
+  if (!productionStore.get().form.publishBlog) return true;
+  const missing = websitePublishConfigurationMissing(workingConfig());
+  if (missing.length === 0) return true;
+  updateForm({ publishBlog: false });
+  patchConfig({ publish_blog: false });
+  try {
+    await writeConfigUnchanged();
+  } catch (error) {
+    reportError('配置保存失败', error);
+  }
+  setSwitchStatus('同步发布网站未开启：发布信息不完整。', 'error', 'publishBlog');
+  openWebsiteSettings(`无法开始生产：请先补全 ${missingLabels(missing)}。`, missing);
+  return false;
+}
+
+/** Before a run starts or continues: the model settings, then (when the website switch is on) the website's. */
+export async function checkBeforeRun(): Promise<boolean> {
+  return modelReadyForRun() && (await websiteReadyForRun());
 }

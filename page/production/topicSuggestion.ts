@@ -6,10 +6,10 @@ import { runBridge } from '../shell/bridge.js';
 import { reportError } from '../shell/errorReporter.js';
 import { pageFiles, runtimePath } from '../shell/host.js';
 import { messageOf } from '../shell/reportMessage.js';
-import { configChanged, documents } from '../shell/shellState.js';
 import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
-import { viewHooks } from '../shell/viewHooks.js';
+import { renderView } from '../shell/screenRegistry.js';
+import { patchConfig } from '../shell/workingConfig.js';
 import { showView } from '../shell/viewSwitch.js';
 import { fillProductionView } from './productionActions.js';
 import { productionStore, type DirectionLook } from './productionState.js';
@@ -72,10 +72,9 @@ export async function suggestTopicSources(): Promise<void> {
     try {
       await syncStateAsync();
       const category = textOf(result.category_id);
-      if (category) documents.config.category = category;
-      configChanged();
+      if (category) patchConfig({ category });
       await fillProductionView();
-      viewHooks.renderView.sources?.();
+      renderView('sources');
       showView('production');
       setDirectionStatus(suggestionSummary(result), 'success');
       toast('已新增分类并关联采集源');

@@ -9,7 +9,7 @@ import { abortConfirmText } from './operationControls.js';
 import { messageOf } from './reportMessage.js';
 import { shellStore } from './shellState.js';
 import { toast } from './toast.js';
-import { viewHooks } from './viewHooks.js';
+import { services } from './screenRegistry.js';
 
 const UNSUPPORTED: OkAnswer = { ok: false, message: '桌面端不支持中止当前任务。' };
 
@@ -39,7 +39,7 @@ export async function abortCurrentOperation(exit: boolean): Promise<void> {
     return;
   }
   if (publishBusy) {
-    viewHooks.showPublishResult?.(message || '正在中止发布操作；当前草稿会保留。');
+    services().showPublishResult?.(message || '正在中止发布操作；当前草稿会保留。');
   } else if (monitorStore.get().running) {
     // The host may already have reported the end of the run before it answered; that end stays shown.
     monitorStore.set({ title: '正在中止生产任务', line: message || '已请求中止，正在等待后台进程退出。' });

@@ -1,8 +1,6 @@
-// The shell's page state: which view is shown, busy flags, the toast, the lightbox, the dialogs, and
-// the snapshot with the working configuration taken from it.
+// The shell's page state: which view is shown, busy flags, the toast, the lightbox and the dialogs.
+// The snapshot and the working configuration have their own store (`workingConfig.ts`).
 import { Store } from '../state/store.js';
-import type { ConfigRecord } from './configValues.js';
-import type { UiSnapshot } from './uiSnapshot.js';
 import type { ViewName } from './views.js';
 
 export interface ToastState {
@@ -31,8 +29,6 @@ export interface ShellState {
   view: ViewName;
   profilePane: string;
   publishBusy: boolean;
-  /** Increases whenever the working configuration was replaced or changed outside a form. */
-  configVersion: number;
   toast: ToastState | null;
   lightbox: LightboxState | null;
   guideOpen: boolean;
@@ -48,7 +44,6 @@ export const shellStore = new Store<ShellState>({
   view: 'production',
   profilePane: 'brand',
   publishBusy: false,
-  configVersion: 0,
   toast: null,
   lightbox: null,
   guideOpen: false,
@@ -57,13 +52,3 @@ export const shellStore = new Store<ShellState>({
   selectedBatch: '',
   selectedBatchExplicit: false,
 });
-
-/** The snapshot and the working configuration (the snapshot's `config`, edited in place). */
-export const documents: { snapshot: UiSnapshot | null; config: ConfigRecord } = {
-  snapshot: null,
-  config: {},
-};
-
-export function configChanged(): void {
-  shellStore.set((state) => ({ configVersion: state.configVersion + 1 }));
-}

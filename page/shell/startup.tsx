@@ -1,8 +1,9 @@
-// Start-up, in its fixed order: the frame is drawn, the document finishes loading, the snapshot is
-// loaded, then the views are filled, the pipeline monitor starts and the first view is shown.
+// Start-up, in its fixed order: the screens are registered and the frame is drawn, the document
+// finishes loading, the snapshot is loaded, then the screens are filled, the pipeline monitor
+// starts, the first view is shown and the screens hear that the page is ready.
 import { render } from 'preact';
 import { appendPageLogLine, initPipelineMonitor } from '../monitor/pipelineMonitor.js';
-import { collectProductionView, fillProductionView } from '../production/productionActions.js';
+import { SCREENS } from '../screens.js';
 import { App } from './components/App.js';
 import { reportError, reporterOutlets } from './errorReporter.js';
 import { api, loadRuntimeRoot } from './host.js';
@@ -10,7 +11,7 @@ import { bindKeyboard } from './keyboard.js';
 import { messageOf } from './reportMessage.js';
 import { syncStateAsync } from './stateSync.js';
 import { toast } from './toast.js';
-import { viewHooks } from './viewHooks.js';
+import { fillScreens, registerScreens, screensStarted } from './screenRegistry.js';
 import { firstViewFromFragment } from './views.js';
 import { showView } from './viewSwitch.js';
 
@@ -20,10 +21,10 @@ function documentLoaded(): Promise<void> {
 }
 
 export async function startPage(root: HTMLElement): Promise<void> {
+  registerScreens(SCREENS);
   render(<App />, root);
   reporterOutlets.appendLogLine = appendPageLogLine;
   reporterOutlets.toast = toast;
-  viewHooks.collectProduction = collectProductionView;
   bindKeyboard(window);
   await documentLoaded();
   try {
@@ -31,11 +32,12 @@ export async function startPage(root: HTMLElement): Promise<void> {
     // The host answered: its command surface works (tests of the window wait for this mark).
     if (api) document.body.dataset.hostReady = 'true';
     await syncStateAsync();
-    await fillProductionView();
+    await fillScreens();
     await initPipelineMonitor();
     const first = firstViewFromFragment(window.location.hash);
     showView(first.view, first.pane);
     document.body.dataset.pageReady = 'true';
+    screensStarted();
   } catch (error) {
     reportError('界面初始化失败', error);
     document.body.dataset.pageReady = 'failed';

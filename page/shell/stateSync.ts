@@ -4,10 +4,11 @@ import { SNAPSHOT_CALL_LIMIT_MS, withTimeLimit } from '../state/pageTiming.js';
 import { applySavedSecrets, configDocumentForSave } from './configDocument.js';
 import { reportError } from './errorReporter.js';
 import { api, pageFiles, previewMode, runtimePath } from './host.js';
-import { configChanged, documents, shellStore } from './shellState.js';
+import { shellStore } from './shellState.js';
 import { loadSnapshot } from './snapshotLoader.js';
 import { toast } from './toast.js';
-import { viewHooks } from './viewHooks.js';
+import { collectScreens, services } from './screenRegistry.js';
+import { currentSnapshot, replaceSnapshot, updateConfig, workingConfig } from './workingConfig.js';
 
 async function fetchPreviewSnapshot(): Promise<string> {
   // The preview copy lies in output/ beside the page, or beside the page's folder in a runtime root.
@@ -31,10 +32,8 @@ export async function syncStateAsync(): Promise<void> {
     readText: (path) => pageFiles.readText(path),
     snapshotPath: runtimePath('output', 'ui_state.json'),
   });
-  documents.snapshot = snapshot;
-  documents.config = snapshot.config;
+  replaceSnapshot(snapshot);
   shellStore.set({ loaded: true });
-  configChanged();
 }
 
 /**
@@ -42,31 +41,28 @@ export async function syncStateAsync(): Promise<void> {
  * half-filled configuration never replaces the stored one; nothing is written in preview mode.
  */
 export async function writeConfigUnchanged(): Promise<void> {
-  if (!documents.snapshot) throw new Error('应用状态尚未载入，配置未保存。');
+  if (!currentSnapshot()) throw new Error('应用状态尚未载入，配置未保存。');
   if (!api) return;
-  const answer = await withTimeLimit(api.saveConfig(configDocumentForSave(documents.config)), 30_000);
+  const answer = await withTimeLimit(api.saveConfig(configDocumentForSave(workingConfig())), 30_000);
   if (!answer.ok) throw new Error(answer.message);
-  applySavedSecrets(documents.config, answer);
-  configChanged();
+  updateConfig((config) => applySavedSecrets(config, answer));
 }
 
 /**
- * Collects the forms (production, configuration, publish) into the working configuration and
+ * Collects every screen's form into the working configuration and
  * writes it. A failure is reported and gives false; the forms keep what they show.
  */
 export async function saveConfig(silent: boolean): Promise<boolean> {
   try {
-    if (!documents.snapshot) throw new Error('应用状态尚未载入，配置未保存。');
-    viewHooks.collectProduction?.();
-    viewHooks.collectProfile?.();
-    viewHooks.collectSocial?.();
+    if (!currentSnapshot()) throw new Error('应用状态尚未载入，配置未保存。');
+    collectScreens();
     if (!api) {
       // Preview mode writes nothing; only an explicit save says so.
       if (!silent) toast(HOST_UNAVAILABLE_MESSAGE);
       return silent;
     }
     await writeConfigUnchanged();
-    viewHooks.configSaved?.();
+    services().configSaved?.();
     if (!silent) toast('配置已保存');
     return true;
   } catch (error) {

@@ -1,10 +1,11 @@
 // Whole production runs from the command line: the built runner and its real stage programs in a
-// prepared runtime root, against the local news server, the local model endpoint and a real OpenSSH
-// server, with this test standing in for the desktop host (it answers the topic request).
+// prepared runtime root, against the local news server, the local model endpoint and a real SSH
+// server (test/fixtures/sshd.ts), with this test standing in for the desktop host (it answers the
+// topic request).
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
 import { saveConfigDocument } from '../../config/save.js';
 import { parsePostTxt } from '../../pipeline/post/postCopy.js';
@@ -19,7 +20,8 @@ import {
   type ModelServer,
 } from '../fixtures/modelServer.js';
 import { scriptHackerNews, startNewsServer, type NewsServer } from '../fixtures/newsServer.js';
-import { canRunSshd, startSshd, type Sshd } from '../fixtures/sshd.js';
+import { SSH_SERVER_PARTS, SSH_SERVER_TITLE, startSshd, type Sshd } from '../fixtures/sshd.js';
+import { describeNeeding, missingReason } from '../helpers/systemParts.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { startRunner, type RunnerExit, type RunnerProcess } from '../pipeline/runner/runnerProcess.js';
 import { sampleScript } from '../pipeline/script/fixtures.js';
@@ -430,9 +432,11 @@ async function failedThenResumedRun(): Promise<ResumedRun> {
 let twoTopics: Promise<TwoTopicRun> | undefined;
 let resumedRun: Promise<ResumedRun> | undefined;
 
+const TWO_TOPIC_PARTS = ['chromium', ...SSH_SERVER_PARTS] as const;
+
 beforeAll(() => {
-  if (canRunSshd()) twoTopics = twoTopicRun();
-  resumedRun = failedThenResumedRun();
+  if (!missingReason(TWO_TOPIC_PARTS)) twoTopics = twoTopicRun();
+  if (!missingReason(['chromium'])) resumedRun = failedThenResumedRun();
   for (const pending of [twoTopics, resumedRun]) pending?.catch(() => undefined);
 });
 
@@ -449,7 +453,7 @@ afterAll(async () => {
 
 // --- the cases ------------------------------------------------------------------------------------
 
-describe.skipIf(!canRunSshd())('a production run of two chosen topics', () => {
+describeNeeding(TWO_TOPIC_PARTS, `a production run of two chosen topics ${SSH_SERVER_TITLE}`, () => {
   const PAGES = TWO_TOPIC_PAGES;
   let news: NewsServer;
   let log: ModelLog;
@@ -579,7 +583,7 @@ describe.skipIf(!canRunSshd())('a production run of two chosen topics', () => {
   });
 });
 
-describe('a run whose second script fails, then resumes', () => {
+describeNeeding(['chromium'], 'a run whose second script fails, then resumes', () => {
   const PAGES = RESUMED_PAGES;
   let news: NewsServer;
   let log: ModelLog;

@@ -3,10 +3,11 @@
 // dialogs, capture, local files, saving the configuration, and the publishing channels that land later.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isProcessAlive } from '../../common/node/childProcess.js';
 import { makeTempDir } from '../helpers/runtimeRoot.js';
 import { fakeOpener, startTestHost, type PageClient, type RunningHost } from './hostProcess.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 // Stands in for the bridge and the validator, so the runner's side can be seen from outside.
 const FAKE_PROGRAM = `import fs from 'node:fs';
@@ -63,7 +64,7 @@ function fakeRuns(): { first: string; rest: string[] }[] {
     .map((line) => JSON.parse(line) as { first: string; rest: string[] });
 }
 
-describe('who may talk to the host', () => {
+describeNeeding(['chromium'], 'who may talk to the host', () => {
   it('accepts the page with the token from its address line, from its own origin', async () => {
     const info = await page.request('host-info', {});
     expect(info.runtimeRoot).toBe(host.runtime.root);
@@ -86,7 +87,7 @@ describe('who may talk to the host', () => {
   });
 });
 
-describe('bridge runner', () => {
+describeNeeding(['chromium'], 'bridge runner', () => {
   it('runs the real bridge snapshot in the runtime root', async () => {
     const result = await page.request('bridge-run', { action: 'snapshot', args: [] });
     expect(result).toMatchObject({ ok: true, code: 0 });
@@ -163,7 +164,7 @@ describe('bridge runner', () => {
   });
 });
 
-describe('opening addresses and paths', () => {
+describeNeeding(['chromium'], 'opening addresses and paths', () => {
   it.each([
     'file:///etc/passwd',
     'javascript:alert(1)',
@@ -197,7 +198,7 @@ describe('opening addresses and paths', () => {
   });
 });
 
-describe('background picture', () => {
+describeNeeding(['chromium'], 'background picture', () => {
   const pictures = makeTempDir('pictures');
   const file = (name: string): string => {
     const full = path.join(pictures, name);
@@ -252,7 +253,7 @@ describe('background picture', () => {
   });
 });
 
-describe('folder dialog and window capture', () => {
+describeNeeding(['chromium'], 'folder dialog and window capture', () => {
   it('asks the page for a folder with the given title and start, or the defaults', async () => {
     const asked: { title: string; defaultPath: string }[] = [];
     page.answerDialogs((dialog) => {
@@ -295,7 +296,7 @@ describe('folder dialog and window capture', () => {
   });
 });
 
-describe('local files of the page', () => {
+describeNeeding(['chromium'], 'local files of the page', () => {
   it('writes text whole into new folders, reads it back, and deletes it', async () => {
     const target = host.runtime.file('output', 'nested', 'deeper', 'note.json');
     expect(
@@ -346,7 +347,7 @@ describe('local files of the page', () => {
   });
 });
 
-describe('saving the configuration', () => {
+describeNeeding(['chromium'], 'saving the configuration', () => {
   it('writes the document without its secret, and an empty secret keeps the stored one', async () => {
     const config = {
       api: { base_url: 'http://127.0.0.1:9/v1', api_key: 'sk-secret-1', model: 'm' },
@@ -371,7 +372,7 @@ describe('saving the configuration', () => {
   });
 });
 
-describe('channels of later work', () => {
+describeNeeding(['chromium'], 'channels of later work', () => {
   it('answers the publishing channels as not available', async () => {
     expect(await page.request('browser-cookies-export', {})).toMatchObject({ ok: false });
     expect(await page.request('browser-login-status', { viewId: 1 })).toMatchObject({ status: 'unknown' });

@@ -3,10 +3,11 @@
 // taken over by the next start.
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { isProcessAlive } from '../../common/node/childProcess.js';
 import { makeRuntimeRoot, PROJECT_ROOT, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { startTestHost, type RunningHost } from './hostProcess.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 const started: RunningHost[] = [];
 
@@ -43,7 +44,7 @@ afterAll(async () => {
   await Promise.all(started.map((host) => host.stop()));
 });
 
-describe('single instance', () => {
+describeNeeding(['chromium'], 'single instance', () => {
   it('a second start on the same runtime root tells the first, which focuses its window, and quits', async () => {
     const first = await start();
     const second = await secondStart(first.runtime);
@@ -69,7 +70,7 @@ describe('single instance', () => {
   });
 });
 
-describe('end of the host', () => {
+describeNeeding(['chromium'], 'end of the host', () => {
   it('closing the window ends the host, and the runtime root can be started again', async () => {
     const host = await start();
     const browsers = browserPidsOf(host.child.pid);

@@ -4,12 +4,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../common/node/browserDiscovery.js';
 import { isProcessAlive } from '../../common/node/childProcess.js';
 import { createChromiumShell } from '../../host/shell/chromium/chromiumShell.js';
 import { enforcedSize } from '../../host/shell/chromium/mainWindow.js';
 import type { MainWindow } from '../../host/shell/types.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -73,7 +74,7 @@ afterAll(async () => {
   server?.close();
 });
 
-describe('main window', () => {
+describeNeeding(['chromium'], 'main window', () => {
   it('answers its page from the custom scheme handler, for pictures and style sheets alike', async () => {
     await expect
       .poll(() => seen.filter((url) => /^\/(loaded|failed)/.test(url)).sort())

@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { bgImageAddress, bgImageEncodedName } from '../../common/bgImage.js';
 import { startTestHost, type RunningHost } from './hostProcess.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 interface Reply {
   status: number;
@@ -51,7 +52,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-describe('bg-img', () => {
+describeNeeding(['chromium'], 'bg-img', () => {
   it('serves an existing PNG as image/png with no-cache', async () => {
     const reply = await get(withToken('/bg-img/local/background.png'));
     expect(reply.status).toBe(200);
@@ -111,7 +112,7 @@ describe('bg-img', () => {
   });
 });
 
-describe('the page behind the token', () => {
+describeNeeding(['chromium'], 'the page behind the token', () => {
   it('refuses the page, its assets and pictures without the token', async () => {
     for (const rawPath of ['/', '/index.html', '/bg-img/local/background.png', '/favicon.ico']) {
       expect((await get(rawPath)).status).toBe(401);

@@ -4,10 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../common/node/browserDiscovery.js';
 import { makeTempDir } from '../helpers/runtimeRoot.js';
 import { startTestHost, type RunningHost } from './hostProcess.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 // Every operation of the command surface, in the order the page object lists them.
 const OPERATIONS = [
@@ -88,7 +89,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-describe('the page in the window', () => {
+describeNeeding(['chromium'], 'the page in the window', () => {
   it('has desktopApi with every operation, and it answers', async () => {
     const missing = await page.evaluate(
       (names) =>

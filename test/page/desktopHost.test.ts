@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 let browser: Browser;
 let runtime: TestRuntime;
@@ -48,7 +49,7 @@ async function withPage(test: (opened: OpenedPage) => Promise<void>): Promise<vo
   }
 }
 
-describe('the page in the desktop host', () => {
+describeNeeding(['chromium'], 'the page in the desktop host', () => {
   it('starts on the snapshot the bridge wrote', async () => {
     await withPage(async ({ page, errors }) => {
       expect(await page.locator('body').getAttribute('data-page-ready')).toBe('true');

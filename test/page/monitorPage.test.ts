@@ -2,13 +2,14 @@
 // with progress lines, status snapshots, topic offers of every size, refusals and a host that does
 // not answer. The assertions are on what the creator sees.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { formatProgressLine } from '../../common/progress.js';
 import { NO_ANSWER, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
 import { pipelineStatus, runningStatus, topicOffer } from './helpers/pipelineStatus.js';
 import { saveShot } from './helpers/screenshots.js';
 import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 const MODEL = { api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' } };
 
@@ -62,7 +63,7 @@ const progress = (completed: number, total: number, fields: Record<string, unkno
     ...fields,
   });
 
-describe('the log and the progress', () => {
+describeNeeding(['chromium'], 'the log and the progress', () => {
   it('shows the last whole progress record and never a progress line', async () => {
     const { page, host } = await start();
     host.push('pipeline-status', runningStatus({ elapsedMs: 65_000, quietMs: 2_000 }));
@@ -105,7 +106,7 @@ describe('the log and the progress', () => {
   });
 });
 
-describe('the end of a run', () => {
+describeNeeding(['chromium'], 'the end of a run', () => {
   it('shows a failure with the host diagnosis and offers the continue button only when resumable', async () => {
     const { page, host } = await start();
     host.push('pipeline-status', runningStatus());
@@ -161,7 +162,7 @@ describe('the end of a run', () => {
   });
 });
 
-describe('starting and continuing', () => {
+describeNeeding(['chromium'], 'starting and continuing', () => {
   it('shows the refusal of a start and gives the button back', async () => {
     const { page } = await start();
     await page.locator('#runBtn').click();
@@ -231,7 +232,7 @@ describe('starting and continuing', () => {
   });
 });
 
-describe('the topic dialog', () => {
+describeNeeding(['chromium'], 'the topic dialog', () => {
   it.each(['full', 'minimum'] as const)(
     'ticks at most twenty with "全选" among 300 candidates (%s)',
     async (size) => {
@@ -311,7 +312,7 @@ describe('the topic dialog', () => {
   });
 });
 
-describe('the window at its smallest during a run', () => {
+describeNeeding(['chromium'], 'the window at its smallest during a run', () => {
   it('keeps the typed values, shows every control and lets nothing spill over', async () => {
     const { page, host } = await start('full');
     await page.locator('#topicDirection').fill('尚未保存的方向');

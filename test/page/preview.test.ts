@@ -2,12 +2,13 @@
 // the snapshot over the page's own address and shows every view; nothing is written.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DIST } from '../helpers/runtimeRoot.js';
 import { launchPageBrowser, openPage, type WindowSize } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 import { bridgeSnapshot } from './helpers/snapshots.js';
 import { serveFolder, type StaticServer } from './helpers/staticServer.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 let browser: Browser;
 let server: StaticServer;
@@ -28,7 +29,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-describe('preview mode', () => {
+describeNeeding(['chromium'], 'preview mode', () => {
   it.each<WindowSize>(['full', 'minimum'])(
     'shows the production view from the preview copy (%s)',
     async (size) => {

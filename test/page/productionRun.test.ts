@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { defaultPlan, stageCalls } from '../fixtures/stages/standInStages.js';
 import {
   outputJson,
@@ -16,6 +16,7 @@ import {
 } from '../host/supervisor/supervisorHost.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 let browser: Browser;
 let root: SupervisedRoot;
@@ -59,7 +60,7 @@ async function tickTopics(page: Page, titles: string[]): Promise<void> {
   for (const title of titles) await page.locator('.topic-row', { hasText: title }).locator('input').check();
 }
 
-describe('a production run from the page', { timeout: 90_000 }, () => {
+describeNeeding(['chromium'], 'a production run from the page', { timeout: 90_000 }, () => {
   it('saves the form, offers the topics, produces the two ticked ones and reports completion', async () => {
     const { page } = opened;
     usePlan(root, defaultPlan());

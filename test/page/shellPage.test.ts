@@ -2,11 +2,12 @@
 // guard against saving before a snapshot, the first view from the address, the switch checks, the
 // abort controls and the error reporter.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { FAKE_ROOT, NO_ANSWER, SNAPSHOT_PATH, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
+import { describeNeeding } from '../helpers/systemParts.js';
 
 const MODEL = { api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' } };
 
@@ -47,7 +48,7 @@ async function start(
 
 const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
 
-describe('start-up', () => {
+describeNeeding(['chromium'], 'start-up', () => {
   it('starts on an older snapshot when the snapshot command fails', async () => {
     host = await startFakeHost(state);
     host.handle('bridge-run', () => ({ ok: false, code: 1, stdout: '', stderr: 'Traceback: disk full' }));
@@ -132,7 +133,7 @@ describe('start-up', () => {
   });
 });
 
-describe('saving', () => {
+describeNeeding(['chromium'], 'saving', () => {
   it('saves the whole working configuration with the form, without secrets or flags', async () => {
     const { page, host } = await start();
     await page.locator('#topicDirection').fill('设计师工具');
@@ -187,7 +188,7 @@ describe('saving', () => {
   });
 });
 
-describe('the switches', () => {
+describeNeeding(['chromium'], 'the switches', () => {
   it('refuses automatic topics without a model and opens the model pane', async () => {
     const { page, host } = await start(snapshotWithConfig(state, { api: { base_url: '', model: '' } }));
     await page.locator('.toggle[data-switch="autoTopic"]').click();
@@ -255,7 +256,8 @@ describe('the switches', () => {
     expect(await page.locator('.stage-box').count()).toBe(4);
     await page.locator('.toggle[data-switch="publishBlog"]').click();
     await page.locator('.stage-box').nth(4).waitFor();
-    expect(await text(page, '#switchStatus')).toBe('“同步发布网站”已开启，配置检查通过。');
+    // The status line follows the save, which ends after the boxes have been redrawn.
+    await expect.poll(() => text(page, '#switchStatus')).toBe('“同步发布网站”已开启，配置检查通过。');
     const saves = host.requestsOf('config-save').length;
     await page.locator('#pageCount').selectOption('6');
     expect(await page.locator('.stage-name').nth(2).innerText()).toBe('渲染 6 页图卡');
@@ -264,7 +266,7 @@ describe('the switches', () => {
   });
 });
 
-describe('the abort controls and the reporter', () => {
+describeNeeding(['chromium'], 'the abort controls and the reporter', () => {
   it('says there is nothing to abort without asking', async () => {
     const { page, opened } = await start();
     expect(await page.locator('#abortOperationBtn').isDisabled()).toBe(true);
@@ -300,6 +302,8 @@ describe('the abort controls and the reporter', () => {
       await page.setViewportSize(size);
       for (const view of ['production', 'sources', 'gallery', 'publish', 'profile']) {
         await page.locator(`.nav-item[data-view="${view}"]`).click();
+        // The switch saves first; the view is shown once the save has answered.
+        await page.locator(`#view-${view}`).waitFor({ state: 'visible' });
         await saveShot(page, `desktop-${view}-${size.name}`);
         const overflow = await page.evaluate('document.documentElement.scrollWidth - window.innerWidth');
         expect(overflow).toBe(0);
@@ -308,7 +312,7 @@ describe('the abort controls and the reporter', () => {
   });
 });
 
-describe('the topic-direction suggestion', () => {
+describeNeeding(['chromium'], 'the topic-direction suggestion', () => {
   const REQUEST = `${FAKE_ROOT}/output/topic_source_request.json`;
   const RESULT = `${FAKE_ROOT}/output/topic_source_result.json`;
 

@@ -2,7 +2,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { Panel } from '../../shell/components/Panel.js';
 import { useStore } from '../../state/store.js';
-import { openOutputDirectory } from '../../production/productionActions.js';
 import { visibleLogLines } from '../logText.js';
 import { monitorStore } from '../monitorState.js';
 
@@ -13,7 +12,8 @@ function lineClass(line: string, monitorLine: boolean): string {
   return 'log-line';
 }
 
-export function LogPanel() {
+/** `openOutput` opens the folder the view's run writes into (the view that shows the log knows it). */
+export function LogPanel({ openOutput }: { openOutput: () => Promise<void> }) {
   const logText = useStore(monitorStore, (state) => state.logText);
   const monitorText = useStore(monitorStore, (state) => state.monitorText);
   const emptyText = useStore(monitorStore, (state) => state.emptyLogText);
@@ -31,7 +31,7 @@ export function LogPanel() {
       subtitle="实时进程输出与运行监控"
       class="log-panel"
       actions={
-        <button type="button" class="button small" id="openOutput" onClick={() => void openOutputDirectory()}>
+        <button type="button" class="button small" id="openOutput" onClick={() => void openOutput()}>
           打开产出目录
         </button>
       }

@@ -3,6 +3,7 @@
 import { FailurePanel } from '../../monitor/components/FailurePanel.js';
 import { LogPanel } from '../../monitor/components/LogPanel.js';
 import { StatusBar } from '../../monitor/components/StatusBar.js';
+import { openOutputDirectory } from '../productionActions.js';
 import { DirectionPanel } from './DirectionPanel.js';
 import { SettingsPanel } from './SettingsPanel.js';
 import { StageRow } from './StageRow.js';
@@ -18,7 +19,7 @@ export function ProductionView() {
         <div class="production-main">
           <DirectionPanel />
           <SettingsPanel />
-          <LogPanel />
+          <LogPanel openOutput={openOutputDirectory} />
         </div>
         <div class="production-side">
           <StylePreview />

@@ -2,7 +2,8 @@
 // switches with their status line.
 import { useStore } from '../../state/store.js';
 import { Panel } from '../../shell/components/Panel.js';
-import { documents, shellStore } from '../../shell/shellState.js';
+import { shellStore } from '../../shell/shellState.js';
+import { configStore } from '../../shell/workingConfig.js';
 import {
   changeDate,
   changePageCount,
@@ -18,8 +19,7 @@ import { SwitchToggle } from './SwitchToggle.js';
 export function SettingsPanel() {
   const { form, status } = useStore(productionStore, (state) => state);
   const loaded = useStore(shellStore, (state) => state.loaded);
-  useStore(shellStore, (state) => state.configVersion);
-  const styles = documents.snapshot?.styles ?? [];
+  const styles = useStore(configStore, (state) => state.snapshot?.styles) ?? [];
   return (
     <Panel title="本次生产设置" subtitle="生成数量由新闻选题勾选结果决定" class="settings-panel">
       <fieldset class="settings-fields" disabled={!loaded}>

@@ -1,6 +1,6 @@
 // The card-style preview: a small card in the output's 3:4 proportion, drawn in the style's colours.
 import { useStore } from '../../state/store.js';
-import { documents, shellStore } from '../../shell/shellState.js';
+import { configStore } from '../../shell/workingConfig.js';
 import { Panel } from '../../shell/components/Panel.js';
 import { formPageCount } from '../productionForm.js';
 import type { StyleEntry } from '../../shell/uiSnapshot.js';
@@ -8,9 +8,9 @@ import { productionStore } from '../productionState.js';
 import { previewColours } from '../stylePreview.js';
 
 export function StylePreview() {
-  useStore(shellStore, (state) => state.configVersion);
   const form = useStore(productionStore, (state) => state.form);
-  const style = documents.snapshot?.styles.find((entry) => entry.id === form.styleTheme);
+  const styles = useStore(configStore, (state) => state.snapshot?.styles);
+  const style = styles?.find((entry) => entry.id === form.styleTheme);
   return (
     <Panel title="图卡样式预览" subtitle="按成品比例展示" class="style-panel" id="stylePreview">
       {style ? <StyleCard style={style} pageCount={formPageCount(form)} /> : <div class="style-empty" />}

@@ -1,12 +1,10 @@
-// The page: title bar, sidebar, top bar and the content area with the five views, then the dialogs,
-// the toast and the lightbox above them.
+// The page: title bar, sidebar, top bar and the content area with the registered views, then the
+// dialogs (the topic dialog and those of screens without a view), the toast and the lightbox.
 import { TopicDialog } from '../../monitor/components/TopicDialog.js';
-import { ProductionView } from '../../production/components/ProductionView.js';
 import { useStore } from '../../state/store.js';
 import { shellStore } from '../shellState.js';
 import { scrollTargets } from '../viewSwitch.js';
-import { VIEWS } from '../views.js';
-import { LaterView } from './LaterView.js';
+import { screens, viewScreens } from '../screenRegistry.js';
 import { Lightbox } from './Lightbox.js';
 import { Sidebar } from './Sidebar.js';
 import { TitleBar } from './TitleBar.js';
@@ -28,20 +26,23 @@ export function App() {
               scrollTargets.content = element;
             }}
           >
-            {VIEWS.map((entry) => (
+            {viewScreens().map(({ view: entry, Component }) => (
               <section
                 key={entry.name}
                 id={`view-${entry.name}`}
                 class={`view view-${entry.name}`}
                 hidden={entry.name !== view}
               >
-                {entry.name === 'production' ? <ProductionView /> : <LaterView name={entry.name} />}
+                {Component ? <Component /> : null}
               </section>
             ))}
           </div>
         </main>
       </div>
       <TopicDialog />
+      {screens().map(({ name, view: entry, Component }) =>
+        !entry && Component ? <Component key={name} /> : null,
+      )}
       <Toast />
       <Lightbox />
     </div>

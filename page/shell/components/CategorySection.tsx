@@ -2,23 +2,22 @@
 // enabled-source count. Choosing one saves silently and retitles the view.
 import { useStore } from '../../state/store.js';
 import { categoriesOf, currentCategory, enabledSourceCount } from '../configValues.js';
-import { configChanged, documents, shellStore } from '../shellState.js';
+import { shellStore } from '../shellState.js';
 import { saveConfig } from '../stateSync.js';
 import { showView } from '../viewSwitch.js';
-import { viewHooks } from '../viewHooks.js';
+import { services } from '../screenRegistry.js';
+import { configStore, patchConfig } from '../workingConfig.js';
 
 async function chooseCategory(id: string): Promise<void> {
-  viewHooks.saveCurrentSource?.();
-  documents.config.category = id;
-  configChanged();
+  services().saveCurrentSource?.();
+  patchConfig({ category: id });
   await saveConfig(true);
   showView(shellStore.get().view);
 }
 
 export function CategorySection() {
-  useStore(shellStore, (state) => state.configVersion);
   const loaded = useStore(shellStore, (state) => state.loaded);
-  const config = documents.config;
+  const config = useStore(configStore, (state) => state.config);
   const current = currentCategory(config);
   const entries = [{ id: 'all', name: '全部分类' }, ...categoriesOf(config)];
   return (

@@ -3,7 +3,8 @@
 import { useStore } from '../../state/store.js';
 import { shellStore } from '../shellState.js';
 import { switchView } from '../viewSwitch.js';
-import { VIEWS, type ViewEntry } from '../views.js';
+import type { ViewEntry } from '../screen.js';
+import { viewScreens } from '../screenRegistry.js';
 import { CategorySection } from './CategorySection.js';
 
 function NavButton({ entry, active }: { entry: ViewEntry; active: boolean }) {
@@ -25,8 +26,9 @@ function NavButton({ entry, active }: { entry: ViewEntry; active: boolean }) {
 
 export function Sidebar() {
   const view = useStore(shellStore, (state) => state.view);
-  const main = VIEWS.filter((entry) => entry.name !== 'profile');
-  const profile = VIEWS.find((entry) => entry.name === 'profile');
+  const views = viewScreens().map((screen) => screen.view);
+  const main = views.filter((entry) => entry.name !== 'profile');
+  const profile = views.find((entry) => entry.name === 'profile');
   return (
     <aside class="sidebar">
       <nav class="nav" aria-label="视图">

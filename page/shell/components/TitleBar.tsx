@@ -3,11 +3,10 @@ import { useEffect } from 'preact/hooks';
 import iconUrl from '../../../assets/icons/vantolo.svg?url';
 import { useStore } from '../../state/store.js';
 import { appName } from '../configValues.js';
-import { documents, shellStore } from '../shellState.js';
+import { configStore } from '../workingConfig.js';
 
 export function TitleBar() {
-  useStore(shellStore, (state) => state.configVersion);
-  const name = appName(documents.config);
+  const name = useStore(configStore, (state) => appName(state.config));
   useEffect(() => {
     document.title = name;
   }, [name]);

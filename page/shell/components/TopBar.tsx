@@ -1,49 +1,19 @@
 // The top bar: page title and subtitle, then "使用指南", "保存配置", the abort and exit controls, and
-// on the production view "↻ 继续执行" and "▶ 开始生产".
+// the buttons the shown view adds (production: "↻ 继续执行" and "▶ 开始生产").
 import { monitorStore } from '../../monitor/monitorState.js';
-import { continuePipeline, runPipeline } from '../../monitor/runControls.js';
 import { useStore } from '../../state/store.js';
 import { abortCurrentOperation } from '../abort.js';
 import { categoryName, currentCategory } from '../configValues.js';
 import { operationControlTexts } from '../operationControls.js';
-import { documents, shellStore } from '../shellState.js';
+import { services, viewEntry, viewScreen } from '../screenRegistry.js';
+import { shellStore } from '../shellState.js';
 import { saveConfig } from '../stateSync.js';
-import { viewHooks } from '../viewHooks.js';
-import { productionTitle, viewEntry } from '../views.js';
+import { productionTitle } from '../views.js';
+import { configStore } from '../workingConfig.js';
 
 async function saveFromButton(): Promise<void> {
-  viewHooks.saveCurrentSource?.();
+  services().saveCurrentSource?.();
   await saveConfig(false);
-}
-
-function RunButtons() {
-  const running = useStore(monitorStore, (state) => state.running);
-  const failure = useStore(monitorStore, (state) => state.failure);
-  const loaded = useStore(shellStore, (state) => state.loaded);
-  return (
-    <>
-      {failure?.resumable ? (
-        <button
-          type="button"
-          id="continueRunBtn"
-          class="button"
-          disabled={running || !loaded}
-          onClick={() => void continuePipeline()}
-        >
-          ↻ 继续执行
-        </button>
-      ) : null}
-      <button
-        type="button"
-        id="runBtn"
-        class="button primary"
-        disabled={running || !loaded}
-        onClick={() => void runPipeline()}
-      >
-        ▶ 开始生产
-      </button>
-    </>
-  );
 }
 
 export function TopBar() {
@@ -51,12 +21,12 @@ export function TopBar() {
   const loaded = useStore(shellStore, (state) => state.loaded);
   const publishBusy = useStore(shellStore, (state) => state.publishBusy);
   const running = useStore(monitorStore, (state) => state.running);
-  useStore(shellStore, (state) => state.configVersion);
+  const config = useStore(configStore, (state) => state.config);
   const entry = viewEntry(view);
   const title =
-    view === 'production'
-      ? productionTitle(categoryName(documents.config, currentCategory(documents.config)))
-      : entry.title;
+    view === 'production' ? productionTitle(categoryName(config, currentCategory(config))) : entry.title;
+  const Actions = viewScreen(view)?.TopBarActions;
+  const openGuide = services().openGuide;
   const controls = operationControlTexts(running, publishBusy);
   return (
     <div class="topbar">
@@ -69,8 +39,8 @@ export function TopBar() {
           type="button"
           id="guideBtn"
           class="button ghost"
-          disabled={!viewHooks.openGuide}
-          onClick={() => viewHooks.openGuide?.(true)}
+          disabled={!openGuide}
+          onClick={() => openGuide?.(true)}
         >
           使用指南
         </button>
@@ -101,7 +71,7 @@ export function TopBar() {
         >
           {controls.exit}
         </button>
-        {view === 'production' ? <RunButtons /> : null}
+        {Actions ? <Actions /> : null}
       </div>
     </div>
   );

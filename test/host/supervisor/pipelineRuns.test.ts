@@ -2,7 +2,7 @@
 // runner and stand-in stage programs, and the files the host keeps for every run.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   candidateDocument,
   defaultPlan,
@@ -21,6 +21,7 @@ import {
   type SupervisedRoot,
   type SupervisorHost,
 } from './supervisorHost.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 
 // 4000 ms status heartbeat -> 200 ms, the runner's 15 s heartbeat -> 750 ms, its answer poll -> 25 ms.
 const TIME_SCALE = '0.05';
@@ -56,7 +57,7 @@ async function startRun(): Promise<string> {
   return answer.run_id;
 }
 
-describe('a whole run', () => {
+describeNeeding(['chromium'], 'a whole run', () => {
   it('streams the run, takes the topic choice through the page and records the end', async () => {
     usePlan(root, defaultPlan());
     const runId = await startRun();
@@ -220,7 +221,7 @@ describe('a whole run', () => {
   });
 });
 
-describe('abort during a stage', () => {
+describeNeeding(['chromium'], 'abort during a stage', () => {
   it('ends the runner and its stage, records 130 and leaves a checkpoint that can be continued', async () => {
     usePlan(root, { ...defaultPlan(), '02_script': [{ print: ['[model] thinking'], hang: true }] });
     const runId = await startRun();
@@ -257,7 +258,7 @@ describe('abort during a stage', () => {
   });
 });
 
-describe('a runner killed from outside', () => {
+describeNeeding(['chromium'], 'a runner killed from outside', () => {
   it('is recorded interrupted and its stage does not live on without it', async () => {
     usePlan(root, { ...defaultPlan(), '04_post': [{ hang: true }] });
     const runId = await startRun();
@@ -276,7 +277,7 @@ describe('a runner killed from outside', () => {
   });
 });
 
-describe('a stage that fails, and its continuation', () => {
+describeNeeding(['chromium'], 'a stage that fails, and its continuation', () => {
   it('explains the failure, continues from the failed stage and completes the batch', async () => {
     usePlan(root, {
       ...defaultPlan(),
@@ -348,7 +349,7 @@ describe('a stage that fails, and its continuation', () => {
   });
 });
 
-describe('output decoding', () => {
+describeNeeding(['chromium'], 'output decoding', () => {
   it('never splits a character between two chunks of the runner', async () => {
     // A runner stand-in that writes one character in two writes with a pause between them.
     const runner = root.rt.file('run_pipeline.js');
@@ -394,7 +395,7 @@ describe('output decoding', () => {
   });
 });
 
-describe('closing the window', () => {
+describeNeeding(['chromium'], 'closing the window', () => {
   it('ends the host’s own run before the host quits', async () => {
     usePlan(root, { ...defaultPlan(), '03_render': [{ hang: true }] });
     const runId = await startRun();

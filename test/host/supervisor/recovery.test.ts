@@ -2,7 +2,7 @@
 // closed when the runner is gone, and continued from its checkpoint.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
 import { processStartTimeMs } from '../../../common/node/processStartTime.js';
 import { defaultPlan, lastStagePid, stageCalls } from '../../fixtures/stages/standInStages.js';
@@ -19,6 +19,7 @@ import {
   type SupervisedRoot,
   type SupervisorHost,
 } from './supervisorHost.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 
 // Slow enough that the runner stays quiet while its host is away (its next heartbeat comes after
 // 12 s), fast enough that the 4000 ms monitor of a watched run ticks every 3.2 s.
@@ -81,7 +82,7 @@ function checkpointAtRender(runId: string): Record<string, unknown> {
   };
 }
 
-describe('a stale run-state record', () => {
+describeNeeding(['chromium'], 'a stale run-state record', () => {
   it('is not taken for a live run when its pid now belongs to a later process', async () => {
     const stranger = spawn('sleep', ['60'], { stdio: 'ignore' });
     strangers.push(stranger);
@@ -132,7 +133,7 @@ describe('a stale run-state record', () => {
 });
 
 // Two hosts and a whole run each: generous on a loaded machine.
-describe('a host killed during a run', { timeout: 120_000 }, () => {
+describeNeeding(['chromium'], 'a host killed during a run', { timeout: 120_000 }, () => {
   it('finds the runner alive at the next start, watches it, and closes the run when the runner dies', async () => {
     usePlan(root, { ...defaultPlan(), '03_render': [{ hang: true }, { topic: 'b', article: true }] });
     const first = await startHost();

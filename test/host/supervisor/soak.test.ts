@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { progressRecordsInLog } from '../../../common/progress.js';
 import { STAGE_PROGRAMS } from '../../fixtures/stages/standInStages.js';
 import {
@@ -19,6 +19,7 @@ import {
   type SupervisedRoot,
   type SupervisorHost,
 } from './supervisorHost.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 
 const ROUNDS = Math.max(1, Number(process.env.VANTOLO_SOAK_ROUNDS ?? '1') || 1);
 const PAGES = 4;
@@ -101,7 +102,7 @@ function checkBatch(): string[] {
   return problems;
 }
 
-describe('continuation after a kill in every stage', () => {
+describeNeeding(['chromium'], 'continuation after a kill in every stage', () => {
   it(`leaves complete, unduplicated article folders (${ROUNDS} round${ROUNDS > 1 ? 's' : ''})`, async () => {
     const { page } = supervised;
     const results: string[] = [];

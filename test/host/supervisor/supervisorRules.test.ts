@@ -10,8 +10,8 @@ import {
 } from '../../../host/supervisor/pipelineSnapshot.js';
 import type { PipelineLogEvent } from '../../../common/records/pipelineSnapshot.js';
 import { finishedStatus, PipelineSupervisor } from '../../../host/supervisor/pipelineSupervisor.js';
-import { RunLog } from '../../../host/supervisor/runLog.js';
-import { readRunState, updateRunState, writeRunState } from '../../../host/supervisor/runStateRecord.js';
+import { RunLog } from '../../../host/jobs/runLog.js';
+import { readRunState, updateRunState, writeRunState } from '../../../host/jobs/runStateRecord.js';
 import { checkTopicChoice, pendingTopicSelection } from '../../../host/supervisor/topicChoice.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../../common/node/browserDiscovery.js';
 import { readText } from '../../../common/node/jsonFile.js';
 import { STYLE_PRESETS } from '../../../config/defaults.js';
@@ -17,6 +17,7 @@ import { templateFile } from '../../../pipeline/render/renderInputs.js';
 import { themeRule } from '../../../pipeline/render/themeRule.js';
 import { DIST, makeTempDir } from '../../helpers/runtimeRoot.js';
 import { eightLayoutScript, hostileScript, oversizedScript } from './sampleScript.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 
 const FRAME: CardFrame = {
   date: new Date(2026, 6, 17),
@@ -55,7 +56,7 @@ async function show(card: CardDocument): Promise<void> {
   expect(settled.missing).toEqual([]);
 }
 
-describe('cards in the browser', () => {
+describeNeeding(['chromium'], 'cards in the browser', () => {
   it('shows hostile text literally and runs none of it', async () => {
     const hostile = `<script>window.__pwned=1</script><img src=x onerror="window.__pwned=2"> & 'q' "dq"`;
     const cards = cardsOf(hostileScript(hostile).pages, {
@@ -123,7 +124,7 @@ describe('cards in the browser', () => {
   });
 });
 
-describe('the card browser', () => {
+describeNeeding(['chromium'], 'the card browser', () => {
   it('refuses to capture a card whose font files cannot be loaded', async () => {
     // A runtime root whose font list names a file that is not there.
     const root = makeTempDir('render-nofonts');

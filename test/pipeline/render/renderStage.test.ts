@@ -7,6 +7,7 @@ import { killTree, startProgram, Utf8LineSplitter } from '../../../common/node/c
 import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import { eightLayoutScript } from './sampleScript.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 
 const PROGRAM = 'pipeline/03_render.js';
 const BG = [0xee, 0xf5, 0xf7]; // ocean_brief
@@ -33,7 +34,7 @@ function lines(text: string): string[] {
   return text.split('\n').filter((line) => line !== '');
 }
 
-describe('a production run renders its articles', () => {
+describeNeeding(['chromium'], 'a production run renders its articles', () => {
   let rt: TestRuntime;
   beforeAll(async () => {
     rt = await makeRuntimeRoot({

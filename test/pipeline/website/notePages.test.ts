@@ -12,6 +12,7 @@ import { renderListPage, renderNotePage } from '../../../pipeline/website/notePa
 import { loadTemplates } from '../../../pipeline/website/pageTemplate.js';
 import { profilePlaceholders, siteAddress } from '../../../pipeline/website/siteProfile.js';
 import { makeTempDir, PROJECT_ROOT } from '../../helpers/runtimeRoot.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 
 const TITLE_EN = `<img src=x onerror="window.__pwned=1"> & "Chips" __SLUG__`;
 const TITLE_ZH = `<芯片> & '算力' </title><script>window.__pwned=2</script>`;
@@ -70,7 +71,7 @@ describe('rendered markup', () => {
 
 const browserPath = findBrowser();
 
-describe.skipIf(!browserPath)('in a browser', () => {
+describeNeeding(['chromium'], 'in a browser', () => {
   let browser: Browser;
   const dir = makeTempDir('notepage');
   const notePath = path.join(dir, 'note.html');
@@ -106,7 +107,7 @@ describe.skipIf(!browserPath)('in a browser', () => {
         'notes',
       ),
     );
-    browser = await chromium.launch({ executablePath: browserPath, args: quietBrowserFlags() });
+    browser = await chromium.launch({ executablePath: browserPath!, args: quietBrowserFlags() });
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,10 +1,12 @@
-// The website stage as a real program against a real OpenSSH server and the local model endpoint.
+// The website stage as a real program against a real SSH server (OpenSSH's sshd as root, else the
+// ssh2 test server as the current user) and the local model endpoint.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EncryptedFileSecretStore, SECRET_SSH_PASSWORD } from '../../../config/secrets.js';
 import { startModelServer, type ModelServer } from '../../fixtures/modelServer.js';
-import { canRunSshd, startSshd, type Sshd } from '../../fixtures/sshd.js';
+import { SSH_SERVER_PARTS, SSH_SERVER_TITLE, startSshd, type Sshd } from '../../fixtures/sshd.js';
+import { describeNeeding } from '../../helpers/systemParts.js';
 import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import {
   GOOD_ENGLISH,
@@ -21,11 +23,14 @@ import {
 
 // Waits shortened tenfold; the model's 10 s time-out becomes 1 s, room for a loaded machine.
 const FAST = { VANTOLO_TIME_SCALE: '0.1' };
-const USER = `vwpub${process.pid % 100000}`;
-const GROUP = `${USER}g`;
+// As root these are created for the test; an ordinary account logs in as itself.
+const NEW_USER = `vwpub${process.pid % 100000}`;
+const NEW_GROUP = `${NEW_USER}g`;
 
-describe.skipIf(!canRunSshd())('website stage over SFTP', () => {
+describeNeeding(SSH_SERVER_PARTS, `website stage over SFTP ${SSH_SERVER_TITLE}`, () => {
   let sshd: Sshd;
+  let USER: string;
+  let GROUP: string;
   let model: ModelServer;
   let rt: TestRuntime;
   let ssh: SshSettings;
@@ -38,7 +43,12 @@ describe.skipIf(!canRunSshd())('website stage over SFTP', () => {
     rt.writeConfig(stageConfig(model, { ...ssh, ...overrides }));
 
   beforeAll(async () => {
-    [sshd, model] = await Promise.all([startSshd({ user: USER, groups: [GROUP] }), startModelServer()]);
+    [sshd, model] = await Promise.all([
+      startSshd({ user: NEW_USER, groups: [NEW_GROUP] }),
+      startModelServer(),
+    ]);
+    USER = sshd.user;
+    GROUP = sshd.groups[0]!;
     rt = await makeRuntimeRoot();
     siteRoot = path.join(sshd.home, 'www');
     notesDir = path.join(siteRoot, 'notes');
@@ -223,7 +233,7 @@ describe.skipIf(!canRunSshd())('website stage over SFTP', () => {
 
     it('fails when the remote folder cannot be written, recording nothing locally', async () => {
       const locked = path.join(sshd.home, 'locked');
-      sshd.sh(`mkdir -p '${locked}' && chmod 755 '${locked}'`); // owned by root
+      sshd.sh(`mkdir -p '${locked}' && chmod 555 '${locked}'`); // not writable by the user (root owns it when root runs)
       const folder = await prepareArticle(rt, '7-16第三篇', cardScript('hn-9003', 'locked-folder'));
       config({ remoteRoot: locked });
       const result = await publish();

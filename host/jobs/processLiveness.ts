@@ -1,4 +1,4 @@
-// Whether a recorded runner still lives: the process exists, runs, and started when the record says.
+// Whether a job's recorded program still lives: the process exists, runs, and started when the record says.
 import { isProcessAlive } from '../../common/node/childProcess.js';
 import type { ProcessProbe } from '../recovery/processIdentity.js';
 import { processStartTimeMs } from '../../common/node/processStartTime.js';

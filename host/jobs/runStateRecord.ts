@@ -1,5 +1,6 @@
-// The run-state record `_pipeline_run_state.json`: the durable account of the latest run, rewritten
-// whole and atomically at every change so that a host started later can tell what happened to it.
+// A job's run-state record (the production run's is `_pipeline_run_state.json`): the durable account
+// of the latest run, rewritten whole and atomically at every change so that a host started later can
+// tell what happened to it.
 import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
 
 export type RunStatus =

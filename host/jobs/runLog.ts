@@ -1,5 +1,6 @@
-// The run log `_hta_run.log`: every chunk of the runner's output in arrival order plus the host's
-// notices, appended only by the host. Each write is also sent to the windows as a `pipeline-log` event.
+// A job's run log (the production run's is `_hta_run.log`): every chunk of the program's output in
+// arrival order plus the host's notices, appended only by the host. Each write is also handed to
+// `emit`, which sends it to the windows (the production run as a `pipeline-log` event).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PipelineLogEvent, PipelineLogSource } from '../../common/records/pipelineSnapshot.js';
