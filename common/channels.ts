@@ -1,7 +1,9 @@
 // The one table of the channels between the window's page and the host: every channel's name, its
 // argument and its answer, and the events the host pushes. Host handlers and the page's desktopApi
 // are both typed from it, so a renamed channel or field fails to compile on both sides.
+import type { BridgeActionName } from './bridgeActions.js';
 import type { PipelineLogEvent, PipelineSnapshot } from './records/pipelineSnapshot.js';
+import type { ConfigDocument } from './records/runConfig.js';
 import type {
   BatchProgressEvent,
   CachedCollectionsAnswer,
@@ -41,7 +43,8 @@ export type BridgeAnswer = ChildProgramResult | UnsupportedActionAnswer;
 export type NoArgs = Record<string, never>;
 
 export interface BridgeRunArgs {
-  action: string;
+  /** An action of the bridge-action table; the host still refuses any other name it is sent. */
+  action: BridgeActionName;
   args?: unknown[];
 }
 
@@ -105,7 +108,7 @@ export interface HostInfo {
 
 export interface ConfigSaveArgs {
   /** The working configuration, written whole; an empty secret keeps the stored one. */
-  config: Record<string, unknown>;
+  config: ConfigDocument;
 }
 
 export type ConfigSaveAnswer =

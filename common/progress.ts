@@ -1,4 +1,7 @@
 // The progress line: "@@PROGRESS " at the start of a line, then one compact JSON object.
+import * as v from 'valibot';
+import { lenient } from './records/lenient.js';
+import { numberOrZero, scalarText } from './values.js';
 
 export const PROGRESS_MARKER = '@@PROGRESS ';
 
@@ -19,6 +22,54 @@ export interface ProgressEvent {
   candidate_count?: number;
   request_id?: string;
   selected_count?: number;
+}
+
+const finiteNumber = v.pipe(v.number(), v.finite());
+const count = v.fallback(finiteNumber, 0);
+const label = v.fallback(v.string(), '');
+
+/**
+ * A progress record as its readers (status bar, diagnosis) see it: a field that is missing or of the
+ * wrong kind reads as empty or 0, since the line comes from another program; a missing total stays
+ * undefined so the reader can tell "no total" from 0.
+ */
+export const ProgressReadingSchema = v.object({
+  status: label,
+  phase: label,
+  article: count,
+  articles: count,
+  stage: count,
+  stages: count,
+  stage_name: label,
+  completed_units: count,
+  total_units: v.fallback(v.optional(finiteNumber), undefined),
+});
+
+export type ProgressReading = v.InferOutput<typeof ProgressReadingSchema>;
+
+/** Reads a parsed progress object; never fails. */
+export function readProgress(raw: Record<string, unknown>): ProgressReading {
+  return v.parse(ProgressReadingSchema, raw);
+}
+
+/**
+ * Where a failed run stopped, as the host's diagnosis reads the failed progress line: it must explain
+ * any log, so numbers are taken from numeric text too and texts from any scalar.
+ */
+export const FailureLocationSchema = v.object({
+  article: lenient(numberOrZero),
+  articles: lenient(numberOrZero),
+  stage: lenient(numberOrZero),
+  stages: lenient(numberOrZero),
+  stage_name: lenient((value) => scalarText(value).trim()),
+  message: lenient(scalarText),
+});
+
+export type FailureLocation = v.InferOutput<typeof FailureLocationSchema>;
+
+/** Reads a parsed progress object (or none) as a failure location; never fails. */
+export function readFailureLocation(raw: Record<string, unknown> | undefined): FailureLocation {
+  return v.parse(FailureLocationSchema, raw ?? {});
 }
 
 const FIELD_ORDER: readonly (keyof ProgressEvent)[] = [

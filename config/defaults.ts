@@ -4,7 +4,7 @@ import type {
   CatalogSource,
   CategoryRecord,
   ProfileSettings,
-  PublishSettings,
+  WebsiteSettings,
   RunConfig,
   SocialSettings,
   StyleRecord,
@@ -229,7 +229,7 @@ export const DEFAULT_PROFILE: Readonly<ProfileSettings> = {
   site_tagline_en: 'Short, useful notes worth keeping.',
 };
 
-export const DEFAULT_PUBLISH: Readonly<PublishSettings> = {
+export const DEFAULT_PUBLISH: Readonly<WebsiteSettings> = {
   ssh_host: '',
   ssh_port: 22,
   ssh_user: '',

@@ -1,22 +1,22 @@
 // Whether a configuration document handed in to be saved may replace run_config.json: it is written
 // whole, so a document that leaves out a section the file has, or holds one of the wrong kind, would
 // lose the creator's settings (model, sources, profile) with one save.
+import { RunConfigSchema } from '../common/records/runConfig.js';
 import { isJsonObject, type JsonObject } from './values.js';
 
 type SectionKind = 'object' | 'list';
 
-/** The sections of the document and what each must be. */
-const SECTIONS: Readonly<Record<string, SectionKind>> = {
-  api: 'object',
-  profile: 'object',
-  publish: 'object',
-  social: 'object',
-  ui: 'object',
-  categories: 'list',
-  source_catalog: 'list',
-  custom_sources: 'list',
-  custom_styles: 'list',
-};
+/**
+ * The sections of the document and what each must be: every block and list of the configuration's
+ * schema (api, profile, publish, social, ui; categories, source_catalog, custom_sources, custom_styles).
+ */
+const SECTIONS: ReadonlyMap<string, SectionKind> = new Map(
+  Object.entries(RunConfigSchema.entries).flatMap(([key, schema]): [string, SectionKind][] => {
+    if (schema.type === 'array') return [[key, 'list']];
+    if (schema.type === 'object' || schema.type === 'loose_object') return [[key, 'object']];
+    return [];
+  }),
+);
 
 /** Names that change an object's prototype when a reader copies them over; never settings. */
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -54,7 +54,7 @@ export function configDocumentProblem(
 ): string | undefined {
   const forbidden = forbiddenKey(document);
   if (forbidden) return `配置未保存：不接受名为“${forbidden}”的字段。`;
-  for (const [section, kind] of Object.entries(SECTIONS)) {
+  for (const [section, kind] of SECTIONS) {
     const present = Object.hasOwn(document, section);
     if (present && !hasKind(document[section], kind)) {
       return `配置未保存：“${section}”应为${kind === 'list' ? '列表' : '对象'}。`;

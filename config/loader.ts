@@ -18,10 +18,12 @@ import { defaultPathContext, portableOutputDir } from './paths.js';
 import { SECRET_API_KEY, SECRET_SSH_PASSWORD, secretStore, type SecretStore } from './secrets.js';
 import type { CatalogSource, CategoryRecord, LoadOptions, RunConfig, StyleRecord } from './types.js';
 import { isJsonObject, toBool, toIntegerOr, clamp, toText, toTrimmed, type JsonObject } from './values.js';
+import { CONFIG_FILE } from '../common/runtimeFiles.js';
+import { errorText } from '../common/values.js';
 
 export type { LoadOptions } from './types.js';
 
-export const CONFIG_FILE_NAME = 'run_config.json';
+export const CONFIG_FILE_NAME = CONFIG_FILE;
 
 /** The runtime root: the parent of the folder that holds this loader, unless a test names another. */
 export function runtimeRoot(options: LoadOptions = {}): string {
@@ -53,7 +55,7 @@ export function deepMerge(base: JsonObject, stored: JsonObject): JsonObject {
  * may be a secret; messages carrying such an excerpt keep only the kind of the fault.
  */
 function describeReadError(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   if (!(error instanceof SyntaxError) || !text.includes('"')) return text;
   const cut = text.search(/[,"']/);
   return `${(cut > 0 ? text.slice(0, cut) : 'Unexpected token').trim()} (not valid JSON)`;

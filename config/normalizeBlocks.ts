@@ -4,7 +4,7 @@ import { existingDirectory, portableCopySource, type PathContext } from './paths
 import type {
   ApiSettings,
   ProfileSettings,
-  PublishSettings,
+  WebsiteSettings,
   ScheduleItem,
   ScheduleSettings,
   SocialSettings,
@@ -71,7 +71,7 @@ export function normalizeProfile(value: unknown): ProfileSettings {
   return profile;
 }
 
-export function normalizePublish(value: unknown): PublishSettings {
+export function normalizePublish(value: unknown): WebsiteSettings {
   const publish = block(value);
   return {
     ssh_host: toTrimmed(publish.ssh_host),

@@ -5,12 +5,9 @@ import path from 'node:path';
 import type { BackgroundCopyAnswer, ChooseImageAnswer } from '../common/channels.js';
 import { bgImageAddress } from '../common/bgImage.js';
 import type { DialogOwner, ShellDialogs } from './shell/types.js';
+import { errorText } from '../common/values.js';
 
 export const BACKGROUND_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function backgroundFolder(runtimeRoot: string): string {
   return path.join(runtimeRoot, 'assets', 'bg');

@@ -3,6 +3,7 @@
 // answer through it, so they give the same status codes and headers.
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../common/values.js';
 import { realPathInside } from './realPathInside.js';
 
 export interface BgImageResponse {
@@ -65,6 +66,6 @@ export function resolveBgImage(bgDir: string, encodedName: string): BgImageRespo
       file: real,
     };
   } catch (error) {
-    return textResponse(500, `error: ${error instanceof Error ? error.message : String(error)}`);
+    return textResponse(500, `error: ${errorText(error)}`);
   }
 }

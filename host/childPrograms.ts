@@ -1,23 +1,9 @@
 // The child-program runner of the command surface: the bridge commands and the publish validator,
 // each a short-lived `node <program>.js` in the runtime root under its own time limit.
 import path from 'node:path';
+import { BRIDGE_ACTIONS, isBridgeAction } from '../common/bridgeActions.js';
 import type { BridgeAnswer, ChildProgramResult } from '../common/channels.js';
 import { killTree, runProgram } from '../common/node/childProcess.js';
-
-/** The allowed bridge actions and their time limits in milliseconds. */
-export const BRIDGE_ACTIONS: Readonly<Record<string, number>> = Object.freeze({
-  snapshot: 120_000,
-  'detect-agents': 120_000,
-  'import-agent': 120_000,
-  'detect-browser-profiles': 120_000,
-  'import-browser-profile': 120_000,
-  'scan-materials': 120_000,
-  'import-materials': 120_000,
-  'inspect-publish-folder': 120_000,
-  'suggest-topic-sources': 90_000,
-  'test-api': 30_000,
-  'apply-text-filter': 120_000,
-});
 
 export const SOCIAL_VALIDATE_LIMIT_MS = 45_000;
 /** Key of the validator in a time-limit override table. */
@@ -30,10 +16,6 @@ export interface ChildProgramRunnerOptions {
   env: NodeJS.ProcessEnv;
   /** Limits that replace the defaults, by action name (and SOCIAL_VALIDATE_KEY). */
   limitOverrides?: Readonly<Record<string, number>>;
-}
-
-export function isBridgeAction(action: string): boolean {
-  return Object.prototype.hasOwnProperty.call(BRIDGE_ACTIONS, action);
 }
 
 function timeoutNotice(limitMs: number): string {
@@ -55,10 +37,11 @@ export class ChildProgramRunner {
   limitFor(key: string): number {
     const override = this.options.limitOverrides?.[key];
     if (override !== undefined) return override;
-    return key === SOCIAL_VALIDATE_KEY ? SOCIAL_VALIDATE_LIMIT_MS : (BRIDGE_ACTIONS[key] ?? 0);
+    if (key === SOCIAL_VALIDATE_KEY) return SOCIAL_VALIDATE_LIMIT_MS;
+    return isBridgeAction(key) ? BRIDGE_ACTIONS[key].limitMs : 0;
   }
 
-  /** Runs `pipeline/ui_bridge <action> [args]`; an action outside the allow-list starts nothing. */
+  /** Runs `pipeline/ui_bridge <action> [args]`; an action outside the table starts nothing. */
   runBridge(action: unknown, args: unknown): Promise<BridgeAnswer> {
     const name = typeof action === 'string' ? action : String(action);
     if (!isBridgeAction(name)) return Promise.resolve({ ok: false, stderr: 'unsupported action' });

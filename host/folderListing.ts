@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FolderEntry, FolderListing, FolderPlace } from '../common/channels.js';
+import { errorText } from '../common/values.js';
 
 export interface PlaceFolders {
   home: string;
@@ -56,6 +57,6 @@ export function listFolder(folder: string, places: FolderPlace[]): FolderListing
     const parent = path.dirname(folder);
     return { ok: true, path: folder, parent: parent === folder ? null : parent, entries, places };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, message: errorText(error) };
   }
 }

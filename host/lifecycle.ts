@@ -1,5 +1,6 @@
 // The host's shutdown: tasks in a fixed order of phases (browser session first, then the host's own
 // child processes, then the window and the servers), each run once, failures logged and passed over.
+import { errorText } from '../common/values.js';
 
 export type ShutdownPhase = 'session' | 'processes' | 'window';
 
@@ -32,9 +33,7 @@ export class Shutdown {
           try {
             await task.run();
           } catch (error) {
-            this.log(
-              `[host] shutdown: ${task.label} failed: ${error instanceof Error ? error.message : String(error)}`,
-            );
+            this.log(`[host] shutdown: ${task.label} failed: ${errorText(error)}`);
           }
         }
       }

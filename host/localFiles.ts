@@ -5,14 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FileAnswer, FileEncoding, FileReadAnswer } from '../common/channels.js';
 import { writeTextAtomic } from '../common/node/jsonFile.js';
+import { errorText } from '../common/values.js';
 
 export function normalizeLocalPath(input: string, base: string, platform = process.platform): string {
   const text = platform === 'win32' ? input : input.replace(/\\/g, '/');
   return path.resolve(base, text);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class LocalFiles {

@@ -2,8 +2,9 @@
 import { printErrorLine } from '../common/output.js';
 import { createChromiumShell } from './shell/chromium/chromiumShell.js';
 import { startHost } from './startHost.js';
+import { errorText } from '../common/values.js';
 
 startHost(createChromiumShell()).catch((error: unknown) => {
-  printErrorLine(`[host] start failed: ${error instanceof Error ? error.message : String(error)}`);
+  printErrorLine(`[host] start failed: ${errorText(error)}`);
   process.exit(1);
 });

@@ -26,6 +26,7 @@ import { LocalFiles } from './localFiles.js';
 import { makeToken, PageServer } from './server/pageServer.js';
 import type { DesktopShell, MainWindow, SchemeHandler } from './shell/types.js';
 import { PipelineSupervisor } from './supervisor/pipelineSupervisor.js';
+import { errorText } from '../common/values.js';
 
 export const STARTUP_FAILURE_TITLE = 'Vantolo 无法启动';
 export const INCOMPLETE_RUNTIME_TEXT =
@@ -33,10 +34,6 @@ export const INCOMPLETE_RUNTIME_TEXT =
 
 const WINDOW_SIZE = { width: 1440, height: 900 };
 const MINIMUM_WINDOW_SIZE = { width: 1100, height: 720 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function hostVersion(appDir: string): string {
   const manifest = readJsonObject(path.join(appDir, '..', 'package.json'));

@@ -1,6 +1,7 @@
 // The command surface the page uses: `desktopApi`, every host operation typed from the channel
 // table, plus the page's local-file operations. It exists only when the page was opened by the host
 // (the page address carries the host's token); in an ordinary browser it is undefined (preview).
+import type { BridgeActionName } from '../common/bridgeActions.js';
 import {
   BG_IMAGE_HTTP_PREFIX,
   COMMAND_DISABLED_MESSAGE,
@@ -65,8 +66,8 @@ export interface LocalFileApi {
 }
 
 export interface DesktopApi {
-  runBridgeSync(action: string, args?: unknown[]): Promise<BridgeAnswer>;
-  runBridge(action: string, args?: unknown[]): Promise<BridgeAnswer>;
+  runBridgeSync(action: BridgeActionName, args?: unknown[]): Promise<BridgeAnswer>;
+  runBridge(action: BridgeActionName, args?: unknown[]): Promise<BridgeAnswer>;
   validateSocialSync(requestPath: string): Promise<ChildProgramResult>;
   validateSocial(requestPath: string): Promise<ChildProgramResult>;
   startPipeline(): Promise<LaunchAnswer>;

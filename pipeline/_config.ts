@@ -4,6 +4,7 @@ import { formatJson } from '../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../common/output.js';
 import { getDate, getStyle, load } from '../config/loader.js';
 import { withMaskedSecrets } from '../config/secretFields.js';
+import { errorText } from '../common/values.js';
 
 function localDateTime(date: Date): string {
   const pad = (value: number): string => String(value).padStart(2, '0');
@@ -18,6 +19,6 @@ try {
   printLine(`date: ${localDateTime(date)}  day: ${dayLabel}`);
   printLine(`style: ${style.id} ${style.name}`);
 } catch (error) {
-  printErrorLine(error instanceof Error ? error.message : String(error));
+  printErrorLine(errorText(error));
   process.exitCode = 1;
 }

@@ -42,6 +42,7 @@ export {
   type ModelConfigInput,
   type ModelSettings,
 } from './model/settings.js';
+import type { ApiTestPassed } from '../common/records/bridgeResults.js';
 export type { ChatMessage, ContentSegment } from './model/requestShape.js';
 
 /** The endpoint did not answer within the time-out or the deadline. */
@@ -163,16 +164,8 @@ export interface TestApiOptions {
   timeout?: number;
 }
 
-export interface ApiTestResult {
-  ok: true;
-  latency_ms: number;
-  http: number;
-  model: string;
-  wire_api: ModelSettings['wire_api'];
-  endpoint: string;
-  sample: string;
-  chars: number;
-}
+/** A passed connectivity test (the record the bridge writes to output/api_test.json). */
+export type ApiTestResult = ApiTestPassed;
 
 /** A connectivity test: one small request, no deadline beyond the socket time-out. */
 export async function testApi(cfg?: ModelConfigInput, options: TestApiOptions = {}): Promise<ApiTestResult> {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { isJsonObject, readJsonObject, writeJsonAtomic, type JsonObject } from '../common/node/jsonFile.js';
 import { userDataDir } from '../common/node/userData.js';
 import { SECRET_API_KEY, SECRET_BACKUP_API_KEY, secretStore, type SecretStore } from '../config/secrets.js';
+import { CONFIG_FILE } from '../common/runtimeFiles.js';
 
 export const BACKUP_FILE_NAME = 'private-model-api.json';
 
@@ -37,7 +38,7 @@ export function backupFile(env: NodeJS.ProcessEnv = process.env): string {
 export function reconcileModelSettings(options: ReconcileOptions): ReconcileOutcome {
   const env = options.env ?? process.env;
   const store = options.secrets ?? secretStore(env);
-  const configPath = path.join(options.runtimeRoot, 'run_config.json');
+  const configPath = path.join(options.runtimeRoot, CONFIG_FILE);
   const backupPath = backupFile(env);
   const document = readJsonObject(configPath);
   const documentApi = isJsonObject(document?.api) ? document.api : {};

@@ -1,15 +1,16 @@
 // Opens the article folders of the current run (output/today_dirs.txt) in the file browser.
 import fs from 'node:fs';
-import path from 'node:path';
 import { readTextIfExists } from '../common/node/jsonFile.js';
 import { printLine } from '../common/output.js';
 import { openWithFileBrowser } from './openPath.js';
+import { outputPath } from '../common/node/runtimePaths.js';
+import { errorText } from '../common/values.js';
 
 export async function openTodayFolders(
   root: string,
   open: (folder: string) => Promise<void> = (folder) => openWithFileBrowser(folder),
 ): Promise<void> {
-  const text = readTextIfExists(path.join(root, 'output', 'today_dirs.txt'));
+  const text = readTextIfExists(outputPath(root, 'todayDirs'));
   if (text === undefined) {
     printLine('[open] no today_dirs.txt, nothing to open');
     return;
@@ -31,7 +32,7 @@ export async function openTodayFolders(
     try {
       await open(folder);
     } catch (error) {
-      printLine(`[open] FAIL: ${error instanceof Error ? error.message : String(error)}`);
+      printLine(`[open] FAIL: ${errorText(error)}`);
     }
   }
   printLine('[open] all folders opened.');

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { copyInto } from './copyTree.js';
 import { findNodeModules, linkNodeModules } from './nodeModulesLink.js';
+import { CONFIG_FILE, OUTPUT_FILES } from '../common/runtimeFiles.js';
+import { errorText } from '../common/values.js';
 
 export interface PrepareOptions {
   /** The application folder (the built programs, page, templates, assets and seed). */
@@ -33,7 +35,7 @@ const LEGACY_TREES = [
   'workspace/workflows',
 ];
 /** Snapshots describe the old install's state; the page rebuilds them. */
-const LEGACY_SKIPPED = new Set(['ui_state.json', 'ui_state.preview.json']);
+const LEGACY_SKIPPED = new Set<string>([OUTPUT_FILES.uiState, OUTPUT_FILES.uiStatePreview]);
 
 /** The compiled programs and files that come with the application, refreshed at every start. */
 const APPLICATION_ITEMS = [
@@ -51,7 +53,6 @@ const APPLICATION_ITEMS = [
 /** Creator data beside the workspace tools; only a migration copies these. */
 const WORKSPACE_DATA = new Set(['browser', 'drafts', 'materials', 'publish_logs', 'workflows']);
 
-const CONFIG_FILE = 'run_config.json';
 const SEED_FILE = 'run_config.example.json';
 /** The compiled programs are ES modules; without this a runtime root outside the project loads them as CommonJS. */
 const PACKAGE_JSON = `${JSON.stringify({ name: 'vantolo-runtime', private: true, type: 'module' }, null, 2)}\n`;
@@ -62,7 +63,7 @@ function step<T>(what: string, action: () => T): T {
   try {
     return action();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     throw new PreparationError(`Runtime preparation failed (${what}): ${reason}`);
   }
 }

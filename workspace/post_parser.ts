@@ -35,6 +35,7 @@ export {
   type PostPublishRequest,
   type RequestOverrides,
 } from '../pipeline/post/publishRequest.js';
+import { outputPath } from '../common/node/runtimePaths.js';
 
 const PUBLISH_MODES = ['now', 'schedule'];
 
@@ -93,14 +94,14 @@ export function main(argv: readonly string[], root: string): number {
     return 2;
   }
   try {
-    const fromLatest = readTextIfExists(path.join(root, 'output', 'latest_dir.txt'))?.trim();
+    const fromLatest = readTextIfExists(outputPath(root, 'latestDir'))?.trim();
     const folder = values.folder?.trim() || fromLatest;
     if (!folder) {
       printErrorLine('ERROR: --folder 未传, 且 latest_dir.txt 不存在');
       return 2;
     }
     const request = buildRequest(folder, { ...loadSocialOverrides(root), ...commandOverrides(values) }, root);
-    const target = path.join(root, 'output', 'publish_request.json');
+    const target = outputPath(root, 'publishRequest');
     writeJsonAtomic(target, request);
     printLine(`REQ -> ${target}`);
     printLine(formatJson(summary(request)));

@@ -7,16 +7,11 @@ import { chooseBackgroundImage, copyFileToBackground } from '../backgroundPictur
 import { folderPlaces, listFolder } from '../folderListing.js';
 import type { ChannelHandlers } from './handlerTypes.js';
 import type { HostServices } from './services.js';
+import { ConfigDocumentSchema } from '../../common/records/runConfig.js';
+import { errorText, textOf as text } from '../../common/values.js';
+import * as v from 'valibot';
 
 export const EXTERNAL_REFUSAL = '只允许打开 http/https 服务地址。';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /** Only the last path component of a given name; "debug-snap.png" when nothing usable is left. */
 export function captureFileName(name: unknown): string {
@@ -90,11 +85,9 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
       return chosen ?? '';
     },
     'config-save': (args) => {
-      const record = args.config;
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-        return { ok: false, message: 'the configuration must be a JSON object' };
-      }
-      return services.saveConfig(record);
+      const checked = v.safeParse(ConfigDocumentSchema, args.config);
+      if (!checked.success) return { ok: false, message: checked.issues[0].message };
+      return services.saveConfig(checked.output);
     },
     'host-info': () => ({
       runtimeRoot,

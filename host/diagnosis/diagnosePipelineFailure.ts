@@ -1,7 +1,7 @@
 // Explains a production run that ended with a non-zero exit code: where it failed (from the last
 // failed progress line) and what kind of failure it was (from known texts in the run log).
 import type { PipelineDiagnosis } from '../../common/records/diagnosis.js';
-import { numberField, textField } from '../recovery/recordValues.js';
+import { readFailureLocation } from '../../common/progress.js';
 import { matchFailureRule } from './failureRules.js';
 import { lastPipelineProgress } from './lastPipelineProgress.js';
 
@@ -24,13 +24,9 @@ export function latestRunLog(logText: string): string {
 
 export function diagnosePipelineFailure(logText: string, exitCode: number | null): PipelineDiagnosis {
   const text = latestRunLog(typeof logText === 'string' ? logText.slice(-DIAGNOSIS_LOG_TAIL_CHARS) : '');
-  const failed = lastPipelineProgress(text, 'failed') ?? {};
-  const article = numberField(failed.article);
-  const articles = numberField(failed.articles);
-  const stage = numberField(failed.stage);
-  const stages = numberField(failed.stages);
-  const stageName = textField(failed.stage_name).trim() || UNKNOWN_STAGE_NAME;
-  const message = textField(failed.message);
+  const failed = readFailureLocation(lastPipelineProgress(text, 'failed'));
+  const { article, articles, stage, stages, message } = failed;
+  const stageName = failed.stage_name || UNKNOWN_STAGE_NAME;
   const resumable = article > 0 && stage > 0;
 
   const rule = matchFailureRule(text, exitCode);

@@ -1,6 +1,7 @@
 // The known failure texts of a run log, in the order they are tried: the first rule that matches
 // names the kind of failure, its reason and what the creator should check.
 import type { PipelineFailureKind } from '../../common/records/diagnosis.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 
 /** A test of the log text, given in lower case so that every test ignores letter case. */
 export type LogTest = (lowerText: string) => boolean;
@@ -33,7 +34,7 @@ function laterOnSameLine(first: string, second: string): LogTest {
     });
 }
 
-export const EXIT_CODE_ABORTED = 130;
+export const EXIT_CODE_ABORTED = EXIT_CODES.aborted;
 
 export const FAILURE_RULES: readonly FailureRule[] = [
   {

@@ -1,12 +1,11 @@
 // What identifies one exact version of a run's checkpoint, and whether a checkpoint was written by
 // the run of a run-state record.
+import { readStoredCheckpoint } from '../../common/records/checkpoint.js';
 import { asRecord, numberField, textField } from './recordValues.js';
 
 /** The chosen candidate ids of a checkpoint: each trimmed, empty ones dropped; none when not a list. */
 export function checkpointSelectedTopicIds(checkpoint: unknown): string[] {
-  const ids = asRecord(checkpoint)?.selected_topic_ids;
-  if (!Array.isArray(ids)) return [];
-  return ids.map((id) => textField(id).trim()).filter((id) => id !== '');
+  return readStoredCheckpoint(checkpoint)?.selected_topic_ids ?? [];
 }
 
 /**
@@ -14,33 +13,33 @@ export function checkpointSelectedTopicIds(checkpoint: unknown): string[] {
  * of the checkpoint changes the identity. A missing checkpoint has the empty identity.
  */
 export function pipelineCheckpointIdentity(checkpoint: unknown): string {
-  const record = asRecord(checkpoint);
+  const record = readStoredCheckpoint(checkpoint);
   if (!record) return '';
   const identity: Record<string, unknown> = {
     version: numberField(record.version),
-    updated_at: textField(record.updated_at),
-    workflow: textField(record.workflow),
-    request_id: textField(record.request_id),
-    status: textField(record.status),
-    phase: textField(record.phase),
+    updated_at: record.updated_at,
+    workflow: record.workflow,
+    request_id: record.request_id,
+    status: record.status,
+    phase: record.phase,
     article: numberField(record.article),
     articles: numberField(record.articles),
     stage: numberField(record.stage),
-    selected_topic_ids: checkpointSelectedTopicIds(record),
+    selected_topic_ids: record.selected_topic_ids,
   };
-  const runId = textField(record.run_id).trim();
+  const runId = record.run_id.trim();
   if (runId) identity.run_id = runId;
   return JSON.stringify(identity);
 }
 
 /** Whether the checkpoint was written by the run that the run-state record describes. */
 export function checkpointBelongsToRun(checkpoint: unknown, runState: unknown): boolean {
-  const point = asRecord(checkpoint);
+  const point = readStoredCheckpoint(checkpoint);
   const record = asRecord(runState);
   if (!point || !record) return false;
   const recordRunId = textField(record.run_id).trim();
   if (!recordRunId) return false;
-  const pointRunId = textField(point.run_id).trim();
+  const pointRunId = point.run_id.trim();
   if (pointRunId) return pointRunId === recordRunId;
   // A checkpoint without a run id can only be matched to an older record by its exact identity.
   if (record.checkpoint_requires_run_id === true) return false;

@@ -1,10 +1,7 @@
 // Whether a checkpoint may be continued from the desktop, and the creator-facing text of each refusal.
 import type { ResumeDecision, ResumeRefusalReason } from '../../common/records/diagnosis.js';
-import {
-  checkpointBelongsToRun,
-  checkpointSelectedTopicIds,
-  pipelineCheckpointIdentity,
-} from './checkpointIdentity.js';
+import { readStoredCheckpoint } from '../../common/records/checkpoint.js';
+import { checkpointBelongsToRun, pipelineCheckpointIdentity } from './checkpointIdentity.js';
 import { asRecord, statusField, textField } from './recordValues.js';
 
 const ACTIVE_RECORD_STATUSES: ReadonlySet<string> = new Set(['running', 'starting', 'preparing']);
@@ -15,7 +12,7 @@ const STOPPED_RECORD_STATUSES: ReadonlySet<string> = new Set(['failed', 'interru
  * continued. Only a topic-selection run that stopped after its topics were chosen qualifies.
  */
 export function resumeCheckpointDecision(checkpoint: unknown, runState: unknown): ResumeDecision {
-  const point = asRecord(checkpoint);
+  const point = readStoredCheckpoint(checkpoint);
   if (!point) return { ok: false, reason: 'missing_checkpoint' };
   const record = asRecord(runState);
   if (!record || textField(record.run_id).trim() === '') return { ok: false, reason: 'missing_run_state' };
@@ -37,7 +34,7 @@ export function resumeCheckpointDecision(checkpoint: unknown, runState: unknown)
   if (recordedIdentity !== '' && recordedIdentity !== identity)
     return { ok: false, reason: 'checkpoint_mismatch' };
 
-  const selected = checkpointSelectedTopicIds(point);
+  const selected = point.selected_topic_ids;
   if (selected.length === 0) return { ok: false, reason: 'missing_selected_topics' };
   return { ok: true, reason: 'resumable', identity, selected_topic_ids: selected };
 }

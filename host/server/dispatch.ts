@@ -4,6 +4,7 @@
 import { isRequestChannel, type AnswerMessage, type RequestChannel } from '../../common/channels.js';
 import { isJsonObject } from '../../common/node/jsonFile.js';
 import type { ChannelHandler, ChannelHandlers, RequestContext } from '../channels/handlerTypes.js';
+import { errorText } from '../../common/values.js';
 
 export interface ParsedRequest {
   id: number;
@@ -37,6 +38,6 @@ export async function dispatchRequest(
     const answer: unknown = await handler(request.args, context);
     return { type: 'answer', id, ok: true, answer };
   } catch (error) {
-    return { type: 'answer', id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { type: 'answer', id, ok: false, error: errorText(error) };
   }
 }

@@ -1,6 +1,6 @@
 // The files of the output folder that the supervisor writes or reads. The runner owns the
 // checkpoint, the candidate request and the batch manifest; the host owns the rest.
-import path from 'node:path';
+import { outputDir, outputPath } from '../../common/node/runtimePaths.js';
 
 export interface PipelineFiles {
   outputDir: string;
@@ -13,16 +13,14 @@ export interface PipelineFiles {
 }
 
 export function pipelineFiles(runtimeRoot: string): PipelineFiles {
-  const outputDir = path.join(runtimeRoot, 'output');
-  const file = (name: string): string => path.join(outputDir, name);
   return {
-    outputDir,
-    runState: file('_pipeline_run_state.json'),
-    runLog: file('_hta_run.log'),
-    exitCode: file('_hta_exit.txt'),
-    checkpoint: file('pipeline_checkpoint.json'),
-    request: file('topic_selection_request.json'),
-    answer: file('topic_selection.json'),
+    outputDir: outputDir(runtimeRoot),
+    runState: outputPath(runtimeRoot, 'runState'),
+    runLog: outputPath(runtimeRoot, 'runLog'),
+    exitCode: outputPath(runtimeRoot, 'exitCode'),
+    checkpoint: outputPath(runtimeRoot, 'checkpoint'),
+    request: outputPath(runtimeRoot, 'topicRequest'),
+    answer: outputPath(runtimeRoot, 'topicAnswer'),
   };
 }
 

@@ -45,9 +45,12 @@ import {
   type RunStatus,
 } from '../jobs/runStateRecord.js';
 import { checkTopicChoice, pendingTopicSelection, TOPIC_CHOICE_MESSAGES } from './topicChoice.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
+import type { TopicAnswer } from '../../common/records/topicSelection.js';
+import { errorText } from '../../common/values.js';
 
 export const STATUS_HEARTBEAT_MS = 4000;
-export const ABORTED_EXIT_CODE = 130;
+export const ABORTED_EXIT_CODE = EXIT_CODES.aborted;
 export const RUNNER_PROGRAM = 'run_pipeline.js';
 
 export const SUPERVISOR_MESSAGES = {
@@ -97,10 +100,6 @@ interface RunnerChild {
   /** Settles once the run has been finished (record, exit-code file, last snapshot). */
   finished: Promise<void>;
   markFinished(): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function removeQuietly(file: string): void {
@@ -237,13 +236,14 @@ export class PipelineSupervisor {
     const check = checkTopicChoice(readJsonObject(this.files.request), requestId, selectedIds);
     if (!check.ok) return check;
     try {
-      writeJsonAtomic(this.files.answer, {
+      const answer: TopicAnswer = {
         version: 1,
         run_id: runId,
         request_id: check.requestId,
         selected_ids: check.selectedIds,
         confirmed_at: new Date(this.now()).toISOString(),
-      });
+      };
+      writeJsonAtomic(this.files.answer, answer);
     } catch (error) {
       return { ok: false, message: errorText(error) };
     }

@@ -2,8 +2,15 @@
 // answers the pending request. Pure functions of the request and answer documents.
 import type { JsonObject } from '../../common/node/jsonFile.js';
 import type { TopicCandidateOffer, TopicSelectionOffer } from '../../common/records/pipelineSnapshot.js';
+import {
+  candidateRecords,
+  MAX_SELECTED_TOPICS,
+  readStoredTopicAnswer,
+  readStoredTopicRequest,
+} from '../../common/records/topicSelection.js';
+import { scalarText as text } from '../../common/values.js';
 
-export const MAX_SELECTED_TOPICS = 20;
+export { MAX_SELECTED_TOPICS };
 
 export const TOPIC_CHOICE_MESSAGES = {
   noForegroundRun: '当前没有可接受选题的前台生产流水线。',
@@ -13,20 +20,12 @@ export const TOPIC_CHOICE_MESSAGES = {
   tooMany: '单次最多选择 20 个新闻选题。',
 } as const;
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** The request's candidate rows as the page shows them; rows without id or title are dropped. */
 export function offeredCandidates(request: JsonObject | undefined): TopicCandidateOffer[] | undefined {
-  const rows = request?.candidates;
-  if (!Array.isArray(rows)) return undefined;
+  const stored = readStoredTopicRequest(request);
+  if (!stored?.candidates) return undefined;
   const offers: TopicCandidateOffer[] = [];
-  for (const row of rows) {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
-    const item = row as JsonObject;
+  for (const item of candidateRecords(stored)) {
     const id = text(item.id).trim();
     const title = text(item.title).trim();
     if (!id || !title) continue;
@@ -40,10 +39,10 @@ export function pendingTopicSelection(
   request: JsonObject | undefined,
   answer: JsonObject | undefined,
 ): TopicSelectionOffer | null {
-  const rows = request?.candidates;
-  if (!Array.isArray(rows) || rows.length === 0) return null;
-  const requestId = text(request?.request_id);
-  if (answer && text(answer.request_id) === requestId) return null;
+  const stored = readStoredTopicRequest(request);
+  if (!stored?.candidates || stored.candidates.length === 0) return null;
+  const requestId = stored.request_id;
+  if (readStoredTopicAnswer(answer)?.request_id === requestId) return null;
   return { request_id: requestId, candidates: offeredCandidates(request) ?? [] };
 }
 
@@ -56,17 +55,15 @@ export function checkTopicChoice(
   requestId: unknown,
   selectedIds: unknown,
 ): TopicChoiceCheck {
-  if (!request || !Array.isArray(request.candidates))
-    return { ok: false, message: TOPIC_CHOICE_MESSAGES.noRequest };
+  const stored = readStoredTopicRequest(request);
+  if (!stored?.candidates) return { ok: false, message: TOPIC_CHOICE_MESSAGES.noRequest };
   const given = text(requestId);
-  if (!given || given !== text(request.request_id))
+  if (!given || given !== stored.request_id)
     return { ok: false, message: TOPIC_CHOICE_MESSAGES.staleRequest };
   const offered = new Set<string>();
-  for (const row of request.candidates as unknown[]) {
-    if (typeof row === 'object' && row !== null && !Array.isArray(row)) {
-      const id = text((row as JsonObject).id).trim();
-      if (id) offered.add(id);
-    }
+  for (const row of candidateRecords(stored)) {
+    const id = text(row.id).trim();
+    if (id) offered.add(id);
   }
   const chosen: string[] = [];
   for (const raw of Array.isArray(selectedIds) ? selectedIds : []) {

@@ -1,7 +1,7 @@
 // The run log as the page holds it: appended chunk by chunk, cut to its newest part, shown without
 // progress lines, and searched for the last progress record.
-import { lastProgressInLog, PROGRESS_MARKER } from '../../common/progress.js';
-import { toProgressRecord, type ProgressRecord } from './progressView.js';
+import { lastProgressInLog, PROGRESS_MARKER, readProgress } from '../../common/progress.js';
+import type { ProgressRecord } from './progressView.js';
 
 export const MAX_LOG_CHARS = 240_000;
 export const VISIBLE_LOG_LINES = 80;
@@ -32,5 +32,5 @@ export function visibleLogLines(logText: string, monitorText: string, emptyText 
 /** The last progress record of the log that parses; a truncated line is passed over. */
 export function findLastProgress(logText: string): ProgressRecord | null {
   const record = lastProgressInLog(logText);
-  return record ? toProgressRecord(record) : null;
+  return record ? readProgress(record) : null;
 }

@@ -27,6 +27,7 @@ import {
 } from './progressView.js';
 import { runningBadgeText, runningMonitorText, runningTitle } from './runningText.js';
 import { closeTopicSelection, showTopicSelection } from './topicDialog.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
 let poller: ReturnType<typeof setInterval> | undefined;
 let polling = false;
@@ -174,8 +175,8 @@ export async function pollProgress(): Promise<void> {
   if (polling) return;
   polling = true;
   try {
-    const logPath = runtimePath('output', '_hta_run.log');
-    const exitPath = runtimePath('output', '_hta_exit.txt');
+    const logPath = runtimePath(OUTPUT_DIR, OUTPUT_FILES.runLog);
+    const exitPath = runtimePath(OUTPUT_DIR, OUTPUT_FILES.exitCode);
     const state = monitorStore.get();
     if (!state.channelReady) {
       const text = await pageFiles.readText(logPath);

@@ -1,41 +1,10 @@
 // What the status bar shows for a progress record (format of the runner's "@@PROGRESS " lines).
+import type { ProgressReading } from '../../common/progress.js';
 import type { PipelineSnapshot } from '../../common/records/pipelineSnapshot.js';
 import { formatDuration } from './duration.js';
 
-export interface ProgressRecord {
-  status: string;
-  phase: string;
-  article: number;
-  articles: number;
-  stage: number;
-  stages: number;
-  stage_name: string;
-  completed_units: number;
-  /** Undefined when the record gives none. */
-  total_units: number | undefined;
-}
-
-function numberOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export function toProgressRecord(raw: Record<string, unknown>): ProgressRecord {
-  return {
-    status: textOf(raw.status),
-    phase: textOf(raw.phase),
-    article: numberOf(raw.article) ?? 0,
-    articles: numberOf(raw.articles) ?? 0,
-    stage: numberOf(raw.stage) ?? 0,
-    stages: numberOf(raw.stages) ?? 0,
-    stage_name: textOf(raw.stage_name),
-    completed_units: numberOf(raw.completed_units) ?? 0,
-    total_units: numberOf(raw.total_units),
-  };
-}
+/** The status bar's view of a progress line: the shared reading of the record. */
+export type ProgressRecord = ProgressReading;
 
 /** Completed of total units as a whole percentage from 0 to 100; no usable total counts as 1. */
 export function progressPercent(progress: ProgressRecord): number {

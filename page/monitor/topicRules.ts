@@ -1,5 +1,6 @@
 // Rules of the topic-selection dialog: ticking all (at most 20), the count, and the choice to submit.
 import type { TopicCandidateOffer } from '../../common/records/pipelineSnapshot.js';
+import { textOf as text } from '../../common/values.js';
 
 export const MAX_TOPICS = 20;
 export const SELECT_ALL_LIMIT_NOTICE = '单次最多选择 20 项，已选前 20 项。';
@@ -10,10 +11,6 @@ export interface TopicRow {
   title: string;
   summary: string;
   source: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /** One row per candidate, in the order given; rows without an id cannot be ticked and are left out. */

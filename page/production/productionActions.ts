@@ -27,6 +27,7 @@ import {
   websitePublishConfigurationMissing,
 } from './requirements.js';
 import { openModelSettings, openWebsiteSettings } from './settingsOpenings.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
 export function collectProductionView(): void {
   const { form } = productionStore.get();
@@ -91,7 +92,9 @@ export async function chooseOutputDirectory(): Promise<void> {
 
 export function openOutputDirectory(): Promise<void> {
   const field = productionStore.get().form.outputDirectory.trim();
-  return openLocalPath(field || textOf(workingConfig().output_dir) || runtimePath('output', 'cards'));
+  return openLocalPath(
+    field || textOf(workingConfig().output_dir) || runtimePath(OUTPUT_DIR, OUTPUT_FILES.cards),
+  );
 }
 
 function sourcesMissing(): boolean {

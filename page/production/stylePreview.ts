@@ -1,5 +1,5 @@
 // The colours of the card-style preview, with the defaults for a style that leaves one out.
-import type { StyleEntry } from '../shell/uiSnapshot.js';
+import type { StyleFace } from '../../common/records/uiState.js';
 
 export interface PreviewColours {
   bg: string;
@@ -17,7 +17,7 @@ const DEFAULTS: PreviewColours = {
   accent_b: '#1e4478',
 };
 
-export function previewColours(style: StyleEntry): PreviewColours {
+export function previewColours(style: StyleFace): PreviewColours {
   return {
     bg: style.bg || DEFAULTS.bg,
     ink: style.ink || DEFAULTS.ink,

@@ -1,8 +1,9 @@
 // "AI 匹配来源": the model makes a category for the typed direction and associates existing sources
 // with it. The bridge command reads the request file and writes the result file and the category
 // into the configuration; the page then reloads the snapshot and shows the new category.
-import { textOf } from '../shell/configValues.js';
-import { runBridge } from '../shell/bridge.js';
+import { BRIDGE_ACTIONS } from '../../common/bridgeActions.js';
+import { TOPIC_SOURCE_NO_RESULT, type TopicSourceResult } from '../../common/records/bridgeResults.js';
+import { readBridgeResultFile, runBridge } from '../shell/bridge.js';
 import { reportError } from '../shell/errorReporter.js';
 import { pageFiles, runtimePath } from '../shell/host.js';
 import { messageOf } from '../shell/reportMessage.js';
@@ -13,35 +14,16 @@ import { patchConfig } from '../shell/workingConfig.js';
 import { showView } from '../shell/viewSwitch.js';
 import { fillProductionView } from './productionActions.js';
 import { productionStore, type DirectionLook } from './productionState.js';
-
-interface SuggestionResult {
-  ok?: unknown;
-  message?: unknown;
-  category_id?: unknown;
-  sources?: unknown;
-  generated?: unknown;
-}
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
 function setDirectionStatus(text: string, look: DirectionLook): void {
   productionStore.set({ direction: { text, look } });
 }
 
-async function readResult(path: string): Promise<SuggestionResult> {
-  try {
-    const parsed: unknown = JSON.parse(await pageFiles.readText(path));
-    return typeof parsed === 'object' && parsed !== null ? (parsed as SuggestionResult) : {};
-  } catch {
-    return {};
-  }
-}
-
-const names = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf).filter(Boolean) : []);
-
 /** The success line: the message, the associated sources, and any test sources made for it. */
-export function suggestionSummary(result: SuggestionResult): string {
-  const generated = names(result.generated);
-  const made = generated.length > 0 ? ` (新生成测试源：${generated.join('、')})` : '';
-  return `${textOf(result.message)}：${names(result.sources).join('、')}${made}`;
+export function suggestionSummary(result: TopicSourceResult): string {
+  const made = result.generated.length > 0 ? ` (新生成测试源：${result.generated.join('、')})` : '';
+  return `${result.message}：${result.sources.join('、')}${made}`;
 }
 
 export async function suggestTopicSources(): Promise<void> {
@@ -52,8 +34,14 @@ export async function suggestTopicSources(): Promise<void> {
     document.getElementById('topicDirection')?.focus();
     return;
   }
-  const requestPath = runtimePath('output', 'topic_source_request.json');
-  const resultPath = runtimePath('output', 'topic_source_result.json');
+  const requestPath = runtimePath(
+    OUTPUT_DIR,
+    OUTPUT_FILES[BRIDGE_ACTIONS['suggest-topic-sources'].requestFile],
+  );
+  const resultPath = runtimePath(
+    OUTPUT_DIR,
+    OUTPUT_FILES[BRIDGE_ACTIONS['suggest-topic-sources'].resultFile],
+  );
   productionStore.set({ suggesting: true });
   try {
     await saveConfig(true);
@@ -61,18 +49,20 @@ export async function suggestTopicSources(): Promise<void> {
     await pageFiles.deleteFile(resultPath).catch(() => undefined);
     setDirectionStatus('正在应用内分析方向并关联国内采集源...', 'running');
     const task = await runBridge('suggest-topic-sources');
-    const result = await readResult(resultPath);
-    if (result.ok !== true) {
-      setDirectionStatus(
-        textOf(result.message) || task.stderr.trim() || '匹配失败，请检查模型接口。',
-        'error',
-      );
+    // A missing or unreadable result file reads as a failed result (the schema's fallback).
+    const read = await readBridgeResultFile(
+      'suggest-topic-sources',
+      (file) => pageFiles.readText(file),
+      runtimePath,
+    );
+    const result = read.ok ? read.result : TOPIC_SOURCE_NO_RESULT;
+    if (!result.ok) {
+      setDirectionStatus(result.message || task.stderr.trim() || '匹配失败，请检查模型接口。', 'error');
       return;
     }
     try {
       await syncStateAsync();
-      const category = textOf(result.category_id);
-      if (category) patchConfig({ category });
+      if (result.category_id) patchConfig({ category: result.category_id });
       await fillProductionView();
       renderView('sources');
       showView('production');

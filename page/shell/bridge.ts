@@ -2,10 +2,18 @@
 // Without the host, or when the host does not answer, the answer is a failed task saying why, so a
 // caller always gets a task result.
 import {
+  BRIDGE_ACTIONS,
+  readBridgeResult,
+  type BridgeActionEntry,
+  type BridgeActionName,
+  type BridgeArgs,
+} from '../../common/bridgeActions.js';
+import {
   HOST_UNAVAILABLE_MESSAGE,
   type BridgeAnswer,
   type ChildProgramResult,
 } from '../../common/channels.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 import { SNAPSHOT_CALL_LIMIT_MS, withTimeLimit } from '../state/pageTiming.js';
 import { api } from './host.js';
 import { messageOf } from './reportMessage.js';
@@ -19,10 +27,14 @@ function taskOf(answer: BridgeAnswer): ChildProgramResult {
   return 'code' in answer ? answer : failedTask(answer.stderr);
 }
 
-async function run(blocking: boolean, action: string, args: unknown[]): Promise<ChildProgramResult> {
+async function run(
+  blocking: boolean,
+  action: BridgeActionName,
+  args: readonly string[],
+): Promise<ChildProgramResult> {
   if (!api) return failedTask(HOST_UNAVAILABLE_MESSAGE);
   try {
-    const request = blocking ? api.runBridgeSync(action, args) : api.runBridge(action, args);
+    const request = blocking ? api.runBridgeSync(action, [...args]) : api.runBridge(action, [...args]);
     // The host's own limit ends every action within 120 s; this guards against a host that went silent.
     return taskOf(await withTimeLimit(request, SNAPSHOT_CALL_LIMIT_MS));
   } catch (error) {
@@ -30,11 +42,39 @@ async function run(blocking: boolean, action: string, args: unknown[]): Promise<
   }
 }
 
-export function runBridge(action: string, args: unknown[] = []): Promise<ChildProgramResult> {
+/** Runs an action of the shared table; its arguments are typed by the table's entry. */
+export function runBridge<N extends BridgeActionName>(
+  action: N,
+  ...args: BridgeArgs<N>
+): Promise<ChildProgramResult> {
   return run(false, action, args);
 }
 
 /** The blocking form: the page waits for it (the host holds it as a blocking request). */
-export function runBridgeSync(action: string, args: unknown[] = []): Promise<ChildProgramResult> {
+export function runBridgeSync<N extends BridgeActionName>(
+  action: N,
+  ...args: BridgeArgs<N>
+): Promise<ChildProgramResult> {
   return run(true, action, args);
+}
+
+/**
+ * The action's result file, read through the table's schema: the result, or why it could not be read
+ * (a missing file, text that is no JSON, a record of another shape).
+ */
+export async function readBridgeResultFile<N extends BridgeActionName>(
+  action: N,
+  readText: (path: string) => Promise<string>,
+  runtimePath: (...parts: string[]) => string,
+): Promise<ReturnType<typeof readBridgeResult<N>>> {
+  const entry: BridgeActionEntry = BRIDGE_ACTIONS[action];
+  const file = entry.resultFile;
+  if (!file) return { ok: false, message: `${action}: no result file` };
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await readText(runtimePath(OUTPUT_DIR, OUTPUT_FILES[file])));
+  } catch {
+    raw = undefined;
+  }
+  return readBridgeResult(action, raw);
 }

@@ -1,11 +1,10 @@
 // Reading and editing the working configuration: the normalised configuration document of the
 // snapshot, kept as a plain JSON record and edited in place.
+import { isRecord, textOf, type PlainRecord } from '../../common/values.js';
 
-export type ConfigRecord = Record<string, unknown>;
+export { textOf };
 
-function isRecord(value: unknown): value is ConfigRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type ConfigRecord = PlainRecord;
 
 /** A section of the configuration (e.g. `api`), created empty when missing or not an object. */
 export function section(config: ConfigRecord, name: string): ConfigRecord {
@@ -20,11 +19,6 @@ export function section(config: ConfigRecord, name: string): ConfigRecord {
 export function readSection(config: ConfigRecord, name: string): ConfigRecord {
   const current = config[name];
   return isRecord(current) ? current : {};
-}
-
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 export function recordsOf(value: unknown): ConfigRecord[] {

@@ -1,11 +1,8 @@
 // Path and value rules the page shares across views: joining under the runtime root, comparing two
 // paths, and whether a value counts as present.
+import { valuePresent } from '../../common/completeness.js';
 
-/** True when the value, as text, is not empty after trimming white space. */
-export function valuePresent(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  return String(value).trim() !== '';
-}
+export { valuePresent };
 
 function comparable(path: string): string {
   return path.replace(/\//g, '\\').replace(/\\+$/, '').toLowerCase();

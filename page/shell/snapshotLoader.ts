@@ -10,14 +10,14 @@ export interface SnapshotSources {
   preview: boolean;
   /** The preview copy's text; rejects when it cannot be fetched. */
   fetchPreview(): Promise<string>;
-  runBridge?: (action: string) => Promise<BridgeAnswer>;
+  runBridge?: (action: 'snapshot') => Promise<BridgeAnswer>;
   fileExists(path: string): Promise<boolean>;
   /** A missing file reads as "". */
   readText(path: string): Promise<string>;
   snapshotPath: string;
 }
 
-async function runSnapshotCommand(run: (action: string) => Promise<BridgeAnswer>): Promise<BridgeAnswer> {
+async function runSnapshotCommand(run: (action: 'snapshot') => Promise<BridgeAnswer>): Promise<BridgeAnswer> {
   try {
     return await run('snapshot');
   } catch (error) {

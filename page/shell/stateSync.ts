@@ -9,10 +9,13 @@ import { loadSnapshot } from './snapshotLoader.js';
 import { toast } from './toast.js';
 import { collectScreens, services } from './screenRegistry.js';
 import { currentSnapshot, replaceSnapshot, updateConfig, workingConfig } from './workingConfig.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+
+const PREVIEW_ADDRESS = `${OUTPUT_DIR}/${OUTPUT_FILES.uiStatePreview}`;
 
 async function fetchPreviewSnapshot(): Promise<string> {
   // The preview copy lies in output/ beside the page, or beside the page's folder in a runtime root.
-  for (const address of ['output/ui_state.preview.json', '../output/ui_state.preview.json']) {
+  for (const address of [PREVIEW_ADDRESS, `../${PREVIEW_ADDRESS}`]) {
     const response = await fetch(address, { cache: 'no-store' }).catch(() => undefined);
     if (response?.ok) return response.text();
   }
@@ -26,11 +29,11 @@ export async function syncStateAsync(): Promise<void> {
     preview: previewMode,
     fetchPreview: fetchPreviewSnapshot,
     ...(host
-      ? { runBridge: (action: string) => withTimeLimit(host.runBridge(action), SNAPSHOT_CALL_LIMIT_MS) }
+      ? { runBridge: (action: 'snapshot') => withTimeLimit(host.runBridge(action), SNAPSHOT_CALL_LIMIT_MS) }
       : {}),
     fileExists: (path) => pageFiles.exists(path),
     readText: (path) => pageFiles.readText(path),
-    snapshotPath: runtimePath('output', 'ui_state.json'),
+    snapshotPath: runtimePath(OUTPUT_DIR, OUTPUT_FILES.uiState),
   });
   replaceSnapshot(snapshot);
   shellStore.set({ loaded: true });

@@ -1,8 +1,17 @@
-// The bridge's action table and dispatcher: one action per run, named by the first argument.
+// The bridge's dispatcher: one action of the shared action table per run, named by the first
+// argument.
+import {
+  BRIDGE_ACTION_NAMES,
+  BRIDGE_ACTIONS,
+  isBridgeAction,
+  type BridgeActionName,
+} from '../../common/bridgeActions.js';
 import { printErrorLine, printLine } from '../../common/output.js';
+import { errorText } from '../../common/values.js';
 import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 
 export interface BridgeContext {
   /** The runtime root (the working directory the host starts the bridge in). */
@@ -12,42 +21,21 @@ export interface BridgeContext {
   printError(line: string): void;
 }
 
-type Argument = 'none' | 'required' | 'optional';
+type ActionRun = (ctx: BridgeContext, argument: string | undefined) => Promise<void> | void;
 
-interface BridgeAction {
-  argument: Argument;
-  /** Absent for actions that are not built yet. */
-  run?: (ctx: BridgeContext, argument: string | undefined) => Promise<void> | void;
-}
+export const EXIT_OK = EXIT_CODES.ok;
+export const EXIT_FAILED = EXIT_CODES.failed;
+export const EXIT_UNSUPPORTED = EXIT_CODES.unsupportedAction;
 
-export const EXIT_OK = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_UNSUPPORTED = 2;
-
-const ACTIONS: Record<string, BridgeAction> = {
-  snapshot: {
-    argument: 'none',
-    run: async (ctx) => ctx.print(await writeSnapshot({ root: ctx.root, env: ctx.env })),
-  },
-  'detect-agents': { argument: 'none' },
-  'import-agent': { argument: 'required' },
-  'detect-browser-profiles': { argument: 'none' },
-  'import-browser-profile': { argument: 'required' },
-  'scan-materials': { argument: 'none' },
-  'import-materials': { argument: 'required' },
-  'inspect-publish-folder': {
-    argument: 'required',
-    run: (ctx, folder) => ctx.print(JSON.stringify(inspectPublishFolderPayload(folder ?? '', ctx.root))),
-  },
-  'suggest-topic-sources': { argument: 'none' },
-  'test-api': {
-    argument: 'optional',
-    run: async (ctx, payload) => ctx.print(await runModelTest(ctx.root, payload, ctx.env)),
-  },
-  'apply-text-filter': { argument: 'optional' },
+/** What each action does; an action of the table without an entry here is not built yet. */
+const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
+  snapshot: async (ctx) => ctx.print(await writeSnapshot({ root: ctx.root, env: ctx.env })),
+  'inspect-publish-folder': (ctx, folder) =>
+    ctx.print(JSON.stringify(inspectPublishFolderPayload(folder ?? '', ctx.root))),
+  'test-api': async (ctx, payload) => ctx.print(await runModelTest(ctx.root, payload, ctx.env)),
 };
 
-export const BRIDGE_ACTION_NAMES: readonly string[] = Object.keys(ACTIONS);
+export { BRIDGE_ACTION_NAMES };
 
 export function defaultContext(): BridgeContext {
   return { root: process.cwd(), env: process.env, print: printLine, printError: printErrorLine };
@@ -60,20 +48,20 @@ export async function runBridge(
 ): Promise<number> {
   const name = args[0] ?? 'snapshot';
   const argument = args[1];
-  const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
-  if (!action || (action.argument === 'required' && !argument?.trim())) {
+  if (!isBridgeAction(name) || (BRIDGE_ACTIONS[name].argument === 'required' && !argument?.trim())) {
     ctx.printError(`unsupported action: ${name}`);
     return EXIT_UNSUPPORTED;
   }
-  if (!action.run) {
+  const run = RUNS[name];
+  if (!run) {
     ctx.printError(`此功能暂未提供: ${name}`);
     return EXIT_FAILED;
   }
   try {
-    await action.run(ctx, argument);
+    await run(ctx, argument);
     return EXIT_OK;
   } catch (error) {
-    ctx.printError(error instanceof Error ? error.message : String(error));
+    ctx.printError(errorText(error));
     return EXIT_FAILED;
   }
 }

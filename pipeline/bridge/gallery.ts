@@ -5,6 +5,7 @@ import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
 import { thumbnailData } from './thumbnails.js';
 import { extensionOf, isFile, resolveUnderRoot } from './rootPath.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 
 export const GALLERY_LIMIT = 80;
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp']);
@@ -28,7 +29,7 @@ interface ArticleFolder {
 /** The configured output folder and output/cards, resolved. */
 export function galleryRoots(outputDir: string, root: string): string[] {
   const roots = outputDir.trim() ? [resolveUnderRoot(outputDir.trim(), root)] : [];
-  roots.push(path.join(root, 'output', 'cards'));
+  roots.push(outputPath(root, 'cards'));
   return roots;
 }
 

@@ -1,8 +1,11 @@
 // The latest article folder and the latest batch of the run lists under output/.
 import path from 'node:path';
-import { readJsonObject, readTextIfExists, type JsonObject } from '../../common/node/jsonFile.js';
+import { readJsonObject, readTextIfExists } from '../../common/node/jsonFile.js';
+import { readStoredBatchManifest, type StoredBatchManifest } from '../../common/records/batchManifest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { isDirectory, resolveUnderRoot } from './rootPath.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
+import { errorText } from '../../common/values.js';
 
 export interface LatestBatchItem {
   index: number;
@@ -26,7 +29,7 @@ export interface LatestBatch {
 
 /** output/latest_dir.txt as an existing folder, or "". */
 export function latestGeneratedDir(root: string): string {
-  const text = readTextIfExists(path.join(root, 'output', 'latest_dir.txt'))?.trim() ?? '';
+  const text = readTextIfExists(outputPath(root, 'latestDir'))?.trim() ?? '';
   if (!text) return '';
   const folder = resolveUnderRoot(text, root);
   return isDirectory(folder) ? folder : '';
@@ -39,10 +42,10 @@ function existingFolders(values: readonly unknown[], root: string): string[] {
     .filter(isDirectory);
 }
 
-function batchFolders(manifest: JsonObject | undefined, root: string): string[] {
-  const listed = Array.isArray(manifest?.folders) ? existingFolders(manifest.folders as unknown[], root) : [];
+function batchFolders(manifest: StoredBatchManifest, root: string): string[] {
+  const listed = existingFolders(manifest.folders, root);
   if (listed.length > 0) return listed;
-  const lines = readTextIfExists(path.join(root, 'output', 'today_dirs.txt'))?.split(/\r?\n/) ?? [];
+  const lines = readTextIfExists(outputPath(root, 'todayDirs'))?.split(/\r?\n/) ?? [];
   return existingFolders(lines, root);
 }
 
@@ -82,18 +85,19 @@ function todayUtcDay(now: Date): number {
  * ("12-31第一篇") in the year closest to the batch's completion, else the configured run date.
  */
 export function generatedPublishDate(
-  manifest: JsonObject | undefined,
+  document: unknown,
   folders: readonly string[],
   configuredDate: () => string,
   now: Date = new Date(),
 ): string {
-  const stored = typeof manifest?.publish_date === 'string' ? manifest.publish_date.trim() : '';
+  const manifest = readStoredBatchManifest(document);
+  const stored = manifest.publish_date;
   if (calendarDate(stored) !== undefined) return stored;
   const first = folders[0] ? path.basename(folders[0]) : '';
   const match = /^(\d{1,2})-(\d{1,2})第/.exec(first);
   if (match) {
     const completed =
-      typeof manifest?.completed_at === 'string' ? isoTimestampDay(manifest.completed_at) : undefined;
+      manifest.completed_at !== undefined ? isoTimestampDay(manifest.completed_at) : undefined;
     const reference = completed ?? todayUtcDay(now);
     const year = new Date(reference).getUTCFullYear();
     let best: number | undefined;
@@ -113,16 +117,12 @@ export function generatedPublishDate(
   }
 }
 
-function nonNegativeInteger(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
-}
-
 export function latestGeneratedBatch(
   root: string,
   configuredDate: () => string,
   now: Date = new Date(),
 ): LatestBatch {
-  const manifest = readJsonObject(path.join(root, 'output', 'latest_batch.json'));
+  const manifest = readStoredBatchManifest(readJsonObject(outputPath(root, 'batchManifest')));
   const folders = batchFolders(manifest, root);
   const publishDate = generatedPublishDate(manifest, folders, configuredDate, now);
   const items = folders.map((folder, index): LatestBatchItem => {
@@ -149,14 +149,14 @@ export function latestGeneratedBatch(
         copy_source: '',
         has_copy: false,
         publish_date: publishDate,
-        error: error instanceof Error ? error.message : String(error),
+        error: errorText(error),
       };
     }
   });
   return {
-    completed_at: typeof manifest?.completed_at === 'string' ? manifest.completed_at : '',
+    completed_at: manifest.completed_at ?? '',
     publish_date: publishDate,
-    expected_count: nonNegativeInteger(manifest?.expected_count) ?? items.length,
+    expected_count: manifest.expected_count ?? items.length,
     article_count: items.length,
     items,
   };

@@ -2,9 +2,12 @@
 import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
-import { testApi, type ApiTestResult } from '../_model_client.js';
+import type { ApiTestResult } from '../../common/records/bridgeResults.js';
+import { testApi } from '../_model_client.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { errorText } from '../../common/values.js';
 
-export const API_TEST_FILE = path.join('output', 'api_test.json');
+export const API_TEST_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.apiTest);
 
 export interface TestPayload {
   prompt: string;
@@ -45,7 +48,7 @@ export async function runModelTest(
   argument: string | undefined,
   env: NodeJS.ProcessEnv,
 ): Promise<string> {
-  let result: ApiTestResult | { ok: false; error: string };
+  let result: ApiTestResult;
   try {
     const payload = testPayload(argument);
     const cfg = load({ root, env });
@@ -55,7 +58,7 @@ export async function runModelTest(
       timeout: payload.timeout,
     });
   } catch (error) {
-    result = { ok: false, error: error instanceof Error ? error.message : String(error) };
+    result = { ok: false, error: errorText(error) };
   }
   const target = path.join(root, API_TEST_FILE);
   writeJsonAtomic(target, result);

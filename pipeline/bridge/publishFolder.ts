@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
+import type { PublishFolderInfo } from '../../common/records/bridgeResults.js';
 import { parsePostTxt, POST_COPY_FILE } from '../post/postCopy.js';
 import { prepareXhsTitleCandidates } from '../post/xhsTitle.js';
 import { readCopyFile } from './copyFiles.js';
@@ -19,20 +20,7 @@ const BODY_FILES = ['body.txt', 'content.txt', '正文.txt', '文案.txt', 'capt
 /** Text files with a job of their own are never taken as a stray body. */
 const NOT_STRAY = new Set([POST_COPY_FILE, 'title.txt', '标题.txt', 'published-url.txt', 'readme.txt']);
 
-export interface PublishFolderInfo {
-  ok: true;
-  folder: string;
-  folder_name: string;
-  media_count: number;
-  media: string[];
-  title: string;
-  body: string;
-  tags: string[];
-  title_source: string;
-  body_source: string;
-  copy_source: string;
-  has_copy: boolean;
-}
+export type { PublishFolderInfo };
 
 export class PublishFolderMissingError extends Error {
   override name = 'PublishFolderMissingError';

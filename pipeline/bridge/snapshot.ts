@@ -16,9 +16,12 @@ import { latestGeneratedBatch, latestGeneratedDir, type LatestBatch } from './la
 import { maskedConfig, type MaskedConfig } from './maskedConfig.js';
 import { inspectPublishFolderPayload, type PublishFolderInfo } from './publishFolder.js';
 import { resolveUnderRoot } from './rootPath.js';
+import { outputDir, outputPath } from '../../common/node/runtimePaths.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { errorText } from '../../common/values.js';
 
-export const UI_STATE_FILE = path.join('output', 'ui_state.json');
-export const UI_STATE_PREVIEW_FILE = path.join('output', 'ui_state.preview.json');
+export const UI_STATE_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiState);
+export const UI_STATE_PREVIEW_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiStatePreview);
 
 export type PublishFolderSummary =
   Omit<PublishFolderInfo, 'media'> | { folder: string; error: string } | JsonObject;
@@ -51,7 +54,7 @@ function publishFolderSummary(folderSetting: string, root: string): PublishFolde
   } catch (error) {
     return {
       folder: resolveUnderRoot(folder, root),
-      error: error instanceof Error ? error.message : String(error),
+      error: errorText(error),
     };
   }
 }
@@ -61,11 +64,11 @@ const localDay = (date: Date): string =>
 
 export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> {
   const { root } = options;
-  fs.mkdirSync(path.join(root, 'output'), { recursive: true });
+  fs.mkdirSync(outputDir(root), { recursive: true });
   const workspace = ensureWorkspace(root);
   const cfg = load({ root, env: options.env ?? process.env });
   const publishFolderInfo = publishFolderSummary(cfg.social.material_folder, root);
-  const publishResult = readJsonObject(path.join(root, 'output', 'publish_result.json')) ?? {};
+  const publishResult = readJsonObject(outputPath(root, 'publishResult')) ?? {};
   const gallery = await galleryItems(cfg.output_dir, root);
   return {
     config: maskedConfig(cfg),

@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { writeTextAtomic } from '../../common/node/jsonFile.js';
+import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
-export const THUMB_DIR = path.join('output', '.ui_thumbs');
+export const THUMB_DIR = path.join(OUTPUT_DIR, OUTPUT_FILES.thumbnails);
 const MAX_WIDTH = 240;
 const MAX_HEIGHT = 320;
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';

@@ -6,11 +6,13 @@ import { withoutControlCharactersDeep } from '../../common/controlText.js';
 import { writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
 import type { SourceResult } from './collectOne.js';
 import { isListedCollector } from './sourceKinds.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
+import { OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
-export const CANDIDATES_FILE = 'candidates.json';
+export const CANDIDATES_FILE = OUTPUT_FILES.candidates;
 
 export function candidatesPath(root: string): string {
-  return path.join(root, 'output', CANDIDATES_FILE);
+  return outputPath(root, 'candidates');
 }
 
 export function emptyCandidates(): CandidatesDocument {

@@ -22,9 +22,10 @@ import { resolveEndpoints } from './endpoints.js';
 import { describeError } from './fetchErrors.js';
 import { countItems, readPreviousCandidates } from './previousCandidates.js';
 import { runWorkerPool } from './workerPool.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 
-export const EXIT_OK = 0;
-export const EXIT_NOTHING_COLLECTED = 2;
+export const EXIT_OK = EXIT_CODES.ok;
+export const EXIT_NOTHING_COLLECTED = EXIT_CODES.nothingCollected;
 const WORKERS = 6;
 const LEGACY_PAUSE_MS = 350;
 

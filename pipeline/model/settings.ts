@@ -1,6 +1,7 @@
 // Resolved model settings: read from the `api` section each time they are needed, clamped to the
 // bounds the endpoint can live with.
 import type { ApiSettings, WireApi } from '../../config/types.js';
+import { missingRequirements, MODEL_REQUIREMENTS } from '../../common/completeness.js';
 
 /** Anything holding an `api` section: the loaded RunConfig, or a hand-built record in a test. */
 export interface ModelConfigInput {
@@ -98,12 +99,9 @@ export function resolveSettings(cfg: ModelConfigInput): ModelSettings {
   };
 }
 
+/** Labels of the missing endpoint fields (the same rules the page applies). */
 export function missingLabels(settings: ModelSettings): string[] {
-  const missing: string[] = [];
-  if (!settings.base_url) missing.push('Base URL');
-  if (!settings.api_key) missing.push('API Key');
-  if (!settings.model) missing.push('模型名称');
-  return missing;
+  return missingRequirements({ api: settings }, MODEL_REQUIREMENTS).map((requirement) => requirement.label);
 }
 
 export function requireSettings(settings: ModelSettings): ModelSettings {

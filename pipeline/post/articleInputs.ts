@@ -1,10 +1,10 @@
 // What the later stages of an article read: the card script and the latest article folder.
 import fs from 'node:fs';
-import path from 'node:path';
 import { isJsonObject, readJson, readTextIfExists } from '../../common/node/jsonFile.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 
 export function scriptFile(root: string): string {
-  return path.join(root, 'output', 'script.json');
+  return outputPath(root, 'script');
 }
 
 export function readCardScript(root: string): Record<string, unknown> {
@@ -22,7 +22,7 @@ export function readCardScript(root: string): Record<string, unknown> {
 
 /** The folder named in output/latest_dir.txt, which must exist. */
 export function readArticleFolder(root: string): string {
-  const file = path.join(root, 'output', 'latest_dir.txt');
+  const file = outputPath(root, 'latestDir');
   const folder = readTextIfExists(file)?.trim();
   if (!folder) throw new Error(`找不到文章目录记录 ${file}`);
   if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory())

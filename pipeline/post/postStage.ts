@@ -7,8 +7,10 @@ import { load, runtimeRoot } from '../../config/loader.js';
 import { readArticleFolder, readCardScript } from './articleInputs.js';
 import { buildPostText, clampTagCount } from './derivePost.js';
 import { POST_COPY_FILE, parsePostTxt } from './postCopy.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
+import { errorText } from '../../common/values.js';
 
-export const POST_FAILED_EXIT = 4;
+export const POST_FAILED_EXIT = EXIT_CODES.postFailed;
 export const GENERATION_FILE = 'post_generation.json';
 
 export interface PostStageOptions {
@@ -44,9 +46,9 @@ export function runPostStage(options: PostStageOptions = {}): number {
       tag_count: copy.tags.length,
     });
     out(`[post] saved ${copyFile}`);
-    return 0;
+    return EXIT_CODES.ok;
   } catch (error) {
-    err(`[post] local derivation failed: ${error instanceof Error ? error.message : String(error)}`);
+    err(`[post] local derivation failed: ${errorText(error)}`);
     return POST_FAILED_EXIT;
   }
 }

@@ -3,25 +3,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isJsonObject, readJson, readText, type JsonObject } from '../../common/node/jsonFile.js';
+import { defaultSocial } from '../../config/defaults.js';
+import type { SocialPublishOptions } from '../../config/types.js';
 import { POST_COPY_FILE, parsePostTxt } from './postCopy.js';
+import { CONFIG_FILE } from '../../common/runtimeFiles.js';
 
-export interface PostPublishRequest {
-  platform: string;
-  browser: string;
-  source_type: string;
-  material_folder: string;
+/** The social publish options, the post copy, and how the publish runs. */
+export interface PostPublishRequest extends SocialPublishOptions {
   title: string;
   title_candidates: string[];
   body: string;
   tags: string[];
   publish_mode: string;
   keep_open: boolean;
-  original: boolean;
-  collection_enabled: boolean;
-  collection: string;
-  location_enabled: boolean;
-  location: string;
-  confirm_location: boolean;
   schedule_at: string;
 }
 
@@ -37,10 +31,12 @@ export function buildRequest(folder: string, overrides: RequestOverrides, root: 
   const copyFile = path.join(absolute, POST_COPY_FILE);
   if (!fs.existsSync(copyFile)) throw new Error(`找不到发帖说明: ${copyFile}`);
   const copy = parsePostTxt(readText(copyFile));
+  // The configuration's social defaults are the starting point, so both say the same.
+  const social = defaultSocial();
   const request: PostPublishRequest = {
-    platform: 'xiaohongshu',
-    browser: 'chrome',
-    source_type: 'generated',
+    platform: social.platform,
+    browser: social.browser,
+    source_type: social.source_type,
     material_folder: absolute,
     title: copy.title_candidates[0] ?? '',
     title_candidates: copy.title_candidates,
@@ -48,12 +44,12 @@ export function buildRequest(folder: string, overrides: RequestOverrides, root: 
     tags: copy.tags,
     publish_mode: 'now',
     keep_open: false,
-    original: true,
-    collection_enabled: false,
-    collection: '',
-    location_enabled: false,
-    location: '',
-    confirm_location: false,
+    original: social.original,
+    collection_enabled: social.collection_enabled,
+    collection: social.collection,
+    location_enabled: social.location_enabled,
+    location: social.location,
+    confirm_location: social.confirm_location,
     schedule_at: '',
   };
   const merged: Record<string, unknown> = { ...request };
@@ -73,7 +69,7 @@ const textOr = (value: unknown, fallback: string): string =>
 export function loadSocialOverrides(root: string): RequestOverrides {
   let doc: unknown;
   try {
-    doc = readJson(path.join(root, 'run_config.json'));
+    doc = readJson(path.join(root, CONFIG_FILE));
   } catch {
     return {};
   }
@@ -82,12 +78,13 @@ export function loadSocialOverrides(root: string): RequestOverrides {
   const schedule: JsonObject = isJsonObject(social.schedule) ? social.schedule : {};
   const scheduleAt = typeof schedule.at === 'string' ? schedule.at.trim() : '';
   const scheduled = schedule.enabled === true && scheduleAt !== '';
+  const defaults = defaultSocial();
   const overrides: RequestOverrides = {
-    platform: textOr(social.platform, 'xiaohongshu'),
-    browser: textOr(social.browser, 'chrome'),
-    source_type: textOr(social.source_type, 'generated'),
+    platform: textOr(social.platform, defaults.platform),
+    browser: textOr(social.browser, defaults.browser),
+    source_type: textOr(social.source_type, defaults.source_type),
     publish_mode: scheduled ? 'schedule' : 'now',
-    original: social.original === undefined ? true : social.original !== false,
+    original: social.original === undefined ? defaults.original : social.original !== false,
     keep_open: social.keep_open === true,
   };
   if (scheduled) overrides.schedule_at = scheduleAt;

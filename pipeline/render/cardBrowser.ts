@@ -5,6 +5,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { quietBrowserFlags } from '../../common/node/browserDiscovery.js';
 import { scaledMs } from '../../common/timing.js';
 import { SETTLE_SCRIPT, SWAP_BODY, type SettleResult } from './pageScripts.js';
+import { errorText } from '../../common/values.js';
 
 export const CARD_WIDTH = 1242;
 export const CARD_HEIGHT = 1660;
@@ -55,7 +56,7 @@ export function documentShell(html: string): string | undefined {
  */
 export function launchFailureReason(error: unknown): string {
   // eslint-disable-next-line no-control-regex -- the library colours its call log for terminals
-  const text = (error instanceof Error ? error.message : String(error)).replace(/\u001b\[[0-9;]*m/g, '');
+  const text = errorText(error).replace(/\u001b\[[0-9;]*m/g, '');
   const all = text.split(/\r?\n/).map((line) => line.trim().replace(/^- /, ''));
   const logStart = all.findIndex((line) => /^(Browser logs|Call log):/.test(line));
   const head = (logStart < 0 ? all : all.slice(0, logStart)).filter(Boolean);

@@ -8,6 +8,8 @@ import { DEFAULT_BRAND, DEFAULT_COLUMN_NAME, type CardFrame } from './cardFrame.
 import { prepareTemplate } from './cardTemplate.js';
 import { listOf, textOf } from './pageFields.js';
 import { themeRule } from './themeRule.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 
 /** A failure with the stage exit code it ends with. */
 export class RenderFailure extends Error {
@@ -19,8 +21,8 @@ export class RenderFailure extends Error {
   }
 }
 
-export const EXIT_FAILED = 1;
-export const EXIT_NOTHING_TO_RENDER = 2;
+export const EXIT_FAILED = EXIT_CODES.failed;
+export const EXIT_NOTHING_TO_RENDER = EXIT_CODES.nothingToRender;
 
 export interface RenderSetup {
   root: string;
@@ -43,7 +45,7 @@ export function fontStylesheet(root: string): string {
 }
 
 export function scriptFile(root: string): string {
-  return path.join(root, 'output', 'script.json');
+  return outputPath(root, 'script');
 }
 
 export function loadRenderSetup(rootOption: string | undefined, env: NodeJS.ProcessEnv): RenderSetup {

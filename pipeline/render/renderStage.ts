@@ -11,6 +11,7 @@ import { placeArticleFolder, startRenderingFolder } from './articleFolder.js';
 import { EXIT_FAILED, RenderFailure, cardFrame, loadRenderSetup, readScript } from './renderInputs.js';
 import { recordArticleFolder } from './runLists.js';
 import { saveCard } from './saveCard.js';
+import { errorText } from '../../common/values.js';
 
 export interface RenderStageOptions {
   /** Runtime root; by default the one the configuration loader finds. */
@@ -63,7 +64,7 @@ export async function runRenderStage(options: RenderStageOptions = {}): Promise<
     recordArticleFolder(setup.root, folder);
     return 0;
   } catch (error) {
-    err(`[render] ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    err(`[render] ERROR: ${errorText(error)}`);
     return error instanceof RenderFailure ? error.exitCode : EXIT_FAILED;
   } finally {
     await browser?.close().catch(() => undefined);

@@ -1,14 +1,14 @@
 // The run lists under output/: the latest article folder and the folders of this run.
 import fs from 'node:fs';
-import path from 'node:path';
 import { readTextIfExists, writeTextAtomic } from '../../common/node/jsonFile.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 
 export function latestDirFile(root: string): string {
-  return path.join(root, 'output', 'latest_dir.txt');
+  return outputPath(root, 'latestDir');
 }
 
 export function todayDirsFile(root: string): string {
-  return path.join(root, 'output', 'today_dirs.txt');
+  return outputPath(root, 'todayDirs');
 }
 
 /** latest_dir.txt holds the folder alone (no line break); today_dirs.txt gets it as one more line. */

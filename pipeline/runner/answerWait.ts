@@ -1,12 +1,12 @@
 // Waiting for the creator's topic choice (topic_selection.json, written by the host).
-import { isJsonObject, readJsonObject } from '../../common/node/jsonFile.js';
+import { readJsonObject } from '../../common/node/jsonFile.js';
+import { MAX_SELECTED_TOPICS, readStoredTopicAnswer } from '../../common/records/topicSelection.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import { WAITING_STAGE_NAME } from './checkpoint.js';
 import { stageTotal, type RunnerContext } from './context.js';
 import { emitProgress } from './progressEmitter.js';
-import { trimmedText } from './textValue.js';
 
-export const MAX_SELECTED_TOPICS = 20;
+export { MAX_SELECTED_TOPICS };
 export const NOTHING_SELECTED = '至少需要勾选一个候选选题。';
 export const TOO_MANY_SELECTED = '单次最多选择 20 个候选选题。';
 
@@ -23,13 +23,11 @@ export function evaluateAnswer(
   requestId: string,
   offeredIds: ReadonlySet<string>,
 ): AnswerVerdict {
-  if (!isJsonObject(answer)) return { kind: 'ignore' };
-  const record = answer;
-  if (trimmedText(record.request_id) !== requestId) return { kind: 'ignore' };
+  const record = readStoredTopicAnswer(answer);
+  if (!record || record.request_id.trim() !== requestId) return { kind: 'ignore' };
   const ids: string[] = [];
-  const raw = Array.isArray(record.selected_ids) ? record.selected_ids : [];
-  for (const entry of raw) {
-    const id = trimmedText(entry);
+  for (const entry of record.selected_ids) {
+    const id = entry.trim();
     if (id && offeredIds.has(id) && !ids.includes(id)) ids.push(id);
   }
   if (ids.length === 0) return { kind: 'unusable', reason: NOTHING_SELECTED };

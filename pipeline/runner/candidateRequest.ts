@@ -1,24 +1,18 @@
 // The candidate request offered to the creator after collection (topic_selection_request.json).
-import {
-  isJsonObject,
-  readJson,
-  readJsonObject,
-  tmpExtensionPath,
-  writeJsonAtomic,
-} from '../../common/node/jsonFile.js';
+import { readJson, readJsonObject, tmpExtensionPath, writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { compactUtcMicros, isoUtcMicros, nowMicros } from './clock.js';
-import { flattenTopicCandidates, type CandidateRow } from './flattenTopicCandidates.js';
-import { trimmedText } from './textValue.js';
+import {
+  candidateRecords,
+  readStoredTopicRequest,
+  type TopicRequest,
+} from '../../common/records/topicSelection.js';
+import { flattenTopicCandidates } from './flattenTopicCandidates.js';
+import { trimmedText } from '../../common/values.js';
 
 export const CANDIDATES_UNREADABLE = '新闻采集已结束，但没有生成可读取的候选选题。';
 export const CANDIDATES_EMPTY = '新闻采集已结束，但候选选题为空，请检查采集源和采集日志。';
 
-export interface CandidateRequest {
-  version: 1;
-  request_id: string;
-  created_at: string;
-  candidates: CandidateRow[];
-}
+export type CandidateRequest = TopicRequest;
 
 export type BuildResult = { ok: true; request: CandidateRequest } | { ok: false; reason: string };
 
@@ -56,12 +50,12 @@ export interface PendingRequest {
 
 /** The stored request; it counts only as an object with a non-empty `candidates` list. */
 export function readPendingRequest(file: string, fallbackRequestId: string): PendingRequest | undefined {
-  const stored = readJsonObject(file);
-  if (!stored || !Array.isArray(stored.candidates) || stored.candidates.length === 0) return undefined;
+  const stored = readStoredTopicRequest(readJsonObject(file));
+  if (!stored?.candidates || stored.candidates.length === 0) return undefined;
   return {
-    requestId: trimmedText(stored.request_id) || fallbackRequestId,
-    candidateIds: stored.candidates
-      .map((row) => (isJsonObject(row) ? trimmedText(row.id) : ''))
+    requestId: stored.request_id.trim() || fallbackRequestId,
+    candidateIds: candidateRecords(stored)
+      .map((row) => trimmedText(row.id))
       .filter((id) => id !== ''),
   };
 }

@@ -1,6 +1,7 @@
 // The end of a finished run: batch manifest, complete checkpoint, summary, and opening the folders.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { BatchManifest } from '../../common/records/batchManifest.js';
 import { childEnv } from '../../common/node/childProcess.js';
 import { readTextIfExists, tmpExtensionPath, writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { COMPLETE_STAGE_NAME, LEGACY_WORKFLOW, TOPIC_WORKFLOW, writeCheckpoint } from './checkpoint.js';
@@ -9,15 +10,6 @@ import { outputFiles, stageTotal, type RunnerContext } from './context.js';
 import { startForwardedProgram } from './forwardedProgram.js';
 import { emitProgress } from './progressEmitter.js';
 import { RULE } from './banner.js';
-
-export interface BatchManifest {
-  version: 2;
-  completed_at: string;
-  publish_date: string;
-  expected_count: number;
-  article_count: number;
-  folders: string[];
-}
 
 /** Non-empty trimmed lines of a text file; a missing file gives none. */
 export function nonEmptyLines(text: string | undefined): string[] {

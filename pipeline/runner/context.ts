@@ -1,7 +1,7 @@
 // What every step of a run needs: where it runs, its stages, and where its lines go.
-import path from 'node:path';
 import type { RunConfig } from '../../config/types.js';
 import type { StageInfo } from './stageTable.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 
 export type LineWriter = (line: string) => void;
 
@@ -33,16 +33,15 @@ export interface OutputFiles {
 }
 
 export function outputFiles(root: string): OutputFiles {
-  const out = (name: string): string => path.join(root, 'output', name);
   return {
-    checkpoint: out('pipeline_checkpoint.json'),
-    request: out('topic_selection_request.json'),
-    answer: out('topic_selection.json'),
-    batch: out('latest_batch.json'),
-    candidates: out('candidates.json'),
-    runLog: out('_hta_run.log'),
-    todayDirs: out('today_dirs.txt'),
-    todayUrls: out('today_urls.txt'),
+    checkpoint: outputPath(root, 'checkpoint'),
+    request: outputPath(root, 'topicRequest'),
+    answer: outputPath(root, 'topicAnswer'),
+    batch: outputPath(root, 'batchManifest'),
+    candidates: outputPath(root, 'candidates'),
+    runLog: outputPath(root, 'runLog'),
+    todayDirs: outputPath(root, 'todayDirs'),
+    todayUrls: outputPath(root, 'todayUrls'),
   };
 }
 

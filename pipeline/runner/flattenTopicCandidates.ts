@@ -1,15 +1,9 @@
 // Flattens the candidate document into the rows offered for the topic choice.
 import { isJsonObject } from '../../common/node/jsonFile.js';
-import { trimmedText } from './textValue.js';
+import type { TopicCandidateRow } from '../../common/records/topicSelection.js';
+import { trimmedText } from '../../common/values.js';
 
-export interface CandidateRow {
-  id: string;
-  title: string;
-  summary: string;
-  source: string;
-  url: string;
-  score: unknown;
-}
+export type CandidateRow = TopicCandidateRow;
 
 /**
  * Walks the document's keys in order: objects are walked again with their keys as group names (an

@@ -1,41 +1,22 @@
 // Continuing a run that does not belong to the topic-selection workflow (console use only): every
 // article runs every stage, from the resume position on, without topic ids.
-import { readTextIfExists, type JsonObject } from '../../common/node/jsonFile.js';
-import { LEGACY_WORKFLOW, writeCheckpoint, type CheckpointEvent } from './checkpoint.js';
-import { completeRun } from './completion.js';
-import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.js';
-import { EXIT_FAILED, EXIT_RESUME_REFUSED } from './exitCodes.js';
+import { readTextIfExists } from '../../common/node/jsonFile.js';
+import type { StoredCheckpoint } from '../../common/records/checkpoint.js';
+import { runArticleLoop } from './articleLoop.js';
+import { LEGACY_WORKFLOW, stepCheckpoint } from './checkpoint.js';
+import { outputFiles, stageTotal, type RunnerContext } from './context.js';
+import { EXIT_RESUME_REFUSED } from './exitCodes.js';
 import { emitProgress } from './progressEmitter.js';
 import { resolveResumeState } from './resolveResumeState.js';
-import { runStage } from './runStage.js';
 import { legacyTotalUnits, legacyUnitsBefore } from './units.js';
 
 export const RESUME_PREFLIGHT_STAGE_NAME = '继续执行预检';
 
 export interface LegacyResumeInput {
-  checkpoint: JsonObject | undefined;
+  checkpoint: StoredCheckpoint | undefined;
   articleCount: number;
   publishDate: Date;
   openFolders: boolean;
-}
-
-function legacyCheckpoint(
-  ctx: RunnerContext,
-  status: 'running' | 'failed',
-  article: number,
-  articles: number,
-  stageNumber: number,
-): CheckpointEvent {
-  const stage = stageAt(ctx, stageNumber);
-  return {
-    status,
-    article,
-    articles,
-    stage: stageNumber,
-    stages: stageTotal(ctx),
-    stage_name: stage.label,
-    stage_script: stage.program,
-  };
 }
 
 export async function runLegacyResume(ctx: RunnerContext, input: LegacyResumeInput): Promise<number> {
@@ -61,53 +42,22 @@ export async function runLegacyResume(ctx: RunnerContext, input: LegacyResumeInp
     return EXIT_RESUME_REFUSED;
   }
 
-  emitProgress(ctx.out, {
-    status: 'running',
-    phase: 'resume',
-    article: state.article,
+  return runArticleLoop(ctx, {
     articles: count,
-    stage: state.stage,
-    stages,
-    stage_name: stageAt(ctx, state.stage).label,
-    completed_units: legacyUnitsBefore(state.article, state.stage, stages),
-    total_units: totalUnits,
-  });
-
-  for (let article = state.article; article <= count; article += 1) {
-    ctx.out('');
-    ctx.out(`----------  Article ${article} / ${count}  ----------`);
-    ctx.out('');
-    for (let number = article === state.article ? state.stage : 1; number <= stages; number += 1) {
-      const stage = stageAt(ctx, number);
-      writeCheckpoint(files.checkpoint, legacyCheckpoint(ctx, 'running', article, count, number), ctx.env);
-      const outcome = await runStage(
-        ctx,
-        {
-          article,
-          articles: count,
-          stage,
-          completedUnits: legacyUnitsBefore(article, number, stages),
-          totalUnits,
-        },
-        { VANTOLO_SELECTED_TOPIC_ID: undefined },
-      );
-      if (!outcome.ok) {
-        writeCheckpoint(files.checkpoint, legacyCheckpoint(ctx, 'failed', article, count, number), ctx.env);
-        ctx.out('');
-        ctx.out(`XXXX  FAILED at article ${article}, stage ${stage.program}  XXXX`);
-        return EXIT_FAILED;
-      }
-    }
-    ctx.out('');
-    ctx.out(`   Article ${article} done.`);
-  }
-
-  return completeRun(ctx, {
-    articles: count,
+    startArticle: state.article,
+    startStage: state.stage,
+    firstStage: 1,
     totalUnits,
-    workflow: LEGACY_WORKFLOW,
-    selectedTopicIds: [],
-    publishDate: input.publishDate,
-    openFolders: input.openFolders,
+    unitsBefore: legacyUnitsBefore,
+    checkpoint: (status, article, stage) => stepCheckpoint(ctx, status, { article, articles: count, stage }),
+    topicId: () => undefined,
+    checkpointNextStep: false,
+    startPhase: 'resume',
+    completion: {
+      workflow: LEGACY_WORKFLOW,
+      selectedTopicIds: [],
+      publishDate: input.publishDate,
+      openFolders: input.openFolders,
+    },
   });
 }

@@ -1,4 +1,5 @@
 // The two configuration checks made before a run touches any file.
+import { missingRequirements, WEBSITE_REQUIREMENTS } from '../../common/completeness.js';
 import type { RunConfig } from '../../config/types.js';
 import { missingConfiguration } from '../_model_client.js';
 
@@ -10,22 +11,9 @@ export function modelConfigurationMissing(cfg: RunConfig): string[] {
   return missingConfiguration(cfg);
 }
 
-/** A site address needs an http(s) scheme followed by a host part. */
-const WEBSITE_URL = /^https?:\/\/[^/\s]/i;
-
-/** Labels of the missing website-publishing fields. */
+/** Labels of the missing website fields (the same rules the page applies). */
 export function websitePublishConfigurationMissing(cfg: Pick<RunConfig, 'profile' | 'publish'>): string[] {
-  const missing: string[] = [];
-  const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-  if (!WEBSITE_URL.test(typeof cfg.profile?.website_url === 'string' ? cfg.profile.website_url : '')) {
-    missing.push('网站地址');
-  }
-  const publish = cfg.publish ?? {};
-  if (!text(publish.ssh_host)) missing.push('SSH 主机');
-  if (!text(publish.ssh_user)) missing.push('SSH 用户');
-  if (!text(publish.ssh_password)) missing.push('SSH 密码');
-  if (!text(publish.remote_root)) missing.push('远端根目录');
-  return missing;
+  return missingRequirements(cfg, WEBSITE_REQUIREMENTS).map((requirement) => requirement.label);
 }
 
 export interface PreflightFailure {

@@ -1,8 +1,8 @@
 // Where a legacy resume continues: the checkpoint when it is failed or running, else the last failed
 // progress line of the run log.
-import type { JsonObject } from '../../common/node/jsonFile.js';
+import type { StoredCheckpoint } from '../../common/records/checkpoint.js';
 import { progressRecordsInLog } from '../../common/progress.js';
-import { toInteger } from './textValue.js';
+import { exactInteger } from '../../common/values.js';
 
 export const NO_RESUME_POSITION = '找不到可继续的失败阶段，请重新开始生产';
 export const INVALID_RESUME_POSITION = '失败断点内容无效，请重新开始生产';
@@ -10,7 +10,7 @@ export const INVALID_RESUME_POSITION = '失败断点内容无效，请重新开�
 export type ResumeState = { ok: true; article: number; stage: number } | { ok: false; reason: string };
 
 function isAboveZero(value: unknown): boolean {
-  const number = toInteger(value);
+  const number = exactInteger(value);
   return number !== undefined && number > 0;
 }
 
@@ -23,17 +23,17 @@ function lastFailedProgress(logText: string | undefined): Record<string, unknown
 }
 
 export function resolveResumeState(
-  checkpoint: JsonObject | undefined,
+  checkpoint: StoredCheckpoint | undefined,
   logText: string | undefined,
   articleCount: number,
   stageCount: number,
 ): ResumeState {
-  const status = typeof checkpoint?.status === 'string' ? checkpoint.status : '';
+  const status = checkpoint?.status ?? '';
   const source =
     checkpoint && (status === 'failed' || status === 'running') ? checkpoint : lastFailedProgress(logText);
   if (!source) return { ok: false, reason: NO_RESUME_POSITION };
-  const article = toInteger(source.article);
-  const stage = toInteger(source.stage);
+  const article = exactInteger(source.article);
+  const stage = exactInteger(source.stage);
   if (article === undefined || stage === undefined) return { ok: false, reason: INVALID_RESUME_POSITION };
   if (article < 1 || article > articleCount) {
     return { ok: false, reason: `失败断点位于第 ${article} 篇，但当前生产数量为 ${articleCount} 篇` };

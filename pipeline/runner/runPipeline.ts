@@ -3,6 +3,7 @@ import { printErrorLine, printLine } from '../../common/output.js';
 import { getDate, load } from '../../config/loader.js';
 import type { RunConfig } from '../../config/types.js';
 import { bannerInfo, bannerLines } from './banner.js';
+import { readStoredCheckpoint } from '../../common/records/checkpoint.js';
 import { readCheckpoint, TOPIC_WORKFLOW, writeCheckpoint } from './checkpoint.js';
 import { outputFiles, type LineWriter, type RunnerContext } from './context.js';
 import { EXIT_CONFIGURATION } from './exitCodes.js';
@@ -11,7 +12,7 @@ import { preflightFailure } from './preflight.js';
 import { emitProgress } from './progressEmitter.js';
 import { endLeftoverStage } from './stageProcessRecord.js';
 import { buildStageList } from './stageTable.js';
-import { toInteger } from './textValue.js';
+import { errorText, exactInteger } from '../../common/values.js';
 import {
   clearPreviousRunFiles,
   collectCheckpoint,
@@ -46,7 +47,7 @@ export async function runPipeline(options: RunPipelineOptions): Promise<number> 
   try {
     cfg = load({ root: options.root, env });
   } catch (error) {
-    err(`[config] ${error instanceof Error ? error.message : String(error)}`);
+    err(`[config] ${errorText(error)}`);
     return EXIT_CONFIGURATION;
   }
   const stages = buildStageList(cfg);
@@ -63,7 +64,7 @@ export async function runPipeline(options: RunPipelineOptions): Promise<number> 
 
   for (const line of bannerLines(bannerInfo(cfg, dayLabel))) out(line);
 
-  const articleCount = toInteger(cfg.article_count) ?? 0;
+  const articleCount = exactInteger(cfg.article_count) ?? 0;
   const failure = preflightFailure(cfg);
   if (failure) {
     err(`[preflight] ${failure.reason}`);
@@ -101,7 +102,9 @@ export async function runPipeline(options: RunPipelineOptions): Promise<number> 
 
   // Only now, with both checks passed, may the previous run's results go.
   clearPreviousRunFiles(options.root);
-  const checkpoint = writeCheckpoint(files.checkpoint, collectCheckpoint(ctx, 'running'), env);
+  const checkpoint = readStoredCheckpoint(
+    writeCheckpoint(files.checkpoint, collectCheckpoint(ctx, 'running'), env),
+  );
   return runTopicSelectionWorkflow(ctx, {
     checkpoint,
     resume: false,

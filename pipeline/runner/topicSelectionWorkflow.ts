@@ -1,21 +1,31 @@
 // The run with a topic choice: collect once, offer the candidates, wait for the choice, then make one
 // article per chosen topic, stage by stage, with a checkpoint before every step.
 import fs from 'node:fs';
-import type { JsonObject } from '../../common/node/jsonFile.js';
+import {
+  readStoredCheckpoint,
+  type CheckpointRecord,
+  type StoredCheckpoint,
+} from '../../common/records/checkpoint.js';
 import { MAX_SELECTED_TOPICS, waitForAnswer } from './answerWait.js';
+import { runArticleLoop } from './articleLoop.js';
 import {
   buildCandidateRequest,
   readPendingRequest,
   writeCandidateRequest,
   type PendingRequest,
 } from './candidateRequest.js';
-import { TOPIC_WORKFLOW, WAITING_STAGE_NAME, writeCheckpoint, type CheckpointEvent } from './checkpoint.js';
-import { completeRun } from './completion.js';
+import {
+  stepCheckpoint,
+  TOPIC_WORKFLOW,
+  WAITING_STAGE_NAME,
+  writeCheckpoint,
+  type CheckpointEvent,
+} from './checkpoint.js';
 import { outputFiles, stageAt, stageTotal, type RunnerContext } from './context.js';
 import { EXIT_FAILED, EXIT_RESUME_REFUSED } from './exitCodes.js';
 import { emitProgress } from './progressEmitter.js';
 import { runStage } from './runStage.js';
-import { idList, toInteger, trimmedText } from './textValue.js';
+import { exactInteger } from '../../common/values.js';
 import { topicRunTotalUnits, topicUnitsBefore } from './units.js';
 
 export const INVALID_TOPIC_POSITION = '[resume] 选题断点位置无效，请重新开始生产。';
@@ -24,7 +34,7 @@ export const ALREADY_COMPLETE = '[resume] 断点已全部完成，无需继续�
 
 export interface TopicWorkflowInput {
   /** The checkpoint the run continues from (the fresh collect record on a new run). */
-  checkpoint: JsonObject | undefined;
+  checkpoint: StoredCheckpoint | undefined;
   resume: boolean;
   publishDate: Date;
   openFolders: boolean;
@@ -43,19 +53,12 @@ export function collectCheckpoint(
   status: 'running' | 'failed',
   message?: string,
 ): CheckpointEvent {
-  const stage = stageAt(ctx, 1);
-  return {
+  return stepCheckpoint(
+    ctx,
     status,
-    workflow: TOPIC_WORKFLOW,
-    phase: 'collect',
-    article: 1,
-    articles: 1,
-    stage: 1,
-    stages: stageTotal(ctx),
-    stage_name: stage.label,
-    stage_script: stage.program,
-    message,
-  };
+    { article: 1, articles: 1, stage: 1 },
+    { workflow: TOPIC_WORKFLOW, phase: 'collect', message },
+  );
 }
 
 function generateCheckpoint(
@@ -63,21 +66,14 @@ function generateCheckpoint(
   status: 'running' | 'failed',
   selected: string[],
   article: number,
-  stageNumber: number,
+  stage: number,
 ): CheckpointEvent {
-  const stage = stageAt(ctx, stageNumber);
-  return {
+  return stepCheckpoint(
+    ctx,
     status,
-    workflow: TOPIC_WORKFLOW,
-    phase: 'generate',
-    selected_topic_ids: selected,
-    article,
-    articles: selected.length,
-    stage: stageNumber,
-    stages: stageTotal(ctx),
-    stage_name: stage.label,
-    stage_script: stage.program,
-  };
+    { article, articles: selected.length, stage },
+    { workflow: TOPIC_WORKFLOW, phase: 'generate', selected_topic_ids: selected },
+  );
 }
 
 /** Collects and publishes the candidate request; gives the request, or the exit code of a failure. */
@@ -134,11 +130,20 @@ async function collectCandidates(ctx: RunnerContext): Promise<PendingRequest | n
   return { requestId: request.request_id, candidateIds: request.candidates.map((row) => row.id) };
 }
 
+/** The checkpoint just written, as a stored one reads. */
+function storedForm(record: CheckpointRecord): StoredCheckpoint | undefined {
+  return readStoredCheckpoint(record);
+}
+
 /** A stored position field: missing gives the default, a value that is no integer gives nothing. */
-function positionField(record: JsonObject | undefined, key: string, fallback: number): number | undefined {
+function positionField(
+  record: StoredCheckpoint | undefined,
+  key: string,
+  fallback: number,
+): number | undefined {
   const value = record?.[key];
   if (value === undefined || value === null) return fallback;
-  return toInteger(value);
+  return exactInteger(value);
 }
 
 export async function runTopicSelectionWorkflow(
@@ -148,14 +153,15 @@ export async function runTopicSelectionWorkflow(
   const files = outputFiles(ctx.root);
   const stages = stageTotal(ctx);
   let checkpoint = input.checkpoint;
-  let selected = idList(checkpoint?.selected_topic_ids);
+  // A checkpoint edited by hand may repeat a topic; each is made once.
+  let selected = [...new Set(checkpoint?.selected_topic_ids ?? [])];
 
   if (input.resume && checkpoint?.status === 'complete') {
     // Continuing a finished run would repeat its last stage (and publish its note a second time).
     ctx.err(ALREADY_COMPLETE);
     return EXIT_RESUME_REFUSED;
   }
-  // A checkpoint edited by hand gets the same cap as the creator's choice.
+  // ... and gets the same cap as the creator's choice.
   if (selected.length > MAX_SELECTED_TOPICS) {
     ctx.err(TOO_MANY_CHECKPOINT_TOPICS);
     return EXIT_RESUME_REFUSED;
@@ -164,7 +170,7 @@ export async function runTopicSelectionWorkflow(
   if (selected.length === 0) {
     let pending =
       checkpoint?.phase === 'topic-selection'
-        ? readPendingRequest(files.request, trimmedText(checkpoint.request_id))
+        ? readPendingRequest(files.request, checkpoint.request_id.trim())
         : undefined;
     if (!pending) {
       const collected = await collectCandidates(ctx);
@@ -188,10 +194,8 @@ export async function runTopicSelectionWorkflow(
       return EXIT_FAILED;
     }
     selected = answer.ids;
-    checkpoint = writeCheckpoint(
-      files.checkpoint,
-      generateCheckpoint(ctx, 'running', selected, 1, 2),
-      ctx.env,
+    checkpoint = storedForm(
+      writeCheckpoint(files.checkpoint, generateCheckpoint(ctx, 'running', selected, 1, 2), ctx.env),
     );
   }
 
@@ -211,71 +215,23 @@ export async function runTopicSelectionWorkflow(
   }
 
   const totalUnits = topicRunTotalUnits(count, stages);
-  emitProgress(ctx.out, {
-    status: 'running',
-    phase: input.resume ? 'resume' : 'selected',
-    article: startArticle,
+  return runArticleLoop(ctx, {
     articles: count,
-    stage: startStage,
-    stages,
-    stage_name: stageAt(ctx, startStage).label,
-    completed_units: topicUnitsBefore(startArticle, startStage, stages),
-    total_units: totalUnits,
-    selected_count: count,
-  });
-
-  for (let article = startArticle; article <= count; article += 1) {
-    ctx.out('');
-    ctx.out(`----------  Article ${article} / ${count}  ----------`);
-    ctx.out('');
-    const topicId = selected[article - 1];
-    for (let number = article === startArticle ? startStage : 2; number <= stages; number += 1) {
-      const stage = stageAt(ctx, number);
-      writeCheckpoint(
-        files.checkpoint,
-        generateCheckpoint(ctx, 'running', selected, article, number),
-        ctx.env,
-      );
-      const outcome = await runStage(
-        ctx,
-        {
-          article,
-          articles: count,
-          stage,
-          completedUnits: topicUnitsBefore(article, number, stages),
-          totalUnits,
-        },
-        { VANTOLO_SELECTED_TOPIC_ID: topicId },
-      );
-      if (!outcome.ok) {
-        writeCheckpoint(
-          files.checkpoint,
-          generateCheckpoint(ctx, 'failed', selected, article, number),
-          ctx.env,
-        );
-        ctx.out('');
-        ctx.out(`XXXX  FAILED at article ${article}, stage ${stage.program}  XXXX`);
-        return EXIT_FAILED;
-      }
-      const next = number < stages ? { article, stage: number + 1 } : { article: article + 1, stage: 2 };
-      if (next.article <= count) {
-        writeCheckpoint(
-          files.checkpoint,
-          generateCheckpoint(ctx, 'running', selected, next.article, next.stage),
-          ctx.env,
-        );
-      }
-    }
-    ctx.out('');
-    ctx.out(`   Article ${article} done.`);
-  }
-
-  return completeRun(ctx, {
-    articles: count,
+    startArticle,
+    startStage,
+    firstStage: 2,
     totalUnits,
-    workflow: TOPIC_WORKFLOW,
-    selectedTopicIds: selected,
-    publishDate: input.publishDate,
-    openFolders: input.openFolders,
+    unitsBefore: topicUnitsBefore,
+    checkpoint: (status, article, stage) => generateCheckpoint(ctx, status, selected, article, stage),
+    topicId: (article) => selected[article - 1],
+    checkpointNextStep: true,
+    startPhase: input.resume ? 'resume' : 'selected',
+    selectedCount: count,
+    completion: {
+      workflow: TOPIC_WORKFLOW,
+      selectedTopicIds: selected,
+      publishDate: input.publishDate,
+      openFolders: input.openFolders,
+    },
   });
 }

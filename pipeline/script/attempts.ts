@@ -8,6 +8,7 @@ import { JsonRepairError, parseJsonLenient } from './lenientJson.js';
 import { retryFeedback } from './prompt.js';
 import type { StageLog } from './topicChoice.js';
 import { ScriptValidationError, validateScript } from './validateScript.js';
+import { errorText } from '../../common/values.js';
 
 export const ATTEMPT_TEMPERATURES = [0.35, 0.2, 0.1] as const;
 const RETRY_DELAY_MS = 2000;
@@ -42,7 +43,7 @@ export function errorKind(error: unknown): string {
 }
 
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /** Rejects a script about a topic that was already written, unless the creator chose it. */

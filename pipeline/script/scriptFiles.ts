@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { writeJsonAtomic, writeTextAtomic } from '../../common/node/jsonFile.js';
 import type { CardScript } from '../../common/records/script.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 
 export interface ScriptPaths {
   script: string;
@@ -14,11 +15,11 @@ export interface ScriptPaths {
 
 export function scriptPaths(root: string): ScriptPaths {
   return {
-    script: path.join(root, 'output', 'script.json'),
-    rawLatest: path.join(root, 'output', '_model_raw_latest.txt'),
+    script: outputPath(root, 'script'),
+    rawLatest: outputPath(root, 'modelRawLatest'),
     modelLog: path.join(root, 'logs', 'model.log'),
     archive: path.join(root, 'archive', 'used_topics.txt'),
-    candidates: path.join(root, 'output', 'candidates.json'),
+    candidates: outputPath(root, 'candidates'),
   };
 }
 

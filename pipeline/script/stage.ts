@@ -15,6 +15,7 @@ import { parseCategoryKeywords } from './relevance.js';
 import { recordRawAnswer, scriptPaths, writeScript } from './scriptFiles.js';
 import { chooseTopics, type StageLog } from './topicChoice.js';
 import { appendToArchive, loadUsed } from './usedTopics.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 
 const consoleLog: StageLog = { out: printLine, err: printErrorLine };
 
@@ -42,7 +43,7 @@ export async function runScriptStage(options: ScriptStageOptions = {}): Promise<
   } catch (error) {
     if (!(error instanceof CandidatesFileError)) throw error;
     log.err(`[topic] ERROR: ${error.message}`);
-    return 1;
+    return EXIT_CODES.failed;
   }
   const used = await loadUsed({
     archiveFile: paths.archive,
@@ -61,7 +62,7 @@ export async function runScriptStage(options: ScriptStageOptions = {}): Promise<
   } catch (error) {
     if (!(error instanceof ModelConfigurationError)) throw error;
     log.err(`[model] configuration error: ${error.message}`);
-    return 3;
+    return EXIT_CODES.model;
   }
   log.out(`[model] ${describe(cfg)}`);
   log.out(`[topic] auto_topic=${autoTopic ? 'on' : 'off'} category=${category.id}`);
@@ -105,9 +106,9 @@ export async function runScriptStage(options: ScriptStageOptions = {}): Promise<
   } catch (error) {
     if (!(error instanceof ModelConfigurationError)) throw error;
     log.err(`[model] configuration error: ${error.message}`);
-    return 3;
+    return EXIT_CODES.model;
   }
-  if (!script) return 3;
+  if (!script) return EXIT_CODES.model;
 
   writeScript(paths, script);
   try {
@@ -118,5 +119,5 @@ export async function runScriptStage(options: ScriptStageOptions = {}): Promise<
   }
   log.out(`[model] OK, topic: ${script.title_zh}`);
   log.out(`[model] saved ${paths.script}`);
-  return 0;
+  return EXIT_CODES.ok;
 }

@@ -5,6 +5,7 @@ import type { CategoryRecord } from '../../config/types.js';
 import type { PromptMode } from './prompt.js';
 import { classifyBucket, filterCategoryRelevant, isFocusedCategory, RelevanceStop } from './relevance.js';
 import { shortlist } from './scoring.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
 
 export interface StageLog {
   out(line: string): void;
@@ -22,7 +23,7 @@ export interface TopicChoiceInput {
 }
 
 export type TopicChoice =
-  | { ok: false; exitCode: 2 | 4 }
+  | { ok: false; exitCode: typeof EXIT_CODES.emptyCandidatePool | typeof EXIT_CODES.topicPool }
   | {
       ok: true;
       promptPool: CandidateRecord[];
@@ -53,7 +54,7 @@ export function chooseTopics(input: TopicChoiceInput, log: StageLog): TopicChoic
     chosen = input.candidates.find((item) => item.id.trim() === chosenId);
     if (!chosen) {
       log.err(`[topic] ERROR: selected candidate '${chosenId}' was not found`);
-      return { ok: false, exitCode: 4 };
+      return { ok: false, exitCode: EXIT_CODES.topicPool };
     }
   }
   const filtered = chosen ? [chosen] : bucketFiltered(input.candidates, category.id);
@@ -72,7 +73,7 @@ export function chooseTopics(input: TopicChoiceInput, log: StageLog): TopicChoic
       if (!(error instanceof RelevanceStop)) throw error;
       log.err(`[topic] ERROR: ${error.message}`);
       log.err('[topic] 已在模型请求前停止本轮。请关联更贴合的采集源，或调整该分类关键词。');
-      return { ok: false, exitCode: 4 };
+      return { ok: false, exitCode: EXIT_CODES.topicPool };
     }
     pool = relevant.filter((item) => !input.used.has(item.id.trim()));
     if (pool.length === 0 && relevant.length > 0) {
@@ -89,7 +90,7 @@ export function chooseTopics(input: TopicChoiceInput, log: StageLog): TopicChoic
   }
   if (pool.length === 0) {
     log.err('[model] ERROR: empty candidate pool');
-    return { ok: false, exitCode: 2 };
+    return { ok: false, exitCode: EXIT_CODES.emptyCandidatePool };
   }
 
   if (chosen) {

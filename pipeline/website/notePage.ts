@@ -1,4 +1,4 @@
-// The two pages a note publish uploads: the note itself and the list page of all notes.
+// The two pages a website upload sends: the note itself and the list page of all notes.
 import { escapeHtml } from '../../common/htmlText.js';
 import type { ListedNote } from './notesIndex.js';
 import { fillPlaceholders } from './pageTemplate.js';

@@ -1,4 +1,4 @@
-// The one shell command a publish runs on the server: hand the notes tree to the web server's owner
+// The one shell command a website upload runs on the server: hand the notes tree to the web server's owner
 // and make it readable. Every argument is single-quoted, so no folder or owner name can change it.
 
 /** One POSIX shell word that stands for exactly this text. */

@@ -15,6 +15,7 @@ import {
   type HostKey,
   type HostKeyVerdict,
 } from './knownHosts.js';
+import { errorText } from '../../common/values.js';
 
 const { Client } = ssh2;
 const posix = path.posix;
@@ -51,7 +52,7 @@ const KNOWN_ALGORITHMS = new Set<string>([
 ]);
 
 const errorCode = (error: unknown): unknown => (error as { code?: unknown } | undefined)?.code;
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown): string => errorText(error);
 
 /** A server or library could echo what it was sent; a password never reaches a message. */
 function withoutSecret(text: string, secret: string): string {

@@ -6,6 +6,7 @@ import type { RunConfig } from '../../config/types.js';
 import { chat, requireConfiguration, type ChatMessage } from '../_model_client.js';
 import { firstCodePoints } from '../post/cleanText.js';
 import { sanitizeEnglishBody } from './englishFragment.js';
+import { errorText } from '../../common/values.js';
 
 export const TRANSLATION_FAILED = '模型英文翻译失败';
 const TEMPERATURES = [0.4, 0.5, 0.6] as const;
@@ -101,7 +102,7 @@ export async function buildEnBody(
     try {
       return readTranslation(await chat(messages, { temperature, cfg, log: out }));
     } catch (error) {
-      err(`  [en] attempt ${i + 1} failed: ${error instanceof Error ? error.message : String(error)}`);
+      err(`  [en] attempt ${i + 1} failed: ${errorText(error)}`);
       await sleep(scaledMs(RETRY_WAIT_MS));
     }
   }

@@ -1,6 +1,7 @@
 // The command surface of a real headless host, over its real socket: who may connect, the bridge
 // runner with its allow-list and time limits, opening addresses and paths, the background picture,
 // dialogs, capture, local files, saving the configuration, and the publishing channels that land later.
+import type { BridgeActionName } from '../../common/bridgeActions.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -100,7 +101,8 @@ describeNeeding(['chromium'], 'bridge runner', () => {
       installFakePrograms();
       const before = fakeRuns().length;
       for (const action of ['rm', '../ui_bridge', 'snapshot; rm -rf /', '']) {
-        expect(await page.request(channel, { action, args: [] })).toEqual({
+        // A name outside the table, as a page that is not this one could send it.
+        expect(await page.request(channel, { action: action as BridgeActionName, args: [] })).toEqual({
           ok: false,
           stderr: 'unsupported action',
         });

@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_ACTIONS, ChildProgramRunner, SOCIAL_VALIDATE_KEY } from '../../host/childPrograms.js';
+import { BRIDGE_ACTIONS } from '../../common/bridgeActions.js';
+import { ChildProgramRunner, SOCIAL_VALIDATE_KEY } from '../../host/childPrograms.js';
 import { childProgramEnvironment, defaultOutputFolder } from '../../host/childEnvironment.js';
 import { hasDisplay, parseLimitOverrides, readHostOptions } from '../../host/hostOptions.js';
 import { desktopFolder, documentsFolder } from '../../host/shell/folders.js';
@@ -51,8 +52,8 @@ describe('start options', () => {
       env: {},
       limitOverrides: { 'test-api': 5 },
     });
-    expect(BRIDGE_ACTIONS['suggest-topic-sources']).toBe(90_000);
-    expect(BRIDGE_ACTIONS.snapshot).toBe(120_000);
+    expect(BRIDGE_ACTIONS['suggest-topic-sources'].limitMs).toBe(90_000);
+    expect(BRIDGE_ACTIONS.snapshot.limitMs).toBe(120_000);
     expect(runner.limitFor('test-api')).toBe(5);
     expect(runner.limitFor('suggest-topic-sources')).toBe(90_000);
     expect(runner.limitFor(SOCIAL_VALIDATE_KEY)).toBe(45_000);

@@ -10,6 +10,7 @@ import { pageDialogs } from '../pageDialogs.js';
 import { requestSingleInstance } from '../singleInstance.js';
 import type { DesktopShell } from '../types.js';
 import { openChromiumMainWindow } from './mainWindow.js';
+import { errorText } from '../../../common/values.js';
 
 export function createChromiumShell(env: NodeJS.ProcessEnv = process.env): DesktopShell {
   const folders = folderContext(env);
@@ -30,7 +31,7 @@ export function createChromiumShell(env: NodeJS.ProcessEnv = process.env): Deskt
         await openWithFileBrowser(target);
         return '';
       } catch (error) {
-        return `Failed to open path: ${error instanceof Error ? error.message : String(error)}`;
+        return `Failed to open path: ${errorText(error)}`;
       }
     },
     // The desktop's opener hands an address to the default web browser.

@@ -9,6 +9,7 @@ import { quietBrowserFlags } from '../../../common/node/browserDiscovery.js';
 import { scaledMs, sleep } from '../../../common/timing.js';
 import type { MainWindow, MainWindowOptions, WindowBounds, WindowSize, WindowState } from '../types.js';
 import { launchBrowser, type BrowserProcess } from './browserProcess.js';
+import { errorText } from '../../../common/values.js';
 
 const RESIZE_BINDING = '__vantoloWindowResized';
 
@@ -175,7 +176,7 @@ async function serveSchemes(session: CDPSession, options: MainWindowOptions): Pr
         ? await handler(event.request.url).catch((error: unknown) => ({
             status: 500,
             headers: { 'content-type': 'text/plain; charset=utf-8' },
-            body: Buffer.from(`error: ${error instanceof Error ? error.message : String(error)}`),
+            body: Buffer.from(`error: ${errorText(error)}`),
           }))
         : { status: 404, headers: {}, body: Buffer.from('not found') };
       await session

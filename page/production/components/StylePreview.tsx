@@ -3,7 +3,7 @@ import { useStore } from '../../state/store.js';
 import { configStore } from '../../shell/workingConfig.js';
 import { Panel } from '../../shell/components/Panel.js';
 import { formPageCount } from '../productionForm.js';
-import type { StyleEntry } from '../../shell/uiSnapshot.js';
+import type { StyleFace } from '../../../common/records/uiState.js';
 import { productionStore } from '../productionState.js';
 import { previewColours } from '../stylePreview.js';
 
@@ -18,7 +18,7 @@ export function StylePreview() {
   );
 }
 
-function StyleCard({ style, pageCount }: { style: StyleEntry; pageCount: number }) {
+function StyleCard({ style, pageCount }: { style: StyleFace; pageCount: number }) {
   const colours = previewColours(style);
   return (
     <div class="style-preview">

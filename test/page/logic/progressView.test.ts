@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readProgress } from '../../../common/progress.js';
 import { idlePipelineSnapshot } from '../../../common/records/pipelineSnapshot.js';
 import { formatDuration } from '../../../page/monitor/duration.js';
 import {
@@ -6,12 +7,11 @@ import {
   progressTitle,
   progressUnitsLine,
   runningMetaLine,
-  toProgressRecord,
 } from '../../../page/monitor/progressView.js';
 import { runningMonitorText, waitsForModel } from '../../../page/monitor/runningText.js';
 
 const record = (fields: Record<string, unknown>) =>
-  toProgressRecord({ stage: 3, stages: 5, article: 2, articles: 3, stage_name: '渲染 8 页图卡', ...fields });
+  readProgress({ stage: 3, stages: 5, article: 2, articles: 3, stage_name: '渲染 8 页图卡', ...fields });
 
 describe('the progress percentage', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readStoredCheckpoint } from '../../../common/records/checkpoint.js';
 import type { RunConfig } from '../../../config/types.js';
 import { evaluateAnswer } from '../../../pipeline/runner/answerWait.js';
 import { bannerLines } from '../../../pipeline/runner/banner.js';
@@ -250,7 +251,7 @@ describe('legacy resume position', () => {
       { ok: false, reason: '失败断点位于第 0 篇，但当前生产数量为 2 篇' },
     ],
   ])('%s', (_label, checkpoint, logText, state) => {
-    expect(resolveResumeState(checkpoint, logText, 2, 5)).toEqual(state);
+    expect(resolveResumeState(readStoredCheckpoint(checkpoint), logText, 2, 5)).toEqual(state);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   knownKeys,
   recordKey,
 } from '../../../pipeline/website/knownHosts.js';
-import { isPlainOwner, publishTarget } from '../../../pipeline/website/publishSettings.js';
+import { isPlainOwner, websiteTarget } from '../../../pipeline/website/websiteSettings.js';
 import { permissionCommand, shellQuote } from '../../../pipeline/website/remoteCommand.js';
 import { openSession, parentFolders } from '../../../pipeline/website/sftpSession.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
@@ -99,7 +99,7 @@ describe('remote owner', () => {
   });
 });
 
-describe('publishTarget', () => {
+describe('websiteTarget', () => {
   const cfg = (publish: Partial<RunConfig['publish']>, website_url = 'https://site.test/'): RunConfig =>
     ({
       publish: {
@@ -115,13 +115,13 @@ describe('publishTarget', () => {
     }) as unknown as RunConfig;
 
   it('names the missing settings in order', () => {
-    expect(() => publishTarget(cfg({ ssh_host: ' ', ssh_password: '', remote_root: '/' }, ''))).toThrow(
+    expect(() => websiteTarget(cfg({ ssh_host: ' ', ssh_password: '', remote_root: '/' }, ''))).toThrow(
       '发布配置不完整: SSH 主机, SSH 密码, 远端根目录, 网站地址',
     );
   });
 
   it('trims the paths and joins the notes folder', () => {
-    expect(publishTarget(cfg({ ssh_port: 0 }))).toMatchObject({
+    expect(websiteTarget(cfg({ ssh_port: 0 }))).toMatchObject({
       port: 22,
       remoteRoot: '/srv',
       websiteUrl: 'https://site.test',
@@ -131,7 +131,7 @@ describe('publishTarget', () => {
   });
 
   it('refuses a hostile owner with a clear message', () => {
-    expect(() => publishTarget(cfg({ remote_owner: 'www;id' }))).toThrow('远端文件所有者无效: "www;id"');
+    expect(() => websiteTarget(cfg({ remote_owner: 'www;id' }))).toThrow('远端文件所有者无效: "www;id"');
   });
 });
 

@@ -1,8 +1,8 @@
-// The website target of a note publish, read from the configuration and checked before connecting.
+// The website target of a note upload, read from the configuration and checked before connecting.
 import type { RunConfig } from '../../config/types.js';
 import { siteAddress, type SiteAddress } from './siteProfile.js';
 
-export interface PublishTarget extends SiteAddress {
+export interface WebsiteTarget extends SiteAddress {
   host: string;
   port: number;
   user: string;
@@ -14,7 +14,7 @@ export interface PublishTarget extends SiteAddress {
   notesDir: string;
 }
 
-export class PublishConfigError extends Error {}
+export class WebsiteConfigError extends Error {}
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value == null ? '' : String(value);
@@ -31,11 +31,11 @@ export function isPlainOwner(owner: string): boolean {
   return OWNER_NAME.test(owner);
 }
 
-/** The target, or PublishConfigError naming what is missing or unusable. */
-export function publishTarget(cfg: RunConfig): PublishTarget {
+/** The target, or WebsiteConfigError naming what is missing or unusable. */
+export function websiteTarget(cfg: RunConfig): WebsiteTarget {
   const publish = cfg.publish;
   const site = siteAddress(cfg.profile);
-  const target: PublishTarget = {
+  const target: WebsiteTarget = {
     ...site,
     host: text(publish.ssh_host).trim(),
     port: portOf(publish.ssh_port),
@@ -54,9 +54,9 @@ export function publishTarget(cfg: RunConfig): PublishTarget {
   ]
     .filter(([value]) => !value)
     .map(([, label]) => label);
-  if (missing.length > 0) throw new PublishConfigError(`发布配置不完整: ${missing.join(', ')}`);
+  if (missing.length > 0) throw new WebsiteConfigError(`发布配置不完整: ${missing.join(', ')}`);
   if (target.remoteOwner && !isPlainOwner(target.remoteOwner)) {
-    throw new PublishConfigError(
+    throw new WebsiteConfigError(
       `远端文件所有者无效: ${JSON.stringify(target.remoteOwner)}（只能是 用户 或 用户:组 形式的名字）`,
     );
   }

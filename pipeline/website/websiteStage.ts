@@ -21,20 +21,23 @@ import {
   type NoteIndexEntry,
 } from './notesIndex.js';
 import { loadTemplates } from './pageTemplate.js';
-import { publishTarget } from './publishSettings.js';
+import { websiteTarget } from './websiteSettings.js';
 import { permissionCommand } from './remoteCommand.js';
 import { DEFAULT_LIMITS, openSession, type RemoteSession, type SessionLimits } from './sftpSession.js';
 import { profilePlaceholders } from './siteProfile.js';
 import { TranslationFailedError, buildEnBody } from './translate.js';
 import { buildZhBodyHtml } from './zhBody.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
+import { EXIT_CODES } from '../../common/exitCodes.js';
+import { errorText } from '../../common/values.js';
 
 export const PUBLISHED_URL_FILE = 'published-url.txt';
-const MODEL_EXIT = 3;
-const FAILED_EXIT = 1;
+const MODEL_EXIT = EXIT_CODES.model;
+const FAILED_EXIT = EXIT_CODES.failed;
 const EXCERPT_MAX = 180;
 const PERMISSION_COMMAND_LIMIT_MS = 120_000;
 
-export interface PublishStageOptions {
+export interface WebsiteStageOptions {
   /** Runtime root; by default the one the configuration loader finds. */
   root?: string;
   env?: NodeJS.ProcessEnv;
@@ -44,7 +47,7 @@ export interface PublishStageOptions {
   err?: (line: string) => void;
 }
 
-export async function runPublishStage(options: PublishStageOptions = {}): Promise<number> {
+export async function runWebsiteStage(options: WebsiteStageOptions = {}): Promise<number> {
   const out = options.out ?? printLine;
   const err = options.err ?? printErrorLine;
   const env = options.env ?? process.env;
@@ -68,7 +71,7 @@ export async function runPublishStage(options: PublishStageOptions = {}): Promis
     const english = await buildEnBody({ titleZh, hookZh, bodyZhHtml }, cfg, { out, err });
 
     out(`[pub] connecting ${String(cfg.publish.ssh_host ?? '').trim()} ...`);
-    const target = publishTarget(cfg);
+    const target = websiteTarget(cfg);
     const notesDir = target.notesDir;
     const session = await openSession(target, knownHostsPath(env), options.limits ?? DEFAULT_LIMITS);
     if (session.recordedKey) {
@@ -142,11 +145,11 @@ export async function runPublishStage(options: PublishStageOptions = {}): Promis
 
     const url = `${target.websiteUrl}/${target.notesPath}/${slug}/`;
     writeTextAtomic(path.join(folder, PUBLISHED_URL_FILE), url);
-    appendToArchive(path.join(root, 'output', 'today_urls.txt'), url);
+    appendToArchive(outputPath(root, 'todayUrls'), url);
     out(`[pub] LIVE: ${url}`);
     return 0;
   } catch (error) {
-    err(`[pub] publish failed: ${error instanceof Error ? error.message : String(error)}`);
+    err(`[pub] publish failed: ${errorText(error)}`);
     return error instanceof ModelConfigurationError || error instanceof TranslationFailedError
       ? MODEL_EXIT
       : FAILED_EXIT;
@@ -164,7 +167,7 @@ async function fixPermissions(
     await session.run(permissionCommand(notesDir, owner), PERMISSION_COMMAND_LIMIT_MS);
   } catch (error) {
     // The files are uploaded; an account without a shell leaves their modes as the upload set them.
-    err(`[pub] permission fix-up not run: ${error instanceof Error ? error.message : String(error)}`);
+    err(`[pub] permission fix-up not run: ${errorText(error)}`);
   }
 }
 

@@ -1,0 +1,77 @@
+// The one table of bridge actions (`pipeline/ui_bridge <action> [argument]`): what each takes, how
+// long it may run, which runtime files carry its request and result, and how its result reads. The
+// host's allow-list and limits, the bridge's dispatch and the page's `runBridge` all come from it.
+// A new action is one more entry here plus its `run` in pipeline/bridge/actions.ts.
+import * as v from 'valibot';
+import {
+  ApiTestResultSchema,
+  PublishFolderInfoSchema,
+  TopicSourceResultSchema,
+} from './records/bridgeResults.js';
+import { UiSnapshotSchema } from './records/uiState.js';
+import type { OutputFileKey } from './runtimeFiles.js';
+
+/** Whether the action takes its one argument: never, always (a non-blank one), or when given. */
+export type BridgeArgument = 'none' | 'required' | 'optional';
+
+export interface BridgeActionEntry {
+  argument: BridgeArgument;
+  /** The host stops the program after this long. */
+  limitMs: number;
+  /** Written by the caller before the run, in output/. */
+  requestFile?: OutputFileKey;
+  /** Written by the action, in output/; without one, the result is what it prints. */
+  resultFile?: OutputFileKey;
+  /** How the result reads. */
+  result: v.GenericSchema;
+}
+
+const unchecked = v.unknown();
+
+export const BRIDGE_ACTIONS = {
+  snapshot: { argument: 'none', limitMs: 120_000, resultFile: 'uiState', result: UiSnapshotSchema },
+  'detect-agents': { argument: 'none', limitMs: 120_000, result: unchecked },
+  'import-agent': { argument: 'required', limitMs: 120_000, result: unchecked },
+  'detect-browser-profiles': { argument: 'none', limitMs: 120_000, result: unchecked },
+  'import-browser-profile': { argument: 'required', limitMs: 120_000, result: unchecked },
+  'scan-materials': { argument: 'none', limitMs: 120_000, result: unchecked },
+  'import-materials': { argument: 'required', limitMs: 120_000, result: unchecked },
+  'inspect-publish-folder': { argument: 'required', limitMs: 120_000, result: PublishFolderInfoSchema },
+  'suggest-topic-sources': {
+    argument: 'none',
+    limitMs: 90_000,
+    requestFile: 'topicSourceRequest',
+    resultFile: 'topicSourceResult',
+    result: TopicSourceResultSchema,
+  },
+  'test-api': { argument: 'optional', limitMs: 30_000, resultFile: 'apiTest', result: ApiTestResultSchema },
+  'apply-text-filter': { argument: 'optional', limitMs: 120_000, result: unchecked },
+} as const satisfies Record<string, BridgeActionEntry>;
+
+export type BridgeActionName = keyof typeof BRIDGE_ACTIONS;
+
+/** The result record of an action. */
+export type BridgeResult<N extends BridgeActionName> = v.InferOutput<(typeof BRIDGE_ACTIONS)[N]['result']>;
+
+/** The arguments a caller passes: none, exactly one, or one at most. */
+export type BridgeArgs<N extends BridgeActionName> = {
+  none: [];
+  required: [argument: string];
+  optional: [] | [argument: string];
+}[(typeof BRIDGE_ACTIONS)[N]['argument']];
+
+export const BRIDGE_ACTION_NAMES = Object.keys(BRIDGE_ACTIONS) as BridgeActionName[];
+
+export function isBridgeAction(name: string): name is BridgeActionName {
+  return Object.hasOwn(BRIDGE_ACTIONS, name);
+}
+
+/** Reads an action's result (the parsed JSON of its output or result file) through its schema. */
+export function readBridgeResult<N extends BridgeActionName>(
+  name: N,
+  raw: unknown,
+): { ok: true; result: BridgeResult<N> } | { ok: false; message: string } {
+  const checked = v.safeParse(BRIDGE_ACTIONS[name].result, raw);
+  if (checked.success) return { ok: true, result: checked.output as BridgeResult<N> };
+  return { ok: false, message: `${name}: ${checked.issues[0].message}` };
+}
