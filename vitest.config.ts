@@ -6,5 +6,6 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    globalSetup: ['test/setup/tempRoot.ts'],
   },
 });

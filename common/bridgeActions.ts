@@ -4,7 +4,13 @@
 // A new action is one more entry here plus its `run` in pipeline/bridge/actions.ts.
 import * as v from 'valibot';
 import {
+  AgentDetectionSchema,
+  AgentImportSchema,
   ApiTestResultSchema,
+  MaterialImportSchema,
+  MaterialLibrarySchema,
+  ProfileDetectionSchema,
+  ProfileImportSchema,
   PublishFolderInfoSchema,
   TopicSourceResultSchema,
 } from './records/bridgeResults.js';
@@ -30,12 +36,22 @@ const unchecked = v.unknown();
 
 export const BRIDGE_ACTIONS = {
   snapshot: { argument: 'none', limitMs: 120_000, resultFile: 'uiState', result: UiSnapshotSchema },
-  'detect-agents': { argument: 'none', limitMs: 120_000, result: unchecked },
-  'import-agent': { argument: 'required', limitMs: 120_000, result: unchecked },
-  'detect-browser-profiles': { argument: 'none', limitMs: 120_000, result: unchecked },
-  'import-browser-profile': { argument: 'required', limitMs: 120_000, result: unchecked },
-  'scan-materials': { argument: 'none', limitMs: 120_000, result: unchecked },
-  'import-materials': { argument: 'required', limitMs: 120_000, result: unchecked },
+  'detect-agents': {
+    argument: 'none',
+    limitMs: 120_000,
+    resultFile: 'agentDetect',
+    result: AgentDetectionSchema,
+  },
+  'import-agent': {
+    argument: 'required',
+    limitMs: 120_000,
+    resultFile: 'agentDetect',
+    result: AgentImportSchema,
+  },
+  'detect-browser-profiles': { argument: 'none', limitMs: 120_000, result: ProfileDetectionSchema },
+  'import-browser-profile': { argument: 'required', limitMs: 120_000, result: ProfileImportSchema },
+  'scan-materials': { argument: 'none', limitMs: 120_000, result: MaterialLibrarySchema },
+  'import-materials': { argument: 'required', limitMs: 120_000, result: MaterialImportSchema },
   'inspect-publish-folder': { argument: 'required', limitMs: 120_000, result: PublishFolderInfoSchema },
   'suggest-topic-sources': {
     argument: 'none',

@@ -35,6 +35,7 @@ export const OUTPUT_FILES = {
   publishRequest: 'publish_request.json',
   publishResult: 'publish_result.json',
   apiTest: 'api_test.json',
+  agentDetect: 'agent_detect.json',
   topicSourceRequest: 'topic_source_request.json',
   topicSourceResult: 'topic_source_result.json',
   thumbnails: '.ui_thumbs',

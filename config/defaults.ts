@@ -312,3 +312,8 @@ export function defaultConfig(): RunConfig {
 
 /** The built-in configuration (read-only view; use defaultConfig() for a copy to change). */
 export const DEFAULTS: Readonly<RunConfig> = Object.freeze(defaultConfig());
+
+/** The public RSSHub instance the hot-list and suggested test sources are read through. */
+export const RSSHUB_BASE = 'https://rsshub.app';
+/** 知乎's public API host (its hot list). */
+export const ZHIHU_API_BASE = 'https://www.zhihu.com';

@@ -1,8 +1,9 @@
 // Saving the configuration document: secrets go to protected storage, the rest to run_config.json.
+import fs from 'node:fs';
 import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/node/jsonFile.js';
-import { configFile, storeFor } from './loader.js';
+import { configFile, load, storeFor } from './loader.js';
 import { SECRET_FIELDS, type SecretFlags } from './secretFields.js';
-import type { LoadOptions } from './types.js';
+import type { LoadOptions, RunConfig } from './types.js';
 import { toText } from './values.js';
 
 /** The secret as the record holds it, trimmed where the field is. */
@@ -38,4 +39,17 @@ export function storedSecretFlags(options: LoadOptions = {}): SecretFlags {
   const store = storeFor(options);
   const [apiKey, sshPassword] = SECRET_FIELDS.map((field) => store.get(field.name) !== undefined);
   return { api_key_saved: apiKey === true, ssh_password_saved: sshPassword === true };
+}
+
+/**
+ * The configuration for a program that changes a part of it and saves it whole. `load` falls back
+ * to the defaults for a document it cannot read; saving those over it would throw away everything
+ * the creator keeps there, so such a document is refused instead and stays as it is.
+ */
+export function loadForUpdate(options: LoadOptions = {}): RunConfig {
+  const file = configFile(options);
+  if (fs.existsSync(file) && readJsonObject(file) === undefined) {
+    throw new Error(`run_config.json 无法读取或不是有效的 JSON，未做任何修改: ${file}`);
+  }
+  return load(options);
 }

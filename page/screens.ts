@@ -8,6 +8,7 @@ import { productionScreen } from './production/productionScreen.js';
 import { publishScreen } from './publish/publishScreen.js';
 import type { Screen } from './shell/screen.js';
 import { settingsScreen } from './settings/settingsScreen.js';
+import { categoryDialogScreen } from './sources/categoryDialogScreen.js';
 import { sourcesScreen } from './sources/sourcesScreen.js';
 
 export const SCREENS: readonly Screen[] = [
@@ -17,5 +18,6 @@ export const SCREENS: readonly Screen[] = [
   publishScreen,
   settingsScreen,
   appearanceScreen,
+  categoryDialogScreen,
   onboardingScreen,
 ];

@@ -59,3 +59,86 @@ export type PublishFolderInfo = v.InferOutput<typeof PublishFolderInfoSchema>;
 export type ApiTestPassed = v.InferOutput<typeof ApiTestPassedSchema>;
 export type ApiTestResult = v.InferOutput<typeof ApiTestResultSchema>;
 export type TopicSourceResult = v.InferOutput<typeof TopicSourceResultSchema>;
+
+/** One Chrome or Firefox profile found on this computer. */
+export const BrowserProfileSchema = v.object({
+  id: v.string(),
+  browser: v.picklist(['chrome', 'firefox']),
+  name: v.string(),
+  profile_dir: v.string(),
+  path: v.string(),
+  has_cookies: v.boolean(),
+  has_bookmarks: v.boolean(),
+});
+
+/** `detect-browser-profiles` (printed), also workspace/browser/profile_state.json after a detection. */
+export const ProfileDetectionSchema = v.object({
+  profiles: v.array(BrowserProfileSchema),
+  count: v.number(),
+});
+
+/** `import-browser-profile` (printed), also the profile state after an import. */
+export const ProfileImportSchema = v.object({
+  ok: v.literal(true),
+  imported: BrowserProfileSchema,
+  target: v.string(),
+  bookmark_file: v.string(),
+  bookmark_count: v.number(),
+  note: v.string(),
+});
+
+export const MaterialItemSchema = v.object({
+  name: v.string(),
+  path: v.string(),
+  size: v.number(),
+  type: v.picklist(['image', 'video']),
+});
+
+/** `scan-materials` (printed), also workspace/materials/library.json; items newest first. */
+export const MaterialLibrarySchema = v.object({
+  items: v.array(MaterialItemSchema),
+  count: v.number(),
+  /** Every workspace folder key → absolute path. */
+  folders: v.record(v.string(), v.string()),
+});
+
+/** `import-materials` (printed): the library after the import. */
+export const MaterialImportSchema = v.object({
+  ...MaterialLibrarySchema.entries,
+  /** Library paths of the imported files (a file already there counts too). */
+  copied: v.array(v.string()),
+  /** Files of an imported folder that are neither images nor videos, left where they are. */
+  skipped: v.array(v.string()),
+});
+
+/** A coding agent set up on this computer; its key never appears here. */
+export const AgentRecordSchema = v.object({
+  id: v.string(),
+  name: v.string(),
+  provider: v.string(),
+  base_url: v.string(),
+  model: v.string(),
+  wire_api: v.string(),
+  /** Path of the agent's configuration file. */
+  source: v.string(),
+  /** A key was found and a model is set. */
+  ready: v.boolean(),
+});
+
+/** `detect-agents`: output/agent_detect.json. */
+export const AgentDetectionSchema = v.object({ agents: v.array(AgentRecordSchema), count: v.number() });
+
+/** `import-agent`: output/agent_detect.json after an import. */
+export const AgentImportSchema = v.object({ ok: v.literal(true), agent: AgentRecordSchema });
+
+export type BrowserKind = BrowserProfile['browser'];
+export type BrowserProfile = v.InferOutput<typeof BrowserProfileSchema>;
+export type ProfileDetection = v.InferOutput<typeof ProfileDetectionSchema>;
+export type ProfileImportResult = v.InferOutput<typeof ProfileImportSchema>;
+export type MaterialItem = v.InferOutput<typeof MaterialItemSchema>;
+export type MaterialType = MaterialItem['type'];
+export type MaterialLibrary = v.InferOutput<typeof MaterialLibrarySchema>;
+export type MaterialImport = v.InferOutput<typeof MaterialImportSchema>;
+export type AgentRecord = v.InferOutput<typeof AgentRecordSchema>;
+export type AgentDetection = v.InferOutput<typeof AgentDetectionSchema>;
+export type AgentImportResult = v.InferOutput<typeof AgentImportSchema>;

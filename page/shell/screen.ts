@@ -2,6 +2,7 @@
 // shell calls at start-up, at every save and when the view is shown, and the calls other screens may
 // make on it. Every field is optional, so a screen fills in only what it has.
 import type { ComponentType } from 'preact';
+import type { GalleryEntry } from './uiSnapshot.js';
 import type { ViewName } from './views.js';
 
 export interface ViewEntry {
@@ -29,6 +30,20 @@ export interface ScreenServices {
   configSaved: () => void;
   /** Moves the publish center's automatic schedule date after the production date changed. */
   productionDateChanged: (date: string) => void;
+  /** Opens the category dialog: to add one, or to edit the current category. */
+  openCategoryDialog: (mode: 'add' | 'edit') => void;
+  /** Deletes the current category after asking; its sources stay in the catalogue. */
+  deleteCurrentCategory: () => Promise<void>;
+  /** The gallery entry in focus (what the publish center binds for generated batches). */
+  batchInFocus: () => BatchFocus;
+}
+
+/** The gallery's entry in focus: its folder ("" without entries) and whether the creator picked it. */
+export interface BatchFocus {
+  path: string;
+  explicit: boolean;
+  /** The gallery entry of that folder (images, name, title); null without entries. */
+  entry: GalleryEntry | null;
 }
 
 export interface Screen {

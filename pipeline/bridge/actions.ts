@@ -6,11 +6,17 @@ import {
   isBridgeAction,
   type BridgeActionName,
 } from '../../common/bridgeActions.js';
+import { formatJson } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { errorText } from '../../common/values.js';
+import { detectAgents, importAgent } from '../agents/agents.js';
+import { importPath, scan } from '../materials/library.js';
+import { detectProfiles } from '../profiles/detect.js';
+import { importProfile } from '../profiles/importProfile.js';
 import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
+import { runTopicSourceSuggestion } from './topicSources.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
 
 export interface BridgeContext {
@@ -32,7 +38,16 @@ const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
   snapshot: async (ctx) => ctx.print(await writeSnapshot({ root: ctx.root, env: ctx.env })),
   'inspect-publish-folder': (ctx, folder) =>
     ctx.print(JSON.stringify(inspectPublishFolderPayload(folder ?? '', ctx.root))),
+  'suggest-topic-sources': async (ctx) =>
+    ctx.print(await runTopicSourceSuggestion(ctx.root, ctx.env, ctx.printError)),
   'test-api': async (ctx, payload) => ctx.print(await runModelTest(ctx.root, payload, ctx.env)),
+  'detect-agents': (ctx) => ctx.print(detectAgents({ root: ctx.root, env: ctx.env })),
+  'import-agent': (ctx, id) => ctx.print(importAgent(id ?? '', { root: ctx.root, env: ctx.env })),
+  'detect-browser-profiles': (ctx) => ctx.print(formatJson(detectProfiles({ root: ctx.root, env: ctx.env }))),
+  'import-browser-profile': (ctx, id) =>
+    ctx.print(formatJson(importProfile(id ?? '', { root: ctx.root, env: ctx.env }))),
+  'scan-materials': (ctx) => ctx.print(formatJson(scan(ctx.root))),
+  'import-materials': (ctx, target) => ctx.print(formatJson(importPath(target ?? '', ctx.root))),
 };
 
 export { BRIDGE_ACTION_NAMES };

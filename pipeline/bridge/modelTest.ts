@@ -1,4 +1,5 @@
 // The bridge's model connectivity test: one tiny request, its result always written to a file.
+import fs from 'node:fs';
 import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
@@ -48,6 +49,9 @@ export async function runModelTest(
   argument: string | undefined,
   env: NodeJS.ProcessEnv,
 ): Promise<string> {
+  const target = path.join(root, API_TEST_FILE);
+  // A run stopped at the host's time limit must not leave the previous answer to be read as its own.
+  fs.rmSync(target, { force: true });
   let result: ApiTestResult;
   try {
     const payload = testPayload(argument);
@@ -60,7 +64,6 @@ export async function runModelTest(
   } catch (error) {
     result = { ok: false, error: errorText(error) };
   }
-  const target = path.join(root, API_TEST_FILE);
   writeJsonAtomic(target, result);
   return target;
 }

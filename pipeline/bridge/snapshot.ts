@@ -11,6 +11,9 @@ import {
 import { getDate, load, styleList } from '../../config/loader.js';
 import type { StyleRecord } from '../../config/types.js';
 import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';
+import { scan, type MaterialItem } from '../materials/library.js';
+import { detectProfiles } from '../profiles/detect.js';
+import type { BrowserProfile } from '../../common/records/bridgeResults.js';
 import { galleryItems, type GalleryItem } from './gallery.js';
 import { latestGeneratedBatch, latestGeneratedDir, type LatestBatch } from './latestBatch.js';
 import { maskedConfig, type MaskedConfig } from './maskedConfig.js';
@@ -33,8 +36,8 @@ export interface UiState {
   latest_generated_dir: string;
   latest_generated_batch: LatestBatch;
   workspace: WorkspaceFolders;
-  browser_profiles: unknown[];
-  materials: unknown[];
+  browser_profiles: BrowserProfile[];
+  materials: MaterialItem[];
   publish_result: JsonObject;
   publish_folder_info: PublishFolderSummary;
 }
@@ -66,7 +69,10 @@ export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> 
   const { root } = options;
   fs.mkdirSync(outputDir(root), { recursive: true });
   const workspace = ensureWorkspace(root);
-  const cfg = load({ root, env: options.env ?? process.env });
+  const env = options.env ?? process.env;
+  const profiles = detectProfiles({ root, env }).profiles;
+  const materials = scan(root).items;
+  const cfg = load({ root, env });
   const publishFolderInfo = publishFolderSummary(cfg.social.material_folder, root);
   const publishResult = readJsonObject(outputPath(root, 'publishResult')) ?? {};
   const gallery = await galleryItems(cfg.output_dir, root);
@@ -77,8 +83,8 @@ export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> 
     latest_generated_dir: latestGeneratedDir(root),
     latest_generated_batch: latestGeneratedBatch(root, () => localDay(getDate(cfg).date), options.now),
     workspace,
-    browser_profiles: [],
-    materials: [],
+    browser_profiles: profiles,
+    materials,
     publish_result: publishResult,
     publish_folder_info: publishFolderInfo,
   };

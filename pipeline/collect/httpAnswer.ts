@@ -5,6 +5,8 @@ export interface HttpAnswer {
   status: number;
   statusText: string;
   body: Buffer;
+  /** The Content-Type header, when the answer has one. */
+  contentType?: string;
 }
 
 export type RequestHeaders = Record<string, string>;
@@ -49,7 +51,7 @@ export class BoundedBody {
 }
 
 function tooLarge(maxBytes: number): Error {
-  return new BodyTooLargeError(`body larger than ${Math.round(maxBytes / 1024 / 1024)} MB, not read further`);
+  return new BodyTooLargeError(maxBytes);
 }
 
 export function deadlineError(bounds: FetchBounds): Error {

@@ -11,7 +11,13 @@ import {
   HttpStatusError,
   UnsupportedAddressError,
 } from './fetchErrors.js';
-import { isSuccess, remainingMs, type FetchBounds, type RequestHeaders } from './httpAnswer.js';
+import {
+  deadlineError,
+  isSuccess,
+  remainingMs,
+  type FetchBounds,
+  type RequestHeaders,
+} from './httpAnswer.js';
 import { primaryGet } from './primaryClient.js';
 import { cutText } from './text.js';
 
@@ -80,9 +86,14 @@ export async function httpGet(url: string, options: HttpGetOptions, out: HttpLog
     const last = i === attempts - 1;
     let answer;
     try {
-      answer = await primaryGet(url, PRIMARY_HEADERS, timeoutMs, bounds);
+      answer = await primaryGet(url, PRIMARY_HEADERS, timeoutMs, {
+        maxBytes: bounds.maxBytes,
+        deadlineMs: Math.max(0, remainingMs(bounds)),
+      });
     } catch (error) {
       if (isFinal(error)) throw error;
+      // The primary client stopped at the whole fetch's deadline: no attempt is left.
+      if (remainingMs(bounds) <= 0) throw deadlineError(bounds);
       const wait = 2 * 2 ** i;
       lastError = errorMessage(error);
       out.log(

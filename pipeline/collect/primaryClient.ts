@@ -2,15 +2,8 @@
 // and one socket time-out that covers the connect and every read, as a blocking socket would.
 import http from 'node:http';
 import https from 'node:https';
-import { NetworkError, UnsupportedAddressError } from './fetchErrors.js';
-import {
-  BoundedBody,
-  deadlineError,
-  remainingMs,
-  type FetchBounds,
-  type HttpAnswer,
-  type RequestHeaders,
-} from './httpAnswer.js';
+import { BodyTooLargeError, NetworkError, UnsupportedAddressError } from './fetchErrors.js';
+import type { HttpAnswer, RequestHeaders } from './httpAnswer.js';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
@@ -29,16 +22,24 @@ export function fetchableUrl(address: string | URL, base?: URL): URL {
   return url;
 }
 
+/** Optional bounds of a fetch beyond the socket time-out. */
+export interface FetchLimits {
+  /** A body (or announced length) beyond this many bytes ends the fetch with a `BodyTooLargeError`. */
+  maxBytes?: number;
+  /** Wall-clock limit of the whole fetch, redirects included, in ms: a trickling server cannot hold it. */
+  deadlineMs?: number;
+}
+
 function requestOnce(
   url: URL,
   headers: RequestHeaders,
   timeoutMs: number,
-  bounds: FetchBounds,
+  maxBytes: number,
+  deadlineAt: number,
 ): Promise<HttpAnswer & { location?: string }> {
   return new Promise((resolve, reject) => {
     let settled = false;
-    // The socket time-out only bounds each wait; a body that trickles in is stopped by the deadline.
-    const deadline = setTimeout(() => fail(deadlineError(bounds)), Math.max(0, remainingMs(bounds)));
+    let deadline: NodeJS.Timeout | undefined;
     const fail = (error: unknown): void => {
       if (settled) return;
       settled = true;
@@ -51,15 +52,17 @@ function requestOnce(
       url,
       { method: 'GET', headers, agent: false, timeout: timeoutMs },
       (response) => {
-        const body = new BoundedBody(bounds.maxBytes);
-        const announced = BoundedBody.announcedTooLarge(response.headers['content-length'], bounds.maxBytes);
-        if (announced) {
-          fail(announced);
+        const chunks: Buffer[] = [];
+        let received = Number(response.headers['content-length'] ?? 0);
+        if (received > maxBytes) {
+          fail(new BodyTooLargeError(maxBytes));
           return;
         }
+        received = 0;
         response.on('data', (chunk: Buffer) => {
-          const tooLarge = body.add(chunk);
-          if (tooLarge) fail(tooLarge);
+          received += chunk.length;
+          if (received > maxBytes) fail(new BodyTooLargeError(maxBytes));
+          else chunks.push(chunk);
         });
         response.on('error', (error: NodeJS.ErrnoException) =>
           fail(
@@ -77,10 +80,12 @@ function requestOnce(
           settled = true;
           clearTimeout(deadline);
           const location = response.headers.location;
+          const contentType = response.headers['content-type'];
           resolve({
             status: response.statusCode ?? 0,
             statusText: response.statusMessage ?? '',
-            body: body.bytes(),
+            body: Buffer.concat(chunks),
+            ...(contentType ? { contentType } : {}),
             ...(location ? { location } : {}),
           });
         });
@@ -89,6 +94,12 @@ function requestOnce(
         });
       },
     );
+    if (Number.isFinite(deadlineAt)) {
+      deadline = setTimeout(
+        () => fail(new NetworkError('time limit of the whole download reached')),
+        Math.max(0, deadlineAt - Date.now()),
+      );
+    }
     request.on('timeout', () => fail(new NetworkError(`timed out after ${timeoutMs} ms without data`)));
     request.on('error', fail);
     request.end();
@@ -100,11 +111,13 @@ export async function primaryGet(
   address: string,
   headers: RequestHeaders,
   timeoutMs: number,
-  bounds: FetchBounds,
+  limits: FetchLimits = {},
 ): Promise<HttpAnswer> {
   let url = fetchableUrl(address);
+  const maxBytes = limits.maxBytes ?? Infinity;
+  const deadlineAt = limits.deadlineMs === undefined ? Infinity : Date.now() + limits.deadlineMs;
   for (let hop = 0; ; hop += 1) {
-    const answer = await requestOnce(url, headers, timeoutMs, bounds);
+    const answer = await requestOnce(url, headers, timeoutMs, maxBytes, deadlineAt);
     if (!REDIRECTS.has(answer.status) || !answer.location) return answer;
     if (hop >= MAX_REDIRECTS) throw new NetworkError(`more than ${MAX_REDIRECTS} redirects`);
     url = fetchableUrl(answer.location, url);

@@ -1,10 +1,12 @@
 // The bridge program as the host runs it: built, in a prepared runtime root, one action per run.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readBridgeResult } from '../../common/bridgeActions.js';
 import { startModelServer, TEST_API_KEY, type ModelServer } from '../fixtures/modelServer.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
-import { makeArticleFolder, postCopyText } from './articleFixtures.js';
+import { makeArticleFolder, pngBytes, postCopyText } from './articleFixtures.js';
+import { chromeBookmarksDoc, makeChromeProfile, writeFile } from './profileFixtures.js';
 
 let rt: TestRuntime;
 let root: string;
@@ -28,6 +30,8 @@ beforeEach(async () => {
   env = {};
 });
 
+afterEach(() => fs.rmSync(base, { recursive: true, force: true }));
+
 describe('ui_bridge dispatcher', () => {
   it.each([
     [['frobnicate'], 'unsupported action: frobnicate'],
@@ -40,14 +44,11 @@ describe('ui_bridge dispatcher', () => {
     expect(result.stderr.trim()).toBe(message);
   });
 
-  it.each(['detect-agents', 'scan-materials', 'suggest-topic-sources', 'apply-text-filter'])(
-    '%s is refused as not available yet',
-    async (action) => {
-      const result = await bridge(action);
-      expect(result.code).toBe(1);
-      expect(result.stderr.trim()).toBe(`此功能暂未提供: ${action}`);
-    },
-  );
+  it.each(['apply-text-filter'])('%s is refused as not available yet', async (action) => {
+    const result = await bridge(action);
+    expect(result.code).toBe(1);
+    expect(result.stderr.trim()).toBe(`此功能暂未提供: ${action}`);
+  });
 
   it('without an action writes the snapshot and prints its path', async () => {
     await makeArticleFolder(rt.outputDir, '7-17第一篇');
@@ -131,5 +132,56 @@ describe('ui_bridge dispatcher', () => {
       ok: false,
       error: '模型接口未配置完整：缺少Base URL、API Key、模型名称。请在「配置 > 模型接口」中补全',
     });
+  });
+});
+
+describe('browser profiles and materials', () => {
+  it('the bridge actions and the programs of their own print JSON, and the snapshot carries both lists', async () => {
+    const home = path.join(base, 'home');
+    env = { HOME: home, XDG_CONFIG_HOME: '' };
+    makeChromeProfile(path.join(home, '.config', 'google-chrome'), 'Default', {
+      name: '主页',
+      bookmarks: chromeBookmarksDoc(),
+    });
+    const picture = writeFile(path.join(base, 'in', '封面.png'), await pngBytes());
+
+    const detected = await bridge('detect-browser-profiles');
+    expect(detected.code).toBe(0);
+    expect(detected.stdout).toContain('"name": "主页"');
+    expect(JSON.parse(detected.stdout)).toMatchObject({ count: 1, profiles: [{ id: 'chrome:Default' }] });
+    expect(readBridgeResult('detect-browser-profiles', JSON.parse(detected.stdout)).ok).toBe(true);
+    const program = await rt.run('pipeline/browser_profiles.js', ['detect'], env);
+    expect(JSON.parse(program.stdout)).toEqual(JSON.parse(detected.stdout));
+
+    const imported = await bridge('import-browser-profile', 'chrome:Default');
+    expect(imported.code).toBe(0);
+    expect(JSON.parse(imported.stdout)).toMatchObject({ ok: true, bookmark_count: 2 });
+    expect(readBridgeResult('import-browser-profile', JSON.parse(imported.stdout)).ok).toBe(true);
+    const missing = await rt.run('pipeline/browser_profiles.js', ['import', 'firefox:none'], env);
+    expect(missing.code).toBe(1);
+    expect(missing.stderr.trim()).toBe('profile not found: firefox:none');
+
+    const materials = await bridge('import-materials', picture);
+    expect(materials.code).toBe(0);
+    expect(JSON.parse(materials.stdout)).toMatchObject({
+      count: 1,
+      copied: [path.join(root, 'workspace', 'materials', 'images', '封面.png')],
+    });
+    expect(readBridgeResult('import-materials', JSON.parse(materials.stdout)).ok).toBe(true);
+    const scanned = await rt.run('pipeline/material_library.js', [], env);
+    expect(readBridgeResult('scan-materials', JSON.parse(scanned.stdout)).ok).toBe(true);
+    expect(JSON.parse(scanned.stdout)).toMatchObject({ count: 1 });
+    expect(JSON.parse((await bridge('scan-materials')).stdout)).toEqual(JSON.parse(scanned.stdout));
+    const notFound = await bridge('import-materials', 'nowhere');
+    expect(notFound.code).toBe(1);
+    expect(notFound.stderr.trim()).toBe(`path not found: ${path.join(root, 'nowhere')}`);
+
+    expect((await bridge('snapshot')).code).toBe(0);
+    const state = JSON.parse(fs.readFileSync(path.join(root, 'output', 'ui_state.json'), 'utf8')) as {
+      browser_profiles: { id: string }[];
+      materials: { name: string; type: string }[];
+    };
+    expect(state.browser_profiles.map((profile) => profile.id)).toEqual(['chrome:Default']);
+    expect(state.materials).toEqual([expect.objectContaining({ name: '封面.png', type: 'image' })]);
   });
 });

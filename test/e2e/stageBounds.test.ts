@@ -20,7 +20,7 @@ const roots: TestRuntime[] = [];
 beforeAll(async () => {
   [news, model] = await Promise.all([startNewsServer(), startModelServer()]);
   news.script('/endless.xml', { endless: true });
-  news.script('/trickle.xml', { trickleMs: 2000 });
+  news.script('/trickle.xml', { body: '<'.repeat(10_000), trickle: { bytes: 1, everyMs: 2000 } });
   model.setHandler(() => ({ endless: true }));
 });
 afterAll(async () => {
@@ -84,9 +84,7 @@ describe.runIf(process.platform === 'linux')('stages against hostile input', () 
   it('an endless feed fails its source at the size limit, in bounded memory', async () => {
     const rt = await runtime(feedConfig('/endless.xml'));
     const run = await measure(rt, 'pipeline/01_collect.js');
-    expect(run.output).toContain(
-      '  [custom:订阅] SKIP: BodyTooLargeError: body larger than 20 MB, not read further',
-    );
+    expect(run.output).toContain('  [custom:订阅] SKIP: BodyTooLargeError: answer larger than 20 MB');
     expect(run.seconds).toBeLessThan(30);
     expect(run.peakMb).toBeLessThan(MEMORY_BOUND_MB);
   });

@@ -17,6 +17,7 @@ async function chooseCategory(id: string): Promise<void> {
 
 export function CategorySection() {
   const loaded = useStore(shellStore, (state) => state.loaded);
+  const { openCategoryDialog, deleteCurrentCategory } = services();
   const config = useStore(configStore, (state) => state.config);
   const current = currentCategory(config);
   const entries = [{ id: 'all', name: '全部分类' }, ...categoriesOf(config)];
@@ -25,13 +26,34 @@ export function CategorySection() {
       <div class="category-head">
         <span class="category-title">选题分类</span>
         <span class="category-tools">
-          <button type="button" class="icon-button" title="添加分类" aria-label="添加分类" disabled>
+          <button
+            type="button"
+            class="icon-button"
+            title="添加分类"
+            aria-label="添加分类"
+            disabled={!loaded || !openCategoryDialog}
+            onClick={() => openCategoryDialog?.('add')}
+          >
             ＋
           </button>
-          <button type="button" class="icon-button" title="编辑当前分类" aria-label="编辑当前分类" disabled>
+          <button
+            type="button"
+            class="icon-button"
+            title="编辑当前分类"
+            aria-label="编辑当前分类"
+            disabled={!loaded || !openCategoryDialog}
+            onClick={() => openCategoryDialog?.('edit')}
+          >
             ✎
           </button>
-          <button type="button" class="icon-button" title="删除当前分类" aria-label="删除当前分类" disabled>
+          <button
+            type="button"
+            class="icon-button"
+            title="删除当前分类"
+            aria-label="删除当前分类"
+            disabled={!loaded || !deleteCurrentCategory}
+            onClick={() => void deleteCurrentCategory?.()}
+          >
             −
           </button>
         </span>

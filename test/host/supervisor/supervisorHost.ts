@@ -30,6 +30,8 @@ export interface SupervisedRoot {
   plan: StandInPlan;
   /** Environment of the host: the stand-in plan and the time scale. */
   env: NodeJS.ProcessEnv;
+  /** Stage programs that stay real (the rest are stand-ins). */
+  realStages?: string[];
 }
 
 /** A runtime root whose stage programs will be stand-ins acting out the plan. */
@@ -82,7 +84,7 @@ export interface SupervisorHost {
  */
 export async function startSupervisorHost(root: SupervisedRoot): Promise<SupervisorHost> {
   const host = await startTestHost({ runtime: root.rt, env: root.env });
-  installStandInStages(root.rt.root, root.plan);
+  installStandInStages(root.rt.root, root.plan, root.realStages);
   const page = new PipelinePage(await host.connect());
   return { host, page };
 }

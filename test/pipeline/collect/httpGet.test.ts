@@ -169,7 +169,7 @@ describe('bounds of one fetch', () => {
     const started = Date.now();
     const heapBefore = process.memoryUsage().rss;
     await expect(httpGet(`${server.origin}${path}`, { attempts: 3 }, capture())).rejects.toThrow(
-      new BodyTooLargeError(`body larger than ${SOURCE_BODY_LIMIT_BYTES / 1024 / 1024} MB, not read further`),
+      new BodyTooLargeError(SOURCE_BODY_LIMIT_BYTES),
     );
     expect(Date.now() - started).toBeLessThan(15_000);
     expect(process.memoryUsage().rss - heapBefore).toBeLessThan(300 * 1024 * 1024);
@@ -178,7 +178,7 @@ describe('bounds of one fetch', () => {
 
   it('ends a trickling body at the whole-fetch deadline, though no single read times out', async () => {
     const path = freshPath();
-    server.script(path, { trickleMs: 40 });
+    server.script(path, { body: '<'.repeat(10_000), trickle: { bytes: 1, everyMs: 40 } });
     const started = Date.now();
     // Socket time-out 300 ms, one attempt and the fallback: a deadline of 1.2 s in all.
     await expect(
