@@ -7,6 +7,8 @@ import path from 'node:path';
 import { printErrorLine, printLine } from '../common/output.js';
 import { whereToGetBrowser } from '../common/node/browserDiscovery.js';
 import { readJsonObject } from '../common/node/jsonFile.js';
+import { configDocumentProblem } from '../config/documentShape.js';
+import { configFile } from '../config/loader.js';
 import { saveConfigDocument } from '../config/save.js';
 import { checkApplicationFolder } from '../runtime/completeness.js';
 import { reconcileModelSettings } from '../runtime/modelBackup.js';
@@ -176,6 +178,9 @@ export async function startHost(
     mainWindow: () => (window && !window.closed ? window : undefined),
     saveConfig: (record) => {
       try {
+        // The page's document replaces the file whole: one that would drop or break a section is refused.
+        const problem = configDocumentProblem(record, readJsonObject(configFile({ root: runtimeRoot })));
+        if (problem) return { ok: false, message: problem };
         return { ok: true, message: '配置已保存', ...saveConfigDocument(record, { root: runtimeRoot }) };
       } catch (error) {
         return { ok: false, message: errorText(error) };
