@@ -1,6 +1,7 @@
 // Publish runs against the local note composer in real Chromium, judged by what the site received.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { installXhsFilePickerNavigationGuard } from '../../../host/publishing/composerEntry.js';
+import { noteIdentity } from '../../../host/publishing/publishRun.js';
 import { PublishTasks } from '../../../host/publishing/publishTasks.js';
 import { startComposerServer } from '../../fixtures/composer/composerServer.js';
 import { describeNeeding } from '../../helpers/systemParts.js';
@@ -146,6 +147,21 @@ describeNeeding(['chromium'], 'one note', { timeout: 90_000 }, () => {
     }
   });
 
+  it('a collection the account does not have stops the publish with its name', async () => {
+    await h.leaveComposer();
+    const result = await h.tasks.run({
+      viewId: h.view.id,
+      request: noteRequest(h.material(1), {
+        title: '合集不存在',
+        collection_enabled: true,
+        collection: '旅行日记',
+      }),
+      confirmPublish: true,
+    });
+    expect(result).toMatchObject({ ok: false, submitted: false, collection: { selected: false } });
+    expect(result.message).toBe('账号合集列表中没有找到“旅行日记”。');
+  });
+
   it('a location search without suggestions in its panel chooses nothing else on the page', async () => {
     await h.leaveComposer();
     const result = await h.tasks.run({
@@ -228,6 +244,39 @@ describeNeeding(['chromium'], 'a batch of scheduled notes', { timeout: 240_000 }
     expect(received.map((note) => note.title)).toEqual(requests.map((request) => request.title));
     expect(received.map((note) => note.scheduleAt)).toEqual(requests.map((request) => request.schedule_at));
     expect(received.every((note) => note.images === 2 && note.topics.join() === '效率')).toBe(true);
+  });
+});
+
+describeNeeding(['chromium'], 'batch limits and abort', { timeout: 120_000 }, () => {
+  it('takes only the first 50 requests, and skips notes the ledger knows as published', async () => {
+    const folder = h.material(1);
+    const requests = Array.from({ length: 60 }, (_, index) =>
+      noteRequest(folder, { title: `已发布 ${index + 1}` }),
+    );
+    for (const request of requests) h.tasks.ledger.record(noteIdentity(request), 'published');
+    const attempts = h.site.desk!.attemptCount;
+    const result = await h.tasks.batch({ viewId: h.view.id, requests, confirmPublish: true });
+    expect(result).toMatchObject({ ok: true, completed: 50, total: 50 });
+    expect(h.site.desk!.attemptCount).toBe(attempts);
+  });
+
+  it('an abort during the pause between notes answers aborted with the finished notes counted', async () => {
+    await h.leaveComposer();
+    h.progress.length = 0;
+    const requests = [1, 2].map((n) =>
+      noteRequest(h.material(1), { title: `暂停中止 ${n}`, body: `第 ${n} 篇` }),
+    );
+    const batch = h.tasks.batch({ viewId: h.view.id, requests, confirmPublish: true });
+    await expect
+      .poll(() => h.progress.some((event) => event.status === 'completed'), { timeout: 60_000 })
+      .toBe(true);
+    expect(h.tasks.abort().ok).toBe(true);
+    expect(await batch).toMatchObject({
+      aborted: true,
+      completed: 1,
+      errors: [],
+      message: '用户已中止批量发布；当前草稿与已完成内容均已保留。',
+    });
   });
 });
 
