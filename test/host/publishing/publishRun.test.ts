@@ -1,6 +1,7 @@
 // Publish runs against the local note composer in real Chromium, judged by what the site received.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { installXhsFilePickerNavigationGuard } from '../../../host/publishing/composerEntry.js';
+import { inspectXhsTopicPopupCoverage } from '../../../host/publishing/topicActivation.js';
 import { noteIdentity } from '../../../host/publishing/publishRun.js';
 import { PublishTasks } from '../../../host/publishing/publishTasks.js';
 import { startComposerServer } from '../../fixtures/composer/composerServer.js';
@@ -359,5 +360,25 @@ describeNeeding(['chromium'], 'the file-chooser guard', { timeout: 60_000 }, () 
       .toBe(`${h.site.origin}/publish/publish?source=official`);
     await h.view.evaluate(`location.href = '/new/home?tab=1'`);
     await expect.poll(() => h.view.url(), { timeout: 20_000 }).toBe(`${h.site.origin}/new/home?tab=1`);
+  });
+});
+
+describeNeeding(['chromium'], 'the suggestion popup test', { timeout: 60_000 }, () => {
+  it('counts only a popup over the point, not the editor nor a positioned bar as wide as the view', async () => {
+    const address = h.site.page(
+      'coverage',
+      `<div class="ProseMirror" contenteditable="true" style="height:300px">正文</div>
+       <div style="position:fixed;left:0;top:400px;width:100%;height:100px;z-index:5">bar</div>
+       <div class="mention-list" style="position:absolute;left:100px;top:600px;width:200px;height:80px">m</div>
+       <div style="position:fixed;left:400px;top:600px;width:200px;height:80px;z-index:3">float</div>`,
+    );
+    await h.view.page.goto(address);
+    await h.view.page.waitForFunction('document.body.dataset.rendered === "1"');
+    const at = async (x: number, y: number) => (await inspectXhsTopicPopupCoverage(h.view, { x, y })).reason;
+    expect(await at(50, 50)).toBe('candidate-popup-not-covering-point');
+    expect(await at(50, 450)).toBe('candidate-popup-not-covering-point');
+    expect(await at(150, 640)).toBe('semantic-popup');
+    expect(await at(450, 640)).toBe('floating-popup');
+    expect(await at(Number.NaN, 10)).toBe('invalid-point');
   });
 });
