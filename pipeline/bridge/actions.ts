@@ -42,10 +42,7 @@ const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
   'suggest-topic-sources': async (ctx) =>
     ctx.print(await runTopicSourceSuggestion(ctx.root, ctx.env, ctx.printError)),
   'test-api': async (ctx, payload) => ctx.print(await runModelTest(ctx.root, payload, ctx.env)),
-<<<<<<< HEAD
   'apply-text-filter': (ctx, payload) => ctx.print(writeTextFilterPreview(ctx.root, payload)),
-=======
->>>>>>> pubrun
   'detect-agents': (ctx) => ctx.print(detectAgents({ root: ctx.root, env: ctx.env })),
   'import-agent': (ctx, id) => ctx.print(importAgent(id ?? '', { root: ctx.root, env: ctx.env })),
   'detect-browser-profiles': (ctx) => ctx.print(formatJson(detectProfiles({ root: ctx.root, env: ctx.env }))),
@@ -53,10 +50,6 @@ const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
     ctx.print(formatJson(importProfile(id ?? '', { root: ctx.root, env: ctx.env }))),
   'scan-materials': (ctx) => ctx.print(formatJson(scan(ctx.root))),
   'import-materials': (ctx, target) => ctx.print(formatJson(importPath(target ?? '', ctx.root))),
-<<<<<<< HEAD
-=======
-  'apply-text-filter': (ctx, payload) => ctx.print(writeTextFilterPreview(ctx.root, payload)),
->>>>>>> pubrun
 };
 
 export { BRIDGE_ACTION_NAMES };
