@@ -14,6 +14,7 @@ import { scaledMs, sleep } from '../common/timing.js';
 import { errorText } from '../common/values.js';
 import { runtimeRoot } from '../config/loader.js';
 import {
+  SETTLE_MS,
   alreadyPublished,
   cardRoots,
   hasPostCopy,
@@ -22,8 +23,6 @@ import {
 } from './tools/cardFolders.js';
 import { clockTime, toolLog, type ToolLog } from './tools/toolLog.js';
 
-/** A folder changed more recently than this is still being written. */
-export const SETTLE_MS = 3000;
 const MISSING_FOLDER_WAIT_MS = 30_000;
 const PUBLISH_NOW = path.join(path.dirname(fileURLToPath(import.meta.url)), 'publish_now.js');
 
@@ -107,6 +106,8 @@ export async function watchRound(
     context.log(`  publish_now exit=${status}`);
   }
 }
+
+export { SETTLE_MS };
 
 export async function watch(
   context: WatcherContext,

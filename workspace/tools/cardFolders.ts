@@ -9,6 +9,9 @@ import { POST_COPY_FILE } from '../../pipeline/post/postCopy.js';
 
 export const PUBLISHED_URL_FILE = 'published-url.txt';
 
+/** A folder changed more recently than this is still being written. */
+export const SETTLE_MS = 3000;
+
 export interface CardFolder {
   folder: string;
   name: string;

@@ -11,7 +11,7 @@ import {
   type RequestOverrides,
 } from '../../pipeline/post/publishRequest.js';
 import { POST_COPY_FILE } from '../../pipeline/post/postCopy.js';
-import { alreadyPublished, cardRoots, hasPostCopy, listCardFolders } from './cardFolders.js';
+import { SETTLE_MS, alreadyPublished, cardRoots, hasPostCopy, listCardFolders } from './cardFolders.js';
 import { readControlFile } from './consoleChannel.js';
 import type { ToolLog } from './toolLog.js';
 import type { ToolPublishResult } from '../cdp_publish.js';
@@ -153,9 +153,13 @@ export async function publishAndReport(context: PublishNowContext, republish: bo
   return result.ok;
 }
 
-/** Folders with post copy, newest first, that this process has not taken yet. */
-export function newReadyFolders(root: string, seen: Set<string>): string[] {
+/**
+ * Folders with post copy, newest first, that this process has not taken yet; a folder whose files
+ * are still changing waits for a later round.
+ */
+export function newReadyFolders(root: string, seen: Set<string>, now: number = Date.now()): string[] {
   return listCardFolders(cardRoots(root))
     .filter((entry) => !seen.has(entry.folder) && hasPostCopy(entry.folder))
+    .filter((entry) => now - entry.mtimeMs >= SETTLE_MS)
     .map((entry) => entry.folder);
 }
