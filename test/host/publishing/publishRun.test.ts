@@ -1,5 +1,7 @@
 // Publish runs against the local note composer in real Chromium, judged by what the site received.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { PublishTasks } from '../../../host/publishing/publishTasks.js';
+import { startComposerServer } from '../../fixtures/composer/composerServer.js';
 import { describeNeeding } from '../../helpers/systemParts.js';
 import { localTimeIn, noteRequest, startPublishHarness, type PublishHarness } from './publishHarness.js';
 
@@ -256,5 +258,35 @@ describeNeeding(['chromium'], 'a slow creator site', { timeout: 120_000 }, () =>
       confirmPublish: true,
     });
     expect(result).toMatchObject({ ok: false, message: '无法稳定进入小红书“上传图文”编辑页。' });
+  });
+});
+
+describeNeeding(['chromium'], 'the X short path', { timeout: 90_000 }, () => {
+  it('fills and posts once, and without a receipt from X reports the post as unconfirmed', async () => {
+    const x = await startComposerServer();
+    try {
+      const tasks = new PublishTasks({
+        views: h.views,
+        hosts: { xiaohongshu: h.site.origin, x: x.origin },
+        runtimeRoot: h.runtimeRoot,
+        userDataDir: h.userDataDir,
+        progress: () => undefined,
+      });
+      const request = noteRequest(h.material(1), { platform: 'x', title: '', body: 'A short post #AI' });
+      const preflight = await tasks.run({ viewId: h.view.id, request, confirmPublish: false });
+      expect(preflight, preflight.message).toMatchObject({
+        ok: true,
+        platform: 'x',
+        uploaded: true,
+        submitted: false,
+      });
+      const posted = await tasks.run({ viewId: h.view.id, request, confirmPublish: true });
+      expect(posted).toMatchObject({ ok: false, submitted: true, published: false, ledger: 'unknown' });
+      expect(x.events.filter((event) => event.what === 'publish')).toEqual([
+        { what: 'publish', body: 'A short post #AI' },
+      ]);
+    } finally {
+      await x.close();
+    }
   });
 });
