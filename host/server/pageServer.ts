@@ -56,8 +56,6 @@ export function makeToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-const sameToken = sameSecret;
-
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const index = part.indexOf('=');
@@ -196,7 +194,7 @@ export class PageServer {
     const url = new URL(request.url ?? '/', this.origin);
     if (url.pathname !== SOCKET_PATH) return '404 Not Found';
     if (!this.hostAllowed(request) || request.headers.origin !== this.origin) return '403 Forbidden';
-    if (!sameToken(url.searchParams.get(TOKEN_PARAMETER) ?? undefined, this.options.token)) {
+    if (!sameSecret(url.searchParams.get(TOKEN_PARAMETER) ?? undefined, this.options.token)) {
       return '401 Unauthorized';
     }
     return undefined;
@@ -273,7 +271,7 @@ export class PageServer {
       return;
     }
     const queryToken = url.searchParams.get(TOKEN_PARAMETER) ?? undefined;
-    const queryTokenValid = sameToken(queryToken, this.options.token);
+    const queryTokenValid = sameSecret(queryToken, this.options.token);
     if (rawPath === LOCAL_FILE_PATH) {
       // Only with the token in the address: another page of 127.0.0.1 sends the cookie too.
       if (!queryTokenValid) return sendText(response, 401, 'unauthorized');
@@ -281,7 +279,7 @@ export class PageServer {
     }
     if (
       !queryTokenValid &&
-      !sameToken(cookieValue(request.headers.cookie, this.cookieName), this.options.token)
+      !sameSecret(cookieValue(request.headers.cookie, this.cookieName), this.options.token)
     ) {
       return sendText(response, 401, 'unauthorized');
     }
