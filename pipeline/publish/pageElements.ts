@@ -25,12 +25,15 @@ interface PageFacts {
   elements: ElementFacts[];
 }
 
-/** Facts of every element matching the CSS, or null when the page cannot parse it. */
-function factsScript(css: string): string {
+/**
+ * An in-page script over the elements matching the CSS (`found`), with `viewport` and `renderFacts(el)`
+ * (the rendering facts both rules read) in scope; it yields null when the page cannot parse the CSS.
+ */
+function overMatches(css: string, body: string): string {
   return `(() => {
   let found;
   try { found = Array.from(document.querySelectorAll(${JSON.stringify(css)})); } catch (e) { return null; }
-  const elements = found.map((el) => {
+  const renderFacts = (el) => {
     const style = getComputedStyle(el);
     const rect = el.getBoundingClientRect();
     const opacity = Number.parseFloat(style.opacity);
@@ -39,13 +42,25 @@ function factsScript(css: string): string {
       display: style.display,
       visibility: style.visibility,
       opacity: Number.isFinite(opacity) ? opacity : null,
-      pointerEvents: style.pointerEvents,
       box: { x: rect.left, y: rect.top, width: rect.width, height: rect.height },
-      text: typeof el.innerText === 'string' ? el.innerText : (el.textContent || ''),
     };
-  });
-  return { viewport: { width: window.innerWidth, height: window.innerHeight }, elements };
+  };
+  const viewport = { width: window.innerWidth, height: window.innerHeight };
+  ${body}
 })()`;
+}
+
+/** Facts of every element matching the CSS, or null when the page cannot parse it. */
+function factsScript(css: string): string {
+  return overMatches(
+    css,
+    `const elements = found.map((el) => ({
+    ...renderFacts(el),
+    pointerEvents: getComputedStyle(el).pointerEvents,
+    text: typeof el.innerText === 'string' ? el.innerText : (el.textContent || ''),
+  }));
+  return { viewport, elements };`,
+  );
 }
 
 async function pageFacts(page: Page, css: string): Promise<PageFacts | null> {
@@ -195,29 +210,19 @@ export async function waitForPublishControl(
 
 /** Facts of every element matching the CSS for the file-input rule, or null when the CSS does not parse. */
 function fileInputScript(css: string): string {
-  return `(() => {
-  let found;
-  try { found = Array.from(document.querySelectorAll(${JSON.stringify(css)})); } catch (e) { return null; }
-  const measure = (el) => {
-    const style = getComputedStyle(el);
-    const rect = el.getBoundingClientRect();
-    const opacity = Number.parseFloat(style.opacity);
-    return {
-      ariaHidden: el.getAttribute('aria-hidden') === 'true',
-      display: style.display,
-      visibility: style.visibility,
-      opacity: Number.isFinite(opacity) ? opacity : null,
-      isDocumentFrame: el === document.body || el === document.documentElement,
-      box: { x: rect.left, y: rect.top, width: rect.width, height: rect.height },
-    };
-  };
+  return overMatches(
+    css,
+    `const ancestorFacts = (el) => ({
+    ...renderFacts(el),
+    isDocumentFrame: el === document.body || el === document.documentElement,
+  });
   const inputs = found.map((el) => {
     const ancestors = [];
-    for (let at = el.parentElement; at && ancestors.length < ${ANCESTOR_LIMIT}; at = at.parentElement) ancestors.push(measure(at));
-    return { tagName: el.tagName, type: el.getAttribute('type') || '', accept: el.getAttribute('accept'), ancestors, box: measure(el).box };
+    for (let at = el.parentElement; at && ancestors.length < ${ANCESTOR_LIMIT}; at = at.parentElement) ancestors.push(ancestorFacts(at));
+    return { tagName: el.tagName, type: el.getAttribute('type') || '', accept: el.getAttribute('accept'), ancestors, box: renderFacts(el).box };
   });
-  return { viewport: { width: window.innerWidth, height: window.innerHeight }, inputs };
-})()`;
+  return { viewport, inputs };`,
+  );
 }
 
 interface FileInputPageFacts {
