@@ -372,8 +372,12 @@ describeNeeding(['chromium'], 'local files of the page', () => {
 });
 
 describeNeeding(['chromium'], 'saving the configuration', () => {
+  const storedDocument = (): Record<string, unknown> =>
+    JSON.parse(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')) as Record<string, unknown>;
+
   it('writes the document without its secret, and an empty secret keeps the stored one', async () => {
     const config = {
+      ...storedDocument(),
       api: { base_url: 'http://127.0.0.1:9/v1', api_key: 'sk-secret-1', model: 'm' },
       category: 'all',
     };
@@ -389,6 +393,21 @@ describeNeeding(['chromium'], 'saving the configuration', () => {
     });
   });
 
+  it('refuses a document that would drop the sections, and keeps the file', async () => {
+    const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
+    const hostile = JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"x": 1}}') as unknown;
+    expect(await page.send('config-save', { config: hostile })).toEqual({
+      ok: false,
+      message: '配置未保存：不接受名为“__proto__”的字段。',
+    });
+    const { api: _api, ...withoutModel } = storedDocument();
+    expect(await page.send('config-save', { config: withoutModel })).toEqual({
+      ok: false,
+      message: '配置未保存：缺少“api”部分，保存会丢失现有的设置。',
+    });
+    expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
+  });
+
   it('refuses a configuration that is not an object', async () => {
     const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
     expect(await page.send('config-save', { config: [1, 2] })).toMatchObject({ ok: false });
@@ -397,9 +416,13 @@ describeNeeding(['chromium'], 'saving the configuration', () => {
 });
 
 describeNeeding(['chromium'], 'channels of later work', () => {
-  it('answers the publishing channels as not available', async () => {
-    expect(await page.request('browser-cookies-export', {})).toMatchObject({ ok: false });
-    expect(await page.request('browser-login-status', { viewId: 1 })).toMatchObject({ status: 'unknown' });
-    await expect(page.request('browser-cookie-count', {})).rejects.toThrow('not available yet');
+  it('answers the publish runs as not available', async () => {
+    expect(await page.request('browser-automation-abort', {})).toMatchObject({ ok: false });
+    expect(
+      await page.request('browser-automate', { viewId: 1, request: {}, confirmPublish: false }),
+    ).toMatchObject({
+      ok: false,
+      errors: ['not available yet: browser-automate'],
+    });
   });
 });
