@@ -1,6 +1,7 @@
 // The rules a publish request must meet: the page's option checks (first failing message) and the
 // validator's platform and schedule rules (every failing message). Lengths count code points.
 import { stringOnly } from '../values.js';
+import { MEDIA_KINDS, type MediaKind } from './mediaKinds.js';
 import { codePointLength } from './textFilter.js';
 
 export interface OptionFields {
@@ -78,13 +79,9 @@ export interface MediaCounts {
   videos: number;
 }
 
-const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
-const VIDEO_EXTENSIONS = ['.mp4', '.mov'];
-
-export function mediaKind(file: string): 'image' | 'video' | undefined {
+export function mediaKind(file: string): MediaKind | undefined {
   const lower = file.toLowerCase();
-  if (IMAGE_EXTENSIONS.some((ext) => lower.endsWith(ext))) return 'image';
-  if (VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext))) return 'video';
+  for (const [extension, kind] of MEDIA_KINDS) if (lower.endsWith(`.${extension}`)) return kind;
   return undefined;
 }
 
