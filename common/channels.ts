@@ -21,6 +21,15 @@ import type {
   PublishRunResult,
   SessionSaveAnswer,
 } from './records/publishing.js';
+import type {
+  ViewCommandAnswer,
+  ViewEvent,
+  ViewFrame,
+  ViewInputArgs,
+  ViewNavigateArgs,
+  ViewOpenAnswer,
+  ViewOpenArgs,
+} from './records/browserView.js';
 
 export type { FailedWithMessage } from './records/publishing.js';
 
@@ -206,6 +215,9 @@ export interface RequestChannels {
   'browser-automate': Channel<PublishRunPayload, PublishRunResult>;
   'browser-automate-batch': Channel<PublishBatchPayload, PublishBatchResult>;
   'browser-automation-abort': Channel<NoArgs, OkAnswer>;
+  'browser-view-open': Channel<ViewOpenArgs, ViewOpenAnswer>;
+  'browser-view-navigate': Channel<ViewNavigateArgs, ViewCommandAnswer>;
+  'browser-view-input': Channel<ViewInputArgs, ViewCommandAnswer>;
   'xhs-read-collections': Channel<ViewArgs, CollectionsAnswer>;
   'xhs-cached-collections': Channel<NoArgs, CachedCollectionsAnswer>;
   'open-path': Channel<PathArgs, string>;
@@ -255,6 +267,9 @@ export const REQUEST_CHANNEL_KINDS = {
   'browser-automate': 'request',
   'browser-automate-batch': 'request',
   'browser-automation-abort': 'request',
+  'browser-view-open': 'request',
+  'browser-view-navigate': 'request',
+  'browser-view-input': 'request',
   'xhs-read-collections': 'request',
   'xhs-cached-collections': 'request',
   'open-path': 'request',
@@ -284,6 +299,9 @@ export interface EventChannels {
   'pipeline-status': PipelineSnapshot;
   'browser-batch-progress': BatchProgressEvent;
   'dialog-open': DialogRequest;
+  /** Pictures of the creator's browser view, while a pane shows it. */
+  'browser-view-frame': ViewFrame;
+  'browser-view-event': ViewEvent;
 }
 
 export type EventChannel = keyof EventChannels;

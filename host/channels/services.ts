@@ -3,6 +3,7 @@ import type { PlatformHosts } from '../../common/platformHosts.js';
 import type { ConfigSaveAnswer } from '../../common/channels.js';
 import type { ChildProgramRunner } from '../childPrograms.js';
 import type { LocalFiles } from '../localFiles.js';
+import type { BrowserSession } from '../publishing/sessionChannels.js';
 import type { DesktopShell, MainWindow } from '../shell/types.js';
 import type { PipelineSupervisor } from '../supervisor/pipelineSupervisor.js';
 
@@ -17,6 +18,8 @@ export interface HostServices {
   programs: ChildProgramRunner;
   files: LocalFiles;
   pipeline: PipelineSupervisor;
+  /** The creator's browser session and its view. */
+  session: BrowserSession;
   /** The main window, once it exists and while it is open. */
   mainWindow(): MainWindow | undefined;
   saveConfig(record: Record<string, unknown>): ConfigSaveAnswer;

@@ -375,9 +375,13 @@ describeNeeding(['chromium'], 'saving the configuration', () => {
 });
 
 describeNeeding(['chromium'], 'channels of later work', () => {
-  it('answers the publishing channels as not available', async () => {
-    expect(await page.request('browser-cookies-export', {})).toMatchObject({ ok: false });
-    expect(await page.request('browser-login-status', { viewId: 1 })).toMatchObject({ status: 'unknown' });
-    await expect(page.request('browser-cookie-count', {})).rejects.toThrow('not available yet');
+  it('answers the publish runs as not available', async () => {
+    expect(await page.request('browser-automation-abort', {})).toMatchObject({ ok: false });
+    expect(
+      await page.request('browser-automate', { viewId: 1, request: {}, confirmPublish: false }),
+    ).toMatchObject({
+      ok: false,
+      errors: ['not available yet: browser-automate'],
+    });
   });
 });
