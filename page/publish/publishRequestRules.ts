@@ -64,9 +64,12 @@ export function batchApplies(
 
 export interface InspectedCopy {
   folder: string;
+  folder_name: string;
+  media_count: number;
   title: string;
   body: string;
   copy_source: string;
+  has_copy: boolean;
 }
 
 /** Reads the inspection answer; a failed call or an unparseable answer fails the whole build. */
@@ -81,7 +84,15 @@ export function inspectedCopy(result: ChildProgramResult, folder: string): Inspe
   const read = readBridgeResult('inspect-publish-folder', answer);
   if (!read.ok) throw new Error('素材文件夹的文案读取结果无效');
   const info = read.result;
-  return { folder: info.folder || folder, title: info.title, body: info.body, copy_source: info.copy_source };
+  return {
+    folder: info.folder || folder,
+    folder_name: info.folder_name,
+    media_count: info.media_count,
+    title: info.title,
+    body: info.body,
+    copy_source: info.copy_source,
+    has_copy: info.has_copy,
+  };
 }
 
 /** One request per ticked row, each with its folder's own copy and time and the shared options. */

@@ -1,9 +1,31 @@
-// The publish center: the compose rail (its form, options and schedule come later and will add
-// `fill`/`collect` for the `social` block and offer `useGeneratedBatch`, `showPublishResult` and
-// `productionDateChanged`) and the creator's browser, which starts when the view is first shown.
+// The publish center: the compose rail (form, options and schedule, account tools, the two
+// workflows) and the creator's browser, which starts when the view is first shown.
 import type { Screen } from '../shell/screen.js';
 import { startBrowserPane } from './browserPane.js';
 import { PublishView } from './components/PublishView.js';
+import { collectSocial, fillPublish, optionsBoxReady, useGeneratedBatch } from './publishCenter.js';
+import { updateCenter } from './publishCenterState.js';
+import { initSchedule, productionDateChanged } from './publishOptions.js';
+
+let scheduleReady = false;
+
+/** At start-up: the options box once, then the form; the form again whenever the view is shown. */
+async function fill(): Promise<void> {
+  if (!scheduleReady) {
+    scheduleReady = true;
+    initSchedule();
+    optionsBoxReady();
+  }
+  await fillPublish();
+}
+
+/** Shown again: what the form holds is kept in the working configuration before it is filled anew. */
+function render(): void {
+  startBrowserPane();
+  if (!scheduleReady) return;
+  collectSocial();
+  void fillPublish();
+}
 
 export const publishScreen: Screen = {
   name: 'publish',
@@ -15,5 +37,12 @@ export const publishScreen: Screen = {
     subtitle: '管理浏览器资料、自有素材与平台发布工作流',
   },
   Component: PublishView,
-  render: startBrowserPane,
+  fill,
+  collect: collectSocial,
+  render,
+  services: {
+    useGeneratedBatch: (force) => void useGeneratedBatch(force),
+    showPublishResult: (text) => updateCenter({ result: text }),
+    productionDateChanged,
+  },
 };
