@@ -27,6 +27,8 @@ import { PipelineSupervisor } from './supervisor/pipelineSupervisor.js';
 import { BrowserViews } from './publishing/browserViews.js';
 import { platformHome, resolvePlatformHosts } from '../common/platformHosts.js';
 import { BrowserSession } from './publishing/sessionChannels.js';
+import { readXhsCollections } from './publishing/collections.js';
+import { PublishTasks } from './publishing/publishTasks.js';
 import { socialProfileDir } from './publishing/socialProfile.js';
 import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
 import { errorText } from '../common/values.js';
@@ -158,8 +160,14 @@ export async function startHost(
     dialogs: shell.dialogs,
     exportFolder: () => shell.desktopDir() ?? shell.documentsDir() ?? shell.homeDir(),
     userDataDir,
-    readCollectionsFromPage: () =>
-      Promise.resolve({ ok: false, collections: [], message: 'not available yet: xhs-read-collections' }),
+    readCollectionsFromPage: (view) => readXhsCollections(view, platforms.hosts.xiaohongshu, userDataDir),
+  });
+  const publishTasks = new PublishTasks({
+    views,
+    hosts: platforms.hosts,
+    runtimeRoot,
+    userDataDir,
+    progress: (event) => pageServer?.broadcast('browser-batch-progress', event),
   });
   const services: HostServices = {
     runtimeRoot,
@@ -173,6 +181,7 @@ export async function startHost(
     files: new LocalFiles(runtimeRoot),
     pipeline,
     session,
+    publishTasks,
     mainWindow: () => (window && !window.closed ? window : undefined),
     saveConfig: (record) => {
       try {

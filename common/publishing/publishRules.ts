@@ -1,6 +1,7 @@
 // The rules a publish request must meet: the page's option checks (first failing message) and the
 // validator's platform and schedule rules (every failing message). Lengths count code points.
 import { codePointLength } from './textFilter.js';
+import { validateXhsPublishTitle } from './titleRule.js';
 
 export interface OptionFields {
   platform?: unknown;
@@ -50,13 +51,8 @@ export function validatePublishOptions(
 ): string {
   // Only Xiaohongshu has option rules; X requests always pass.
   if (request.platform === 'x') return '';
-  const title = text(request.title).trim();
-  const length = codePointLength(title);
-  if (!title) return '小红书标题不能为空。';
-  if (length > XHS_TITLE_MAX) return `小红书标题最多 ${XHS_TITLE_MAX} 个字符，当前为 ${length} 个。`;
-  if (/[\r\n]/.test(title)) return '小红书标题只能使用一行。';
-  if (title.includes('#')) return '小红书标题不能包含 #话题。';
-  if (/\p{Extended_Pictographic}/u.test(title)) return '小红书标题不能包含 emoji。';
+  const titleError = validateXhsPublishTitle(request.title).errors[0];
+  if (titleError) return titleError;
   if (action === 'publish' && request.collection_enabled === true && !text(request.collection).trim()) {
     return '已勾选“加入合集”，请先读取并选择账号合集。';
   }

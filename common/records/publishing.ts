@@ -212,12 +212,16 @@ export interface PublishRunPayload {
   viewId: number;
   request: PublishRequest;
   confirmPublish: boolean;
+  /** The creator chose to publish again a note the publish ledger knows as (possibly) published. */
+  republish?: boolean;
 }
 
 export interface PublishBatchPayload {
   viewId: number;
   requests: PublishRequest[];
   confirmPublish: boolean;
+  /** As for one run: every note of the batch is sent even when the ledger knows it. */
+  republish?: boolean;
 }
 
 /** A field is present once the run reached the step that sets it. */
