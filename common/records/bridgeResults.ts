@@ -88,10 +88,7 @@ export type PublishFolderInfo = v.InferOutput<typeof PublishFolderInfoSchema>;
 export type ApiTestPassed = v.InferOutput<typeof ApiTestPassedSchema>;
 export type ApiTestResult = v.InferOutput<typeof ApiTestResultSchema>;
 export type TopicSourceResult = v.InferOutput<typeof TopicSourceResultSchema>;
-<<<<<<< HEAD
 export type TextFilterPreviewRecord = v.InferOutput<typeof TextFilterPreviewSchema>;
-=======
->>>>>>> pubrun
 
 /** One Chrome or Firefox profile found on this computer. */
 export const BrowserProfileSchema = v.object({
@@ -175,7 +172,3 @@ export type MaterialImport = v.InferOutput<typeof MaterialImportSchema>;
 export type AgentRecord = v.InferOutput<typeof AgentRecordSchema>;
 export type AgentDetection = v.InferOutput<typeof AgentDetectionSchema>;
 export type AgentImportResult = v.InferOutput<typeof AgentImportSchema>;
-<<<<<<< HEAD
-=======
-export type TextFilterPreviewRecord = v.InferOutput<typeof TextFilterPreviewSchema>;
->>>>>>> pubrun
