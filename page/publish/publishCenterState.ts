@@ -50,6 +50,8 @@ export interface PublishCenterState {
   result: string;
   /** What the publish history says about the bound folder; empty when nothing is known. */
   ledgerNote: string;
+  /** The ledger held a note back: "再次发布" is offered. */
+  republishOffered: boolean;
   busy: boolean;
   busyAction: PublishAction | null;
 
@@ -112,6 +114,7 @@ export const publishCenterStore = new Store<PublishCenterState>({
   choosing: false,
   result: INITIAL_RESULT,
   ledgerNote: '',
+  republishOffered: false,
   busy: false,
   busyAction: null,
   filterOpen: false,

@@ -4,6 +4,7 @@ import { readBridgeResult } from '../../common/bridgeActions.js';
 import type { ChildProgramResult } from '../../common/channels.js';
 import type { BuiltPublishRequest } from '../../common/records/publishing.js';
 import { readSection, recordsOf, textOf, type ConfigRecord } from '../shell/configValues.js';
+import { samePath } from '../shell/paths.js';
 
 /** The single request from the social section, fields in the order they are written. */
 export function singlePublishRequest(social: ConfigRecord): BuiltPublishRequest {
@@ -105,11 +106,13 @@ export async function batchRequests(
   for (const row of rows) {
     if (!row.enabled) continue;
     const copy = inspectedCopy(await inspect(row.folder), row.folder);
+    // The note bound in the form goes out with the copy as the creator edited it there.
+    const edited = samePath(row.folder, single.material_folder);
     requests.push({
       ...single,
       material_folder: copy.folder,
-      title: copy.title,
-      body: copy.body,
+      title: edited ? single.title : copy.title,
+      body: edited ? single.body : copy.body,
       schedule_at: row.at,
       xhs_scheduled_at: row.at,
       batch_index: requests.length,

@@ -30,7 +30,11 @@ export function setPublishBusy(busy: boolean, action: PublishAction | null): voi
 
 type AnyResult = PublishRunResult | PublishBatchResult;
 
-async function handOver(action: PublishAction, requests: BuiltPublishRequest[]): Promise<AnyResult> {
+async function handOver(
+  action: PublishAction,
+  requests: BuiltPublishRequest[],
+  republish: boolean,
+): Promise<AnyResult> {
   const host = api;
   if (!host) throw new Error('发布中心需要在 Vantolo 桌面应用中运行。');
   const viewId = browserPaneStore.get().viewId;
@@ -52,13 +56,40 @@ async function handOver(action: PublishAction, requests: BuiltPublishRequest[]):
     if (typeof host.automateBatch !== 'function') {
       throw new Error('桌面端尚未加载批量发布能力，请重启 Vantolo 后再试。');
     }
-    return host.automateBatch({ viewId, requests, confirmPublish: true });
+    return host.automateBatch({
+      viewId,
+      requests,
+      confirmPublish: true,
+      ...(republish ? { republish } : {}),
+    });
   }
-  return host.automate({ viewId, request: first, confirmPublish: true });
+  return host.automate({ viewId, request: first, confirmPublish: true, ...(republish ? { republish } : {}) });
 }
 
-/** `launchSocial`. */
-export async function launchSocial(action: PublishAction): Promise<void> {
+/** What the publish ledger said about the notes: those it knew, and whether it refused to send one. */
+export function ledgerKnown(result: AnyResult): { note: string; refused: boolean } {
+  const batch = (result as Partial<PublishBatchResult>).results;
+  const runs: PublishRunResult[] = Array.isArray(batch) ? batch : [result as PublishRunResult];
+  const lines: string[] = [];
+  let refused = false;
+  for (const [index, run] of runs.entries()) {
+    const skipped = run.skipped === 'already-published';
+    const held = typeof run.ledger === 'string' && run.ok !== true;
+    if (!skipped && !held) continue;
+    refused ||= held;
+    lines.push(`第 ${index + 1} 篇：${run.message ?? ''}`);
+  }
+  return { note: lines.join('\n'), refused };
+}
+
+/** "再次发布": a note the ledger knows goes out again only on the creator's explicit word. */
+export async function republishNotes(): Promise<void> {
+  if (!window.confirm('发布台账显示这些笔记已经提交过。\n确定要再次发布，接受平台上出现重复笔记吗？')) return;
+  await launchSocial('publish', true);
+}
+
+/** `launchSocial`; `republish` only from "再次发布", after the creator said so once more. */
+export async function launchSocial(action: PublishAction, republish = false): Promise<void> {
   if (!api) {
     window.alert('发布中心需要在 Vantolo 桌面应用中运行。');
     return;
@@ -103,7 +134,10 @@ export async function launchSocial(action: PublishAction): Promise<void> {
     updateCenter({ result: `正在逐篇检查 ${requests.length} 篇素材、文案与平台规则...` });
     await validatePublishRequests(requests);
     if (action === 'publish' && !window.confirm(publishConfirmText(requests))) return;
-    const result = await handOver(action, requests);
+    updateCenter({ ledgerNote: '', republishOffered: false });
+    const result = await handOver(action, requests, republish);
+    const known = ledgerKnown(result);
+    updateCenter({ ledgerNote: known.note, republishOffered: known.refused });
     const collections = (result as { collections?: unknown }).collections;
     if (Array.isArray(collections)) {
       drawCollections(

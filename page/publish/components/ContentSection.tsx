@@ -15,7 +15,7 @@ import {
 } from '../publishCenter.js';
 import { PLATFORM_NOTES, titleCounter } from '../publishCenterRules.js';
 import { publishCenterStore, type Platform } from '../publishCenterState.js';
-import { launchSocial } from '../publishWorkflow.js';
+import { launchSocial, republishNotes } from '../publishWorkflow.js';
 import { batchEligible, publishButtonLabel } from '../scheduleRules.js';
 import { latestBatch } from '../publishOptions.js';
 import { FilterEditor } from './FilterEditor.js';
@@ -151,11 +151,6 @@ export function ContentSection() {
       <p class="field-hint material-line" id="materialLine">
         {state.materialLine}
       </p>
-      {state.ledgerNote ? (
-        <p class="ledger-note" id="ledgerNote">
-          {state.ledgerNote}
-        </p>
-      ) : null}
 
       <label class="field-label title-label" for="socialTitle">
         <span>标题</span>
@@ -190,6 +185,22 @@ export function ContentSection() {
       <pre class="publish-result" id="publishResult">
         {state.result}
       </pre>
+      {state.ledgerNote ? (
+        <div class="ledger-note" id="ledgerNote">
+          <pre>{state.ledgerNote}</pre>
+          {state.republishOffered ? (
+            <button
+              type="button"
+              class="button small danger-outline"
+              id="republishBtn"
+              disabled={state.busy}
+              onClick={() => void republishNotes()}
+            >
+              再次发布
+            </button>
+          ) : null}
+        </div>
+      ) : null}
       <FilterEditor />
       <ActionButtons />
     </div>
