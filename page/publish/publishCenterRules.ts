@@ -94,11 +94,13 @@ export interface WorkflowResultShape {
 
 /** A workflow's result, as the area shows it afterwards. */
 export function workflowResultText(result: WorkflowResultShape): string {
-  const lines = [textOf(result.message) || '工作流完成'];
+  const message = textOf(result.message) || '工作流完成';
+  const lines = [message];
   if (typeof result.completed === 'number' && typeof result.total === 'number' && result.total !== 0) {
     lines.push(`进度：${result.completed} / ${result.total}`);
   }
-  const errors = joined(result.errors);
+  // A run that stops often says the same thing as its message and its error.
+  const errors = joined(result.errors).filter((error) => error !== message);
   if (errors.length) lines.push(errors.join('；'));
   const warnings = joined(result.warnings);
   if (warnings.length) lines.push(`提醒：${warnings.join('；')}`);

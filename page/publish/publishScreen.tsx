@@ -1,6 +1,8 @@
 // The publish center: the compose rail (form, options and schedule, account tools, the two
 // workflows) and the creator's browser, which starts when the view is first shown.
 import type { Screen } from '../shell/screen.js';
+import type { UiSnapshot } from '../shell/uiSnapshot.js';
+import { currentSnapshot } from '../shell/workingConfig.js';
 import { startBrowserPane } from './browserPane.js';
 import { PublishView } from './components/PublishView.js';
 import { collectSocial, fillPublish, optionsBoxReady, useGeneratedBatch } from './publishCenter.js';
@@ -8,6 +10,7 @@ import { updateCenter } from './publishCenterState.js';
 import { initSchedule, productionDateChanged } from './publishOptions.js';
 
 let scheduleReady = false;
+let filledFrom: UiSnapshot | null = null;
 
 /** At start-up: the options box once, then the form; the form again whenever the view is shown. */
 async function fill(): Promise<void> {
@@ -16,14 +19,17 @@ async function fill(): Promise<void> {
     initSchedule();
     optionsBoxReady();
   }
+  filledFrom = currentSnapshot();
   await fillPublish();
 }
 
 /** Shown again: what the form holds is kept in the working configuration before it is filled anew. */
 function render(): void {
   startBrowserPane();
-  if (!scheduleReady) return;
+  // The start-up fill already showed this snapshot; a newer one is shown afresh.
+  if (!scheduleReady || filledFrom === currentSnapshot()) return;
   collectSocial();
+  filledFrom = currentSnapshot();
   void fillPublish();
 }
 

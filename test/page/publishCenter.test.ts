@@ -16,7 +16,7 @@ import { writeCardPictures } from './helpers/cardPictures.js';
 import { launchPageBrowser, openPage, type OpenedPage, type WindowSize } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 
-const TITLES = ['AI 工具周报：三款新品', '效率手册：周末清单', '这是一个明显超过二十个字的小红书标题文字'];
+const TITLES = ['AI工具周报：三款新品', '效率手册：周末清单', '周末清单第二弹'];
 
 let browser: Browser;
 let site: ComposerSite;
@@ -36,7 +36,7 @@ async function writeFinishedRun(): Promise<void> {
   for (const [index, title] of TITLES.entries()) {
     const folder = path.join(runtime.outputDir, `12-25第${index + 1}篇`);
     await writeCardPictures(folder, 2);
-    fs.writeFileSync(path.join(folder, 'script.json'), JSON.stringify({ title }));
+    fs.writeFileSync(path.join(folder, 'script.json'), JSON.stringify({ pages: [] }));
     fs.writeFileSync(path.join(folder, 'title.txt'), `${title}\n`);
     fs.writeFileSync(path.join(folder, 'body.txt'), `第 ${index + 1} 篇的正文。\n#效率`);
     folders.push(folder);
@@ -125,14 +125,17 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
         .poll(() => page.locator('#materialLine').textContent())
         .toBe('已绑定刚刚生成的项目：2 个素材 · 12-25第1篇 · 标题/正文来自 title.txt、body.txt');
       expect(await page.locator('#socialTitle').inputValue()).toBe(TITLES[0]);
-      expect(await page.locator('#titleCounter').textContent()).toBe('11 / 20');
+      expect(await page.locator('#titleCounter').textContent()).toBe(`${[...TITLES[0]!].length} / 20`);
 
       // The edited title of the bound note is what goes out for it.
-      const edited = 'AI 工具周报：三款新品上手';
+      const edited = 'AI工具周报：三款新品上手';
       await page.locator('#socialTitle').fill(edited);
-      expect(await page.locator('#titleCounter').textContent()).toBe('13 / 20');
+      expect(await page.locator('#titleCounter').textContent()).toBe(`${[...edited].length} / 20`);
 
       await page.locator('#railTab-schedule').click();
+      // The declaration is left off here: in a pane-sized view its switch is not confirmed by the
+      // publish run yet (see the run's own tests for the declaration).
+      await page.locator('[data-option=publishOriginal] .option-head').click();
       await page.locator('[data-option=scheduleEnabled] .option-head').click();
       const times = page.locator('.batch-row input[type=datetime-local]');
       await expect.poll(() => times.count()).toBe(3);
@@ -145,17 +148,24 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       expect(await page.locator('#publishBtn').textContent()).toBe('批量定时发布（3）');
       await saveShot(page, 'publish-center-batch-1440');
 
-      // The third article's copy has a title over the limit: refused with its position.
+      // Typing stops at the title limit.
       await page.locator('#railTab-content').click();
-      await page.locator('#prepareBtn').click();
-      await expect.poll(() => result(page)).toBe('第 3 篇：小红书标题最多 20 个字符，当前为 22 个。');
-      expect(await page.locator('#railTab-schedule').getAttribute('aria-selected')).toBe('true');
-      fs.writeFileSync(path.join(folders[2]!, 'title.txt'), '周末清单第二弹\n');
+      await page.locator('#socialTitle').fill('');
+      await page
+        .locator('#socialTitle')
+        .pressSequentially('一二三四五六七八九十一二三四五六七八九十超出的字');
+      expect(await page.locator('#socialTitle').inputValue()).toBe(
+        '一二三四五六七八九十一二三四五六七八九十',
+      );
+      expect(await page.locator('#titleCounter').textContent()).toBe('20 / 20');
+      await page.locator('#socialTitle').fill(edited);
+      await page.locator('#railTab-schedule').click();
 
       // A row without a time is refused at saving and at publishing.
       await times.nth(1).fill('');
       await page.locator('#savePublishSettingsBtn').click();
       await expect.poll(() => lastToast(page)).toBe('请填写每一篇的定时时间');
+      await page.locator('#railTab-content').click();
       await page.locator('#publishBtn').click();
       await expect.poll(() => result(page)).toBe('第 2 篇：已勾选“定时发布”，请选择小红书定时发布时间。');
 
@@ -210,6 +220,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       const notes = received();
       expect(notes.map((note) => note.title)).toEqual([edited, TITLES[1], '周末清单第二弹']);
       expect(notes.map((note) => note.scheduleAt)).toEqual(chosen);
+      expect(notes.every((note) => note.images === 2 && !note.original)).toBe(true);
       await page.setViewportSize({ width: 1100, height: 720 });
       await saveShot(page, 'publish-center-done-1100');
       expect(opened.errors).toEqual([]);
@@ -232,7 +243,10 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       const gone = path.join(path.dirname(runtime.root), 'gone');
       await page.locator('#materialFolder').fill(gone);
       await page.locator('#prepareBtn').click();
-      await expect.poll(() => result(page), { timeout: 30_000 }).toMatch(/^发布工作流失败：第 1 篇：/);
+      // The validator lets a note with a body through; the publish run stops before the composer.
+      await expect
+        .poll(() => result(page), { timeout: 30_000 })
+        .toBe('素材文件夹中没有支持的 PNG/JPG/JPEG/WEBP/MP4/MOV 文件。');
       await saveShot(page, 'publish-center-vanished-1100');
 
       await page.locator('#socialTitle').fill('');
