@@ -48,6 +48,8 @@ export interface PublishCenterState {
   /** The "选择" button while a folder is chosen and imported. */
   choosing: boolean;
   result: string;
+  /** Counts the results a workflow showed, so the area is brought into view. */
+  resultShown: number;
   /** What the publish history says about the bound folder; empty when nothing is known. */
   ledgerNote: string;
   /** The ledger held a note back: "再次发布" is offered. */
@@ -113,6 +115,7 @@ export const publishCenterStore = new Store<PublishCenterState>({
   materialLine: '',
   choosing: false,
   result: INITIAL_RESULT,
+  resultShown: 0,
   ledgerNote: '',
   republishOffered: false,
   busy: false,
@@ -150,6 +153,11 @@ export const publishCenterStore = new Store<PublishCenterState>({
 
 export function updateCenter(patch: Partial<PublishCenterState>): void {
   publishCenterStore.set(patch);
+}
+
+/** A workflow's message in the result area. */
+export function showResult(result: string): void {
+  publishCenterStore.set((state) => ({ result, resultShown: state.resultShown + 1 }));
 }
 
 export function center(): PublishCenterState {

@@ -12,7 +12,7 @@ import { toast } from '../shell/toast.js';
 import { currentSnapshot, updateConfig, workingConfig } from '../shell/workingConfig.js';
 import { browserPaneStore } from './browserPaneState.js';
 import { batchProgressText } from './publishCenterRules.js';
-import { center, updateCenter, type BatchRow } from './publishCenterState.js';
+import { center, showResult, updateCenter, type BatchRow } from './publishCenterState.js';
 import { defaultTimeFor, earliestSelectable, isPastTime, localDay, normalisedTime } from './publishTimes.js';
 import {
   batchEligible,
@@ -104,9 +104,7 @@ export function initSchedule(): void {
     .catch(() => undefined);
   if (!progressSubscribed) {
     progressSubscribed = true;
-    api.onBrowserBatchProgress((event: BatchProgressEvent) =>
-      updateCenter({ result: batchProgressText(event) }),
-    );
+    api.onBrowserBatchProgress((event: BatchProgressEvent) => showResult(batchProgressText(event)));
   }
 }
 

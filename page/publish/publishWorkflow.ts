@@ -18,7 +18,7 @@ import { browserPaneStore } from './browserPaneState.js';
 import { storeFilterSettings } from './filterEditor.js';
 import { openSection } from './publishCenter.js';
 import { publishConfirmText, workflowResultText, workflowRunningText } from './publishCenterRules.js';
-import { center, updateCenter, type PublishAction } from './publishCenterState.js';
+import { center, showResult, updateCenter, type PublishAction } from './publishCenterState.js';
 import { buildPublishRequests, validatePublishRequests } from './publishRequests.js';
 import { drawCollections } from './publishOptions.js';
 
@@ -39,7 +39,7 @@ async function handOver(
   if (!host) throw new Error('发布中心需要在 Vantolo 桌面应用中运行。');
   const viewId = browserPaneStore.get().viewId;
   if (!viewId) throw new Error('内置浏览器尚未准备好。');
-  updateCenter({ result: workflowRunningText(action, requests) });
+  showResult(workflowRunningText(action, requests));
   const [first] = requests;
   if (!first) throw new Error('批量队列没有勾选任何文章。');
   if (action === 'prepare') {
@@ -99,7 +99,7 @@ export async function launchSocial(action: PublishAction, republish = false): Pr
     return;
   }
   if (center().platform === 'xiaohongshu' && browserPaneStore.get().loginState === 'logged_out') {
-    updateCenter({ result: '小红书登录已失效。请先在右侧重新登录，验证通过后再继续。' });
+    showResult('小红书登录已失效。请先在右侧重新登录，验证通过后再继续。');
     toast('请先重新登录小红书');
     openSection('account');
     return;
@@ -109,12 +109,12 @@ export async function launchSocial(action: PublishAction, republish = false): Pr
   try {
     requests = await buildPublishRequests();
   } catch (error) {
-    updateCenter({ result: `无法读取批量文章：${messageOf(error)}` });
+    showResult(`无法读取批量文章：${messageOf(error)}`);
     reportError('批量文章读取失败', error);
     return;
   }
   if (requests.length === 0) {
-    updateCenter({ result: '批量队列没有勾选任何文章。' });
+    showResult('批量队列没有勾选任何文章。');
     toast('请至少勾选一篇');
     openSection('schedule');
     return;
@@ -122,7 +122,7 @@ export async function launchSocial(action: PublishAction, republish = false): Pr
   for (const [index, request] of requests.entries()) {
     const message = validatePublishOptions(request, action);
     if (message) {
-      updateCenter({ result: `第 ${index + 1} 篇：${message}` });
+      showResult(`第 ${index + 1} 篇：${message}`);
       toast(message);
       openSection('schedule');
       return;
@@ -131,7 +131,7 @@ export async function launchSocial(action: PublishAction, republish = false): Pr
   setPublishBusy(true, action);
   try {
     await saveConfig(true);
-    updateCenter({ result: `正在逐篇检查 ${requests.length} 篇素材、文案与平台规则...` });
+    showResult(`正在逐篇检查 ${requests.length} 篇素材、文案与平台规则...`);
     await validatePublishRequests(requests);
     if (action === 'publish' && !window.confirm(publishConfirmText(requests))) return;
     updateCenter({ ledgerNote: '', republishOffered: false });
@@ -145,10 +145,10 @@ export async function launchSocial(action: PublishAction, republish = false): Pr
         requests[0]?.collection ?? '',
       );
     }
-    updateCenter({ result: workflowResultText(result) });
+    showResult(workflowResultText(result));
     void refreshLogin(false);
   } catch (error) {
-    updateCenter({ result: `发布工作流失败：${messageOf(error)}` });
+    showResult(`发布工作流失败：${messageOf(error)}`);
     reportError('发布工作流失败', error);
   } finally {
     setPublishBusy(false, null);

@@ -229,13 +229,24 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
     }
   });
 
-  it('refuses a bound folder that vanished and copy without a title, and sends nothing', async () => {
+  it('refuses a collection the account no longer has, a folder that vanished and copy without a title', async () => {
+    const configFile = runtime.file('run_config.json');
+    const config = JSON.parse(fs.readFileSync(configFile, 'utf8')) as { social: Record<string, unknown> };
+    config.social = { ...config.social, collection_enabled: true, collection: '旧合集' };
+    fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
     const opened = await openPublish('minimum');
     const { page } = opened;
     const before = received().length;
     try {
       await logIn(page);
       await page.locator('#railTab-schedule').click();
+      // The stored collection is not among the account's: nothing is chosen, publishing is refused.
+      expect(await page.locator('#publishCollectionEnabled').isChecked()).toBe(true);
+      expect(await page.locator('#publishCollection').inputValue()).toBe('');
+      await page.locator('#railTab-content').click();
+      await page.locator('#publishBtn').click();
+      await expect.poll(() => result(page)).toBe('第 1 篇：已勾选“加入合集”，请先读取并选择账号合集。');
+      await page.locator('[data-option=publishCollectionEnabled] .option-head').click();
       if (await page.locator('#scheduleEnabled').isChecked())
         await page.locator('[data-option=scheduleEnabled] .option-head').click();
       await page.locator('#railTab-content').click();

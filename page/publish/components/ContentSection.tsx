@@ -1,5 +1,6 @@
 // The content section: platform and its rules, source type, material folder, title, body, the
 // result area, the text filter and the action buttons at the foot.
+import { useEffect, useRef } from 'preact/hooks';
 import { useStore } from '../../state/store.js';
 import { abortCurrentOperation } from '../../shell/abort.js';
 import { EXIT_TEXT } from '../../shell/operationControls.js';
@@ -83,6 +84,11 @@ function ActionButtons() {
 
 export function ContentSection() {
   const state = useStore(publishCenterStore, (value) => value);
+  const resultArea = useRef<HTMLPreElement | null>(null);
+  // A workflow's messages are where the creator looks next, also in a short window.
+  useEffect(() => {
+    if (state.busy || state.resultShown > 0) resultArea.current?.scrollIntoView({ block: 'nearest' });
+  }, [state.resultShown, state.busy]);
   const counter = titleCounter(state.title);
   const note = PLATFORM_NOTES[state.platform];
   return (
@@ -182,7 +188,7 @@ export function ContentSection() {
         onInput={(event) => typeBody(event.currentTarget.value)}
       />
 
-      <pre class="publish-result" id="publishResult">
+      <pre class="publish-result" id="publishResult" ref={resultArea}>
         {state.result}
       </pre>
       {state.ledgerNote ? (
