@@ -90,7 +90,9 @@ export interface OpenExternalAnswer {
 }
 
 export type ChooseImageAnswer =
-  { canceled: true; ok?: false; message?: string } | { canceled: false; ok: true; url: string; name: string };
+  | { canceled: true; ok?: undefined }
+  | { canceled: false; ok: false; message: string }
+  | { canceled: false; ok: true; url: string; name: string };
 
 export type BackgroundCopyAnswer = { ok: true; url: string; name: string } | FailedWithMessage;
 

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { printErrorLine, printLine } from '../common/output.js';
 import { whereToGetBrowser } from '../common/node/browserDiscovery.js';
 import { readJsonObject } from '../common/node/jsonFile.js';
+import { configDocumentProblem } from '../config/documentShape.js';
+import { configFile } from '../config/loader.js';
 import { saveConfigDocument } from '../config/save.js';
 import { checkApplicationFolder } from '../runtime/completeness.js';
 import { reconcileModelSettings } from '../runtime/modelBackup.js';
@@ -25,7 +27,7 @@ import { makeToken, PageServer } from './server/pageServer.js';
 import type { DesktopShell, MainWindow, SchemeHandler } from './shell/types.js';
 import { PipelineSupervisor } from './supervisor/pipelineSupervisor.js';
 import { BrowserViews } from './publishing/browserViews.js';
-import { platformHome, resolvePlatformHosts } from '../common/platformHosts.js';
+import { platformHome } from '../common/platformHosts.js';
 import { BrowserSession } from './publishing/sessionChannels.js';
 import { readXhsCollections } from './publishing/collections.js';
 import { PublishTasks } from './publishing/publishTasks.js';
@@ -136,8 +138,8 @@ export async function startHost(
     limitOverrides: options.limitOverrides,
   });
   shutdown.add('processes', 'bridge programs', () => programs.stopAll());
-  const platforms = resolvePlatformHosts(process.env);
-  if (platforms.warning) log(`[host] ${platforms.warning}`);
+  // Read once at start (hostOptions); a bad override was reported with the options' warnings.
+  const platformHosts = options.platformHosts;
   let session: BrowserSession | undefined = undefined;
   const views = new BrowserViews({
     launch: () =>
@@ -146,7 +148,7 @@ export async function startHost(
         profileDir: socialProfileDir(userDataDir),
         viewport: { width: 1280, height: 800 },
       }),
-    home: () => platformHome(platforms.hosts, 'xiaohongshu'),
+    home: () => platformHome(platformHosts, 'xiaohongshu'),
     frame: (frame) => pageServer?.broadcast('browser-view-frame', frame),
     event: (event) => pageServer?.broadcast('browser-view-event', event),
     chooseFile: () => session?.chooseFile() ?? Promise.resolve(undefined),
@@ -156,7 +158,7 @@ export async function startHost(
   shutdown.add('session', 'browser session', () => views.close());
   session = new BrowserSession({
     views,
-    hosts: platforms.hosts,
+    hosts: platformHosts,
     dialogs: shell.dialogs,
     exportFolder: () => shell.desktopDir() ?? shell.documentsDir() ?? shell.homeDir(),
     userDataDir,
@@ -185,6 +187,9 @@ export async function startHost(
     mainWindow: () => (window && !window.closed ? window : undefined),
     saveConfig: (record) => {
       try {
+        // The page's document replaces the file whole: one that would drop or break a section is refused.
+        const problem = configDocumentProblem(record, readJsonObject(configFile({ root: runtimeRoot })));
+        if (problem) return { ok: false, message: problem };
         return { ok: true, message: '配置已保存', ...saveConfigDocument(record, { root: runtimeRoot }) };
       } catch (error) {
         return { ok: false, message: errorText(error) };

@@ -60,7 +60,11 @@ function collectionPointScript(name: string): string {
       const line = String(el.innerText || el.textContent || '').split('\\n').map((t) => t.trim()).find(Boolean) || '';
       if (line.replace(/\\s+/g, ' ') !== wanted) continue;
       el.scrollIntoView({ block: 'nearest' });
-      const r = el.getBoundingClientRect();
+      let r = el.getBoundingClientRect();
+      if (!H.reaches(el, r.left + r.width / 2, r.top + r.height / 2)) {
+        el.scrollIntoView({ block: 'center' });
+        r = el.getBoundingClientRect();
+      }
       return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
     }
   }

@@ -33,6 +33,11 @@ export const PAGE_HELPERS = `const H = {
     const r = el.getBoundingClientRect();
     return { x: r.left, y: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom };
   },
+  /** The point reaches the element itself, not a fixed bar or popup lying over it. */
+  reaches(el, x, y) {
+    const top = document.elementFromPoint(x, y);
+    return !!top && (top === el || el.contains(top));
+  },
   editor() { return H.query(H.EDITOR).find((el) => H.rendered(el)) || null; },
   topics(editor) {
     return H.query(H.TOPIC, editor).filter((el) => el !== editor && H.norm(el.textContent).startsWith('#'));

@@ -51,7 +51,11 @@ function rowsScript(keyword: string): string {
   }
   const row = rows.find((r) => r.text === keyword) || rows.find((r) => r.text.includes(keyword)) || rows[0];
   if (!row) return null;
-  const r = row.el.getBoundingClientRect();
+  let r = row.el.getBoundingClientRect();
+  if (!H.reaches(row.el, r.left + r.width / 2, r.top + r.height / 2)) {
+    row.el.scrollIntoView({ block: 'center' });
+    r = row.el.getBoundingClientRect();
+  }
   return { text: row.text, x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };`);
 }
 

@@ -68,8 +68,16 @@ export async function switchPoint(
       await sleep(scaledMs(200));
       continue;
     }
-    const viewportHeight = await view.evaluate<number>('innerHeight').catch(() => 0);
-    if (state.box.y < 0 || state.box.bottom > viewportHeight) {
+    const point = { x: Math.round(state.box.right - 24), y: Math.round(state.box.y + state.box.height / 2) };
+    // Partly outside the viewport, or under a fixed bar: scrolled to the centre first.
+    const clear = await view
+      .evaluate<boolean>(
+        composerScript(
+          `const card = (${finder})(); return !!card && card.getBoundingClientRect().top >= 0 && card.getBoundingClientRect().bottom <= innerHeight && H.reaches(card, ${point.x}, ${point.y});`,
+        ),
+      )
+      .catch(() => false);
+    if (!clear) {
       await view
         .evaluate(
           composerScript(`const card = (${finder})(); if (card) card.scrollIntoView({ block: 'center' });`),
@@ -78,7 +86,7 @@ export async function switchPoint(
       await sleep(scaledMs(300));
       continue;
     }
-    return { x: Math.round(state.box.right - 24), y: Math.round(state.box.y + state.box.height / 2) };
+    return point;
   }
   return undefined;
 }

@@ -6,9 +6,12 @@
 // submitted again without the creator's explicit word.
 import crypto from 'node:crypto';
 import path from 'node:path';
-import { isJsonObject, readJsonObject, writeJsonAtomic } from '../../common/node/jsonFile.js';
+import fs from 'node:fs';
+import { isJsonObject, readJson, writeJsonAtomic } from '../../common/node/jsonFile.js';
+import { errorText } from '../../common/values.js';
 
 export const PUBLISH_LEDGER_FILE = 'publish-ledger.json';
+export const LEDGER_UNREADABLE = '发布台账无法读取，为避免重复发布已停止提交，请检查文件：';
 
 export type LedgerState = 'submitting' | 'published' | 'failed' | 'unknown';
 
@@ -66,9 +69,20 @@ export class PublishLedger {
     this.file = path.join(userDataDir, PUBLISH_LEDGER_FILE);
   }
 
+  /**
+   * Every record. A ledger that exists but cannot be read throws: without it no note can be shown
+   * not to be on the platform, so nothing is submitted until the creator has looked at the file.
+   */
   private readAll(): Record<string, LedgerRecord> {
-    const document = readJsonObject(this.file);
-    const notes = isJsonObject(document?.notes) ? document.notes : {};
+    if (!fs.existsSync(this.file)) return {};
+    let document: unknown;
+    try {
+      document = readJson(this.file);
+    } catch (error) {
+      throw new Error(`${LEDGER_UNREADABLE}${this.file}（${errorText(error)}）`);
+    }
+    if (!isJsonObject(document)) throw new Error(`${LEDGER_UNREADABLE}${this.file}`);
+    const notes = isJsonObject(document.notes) ? document.notes : {};
     const records: Record<string, LedgerRecord> = {};
     for (const [key, value] of Object.entries(notes)) {
       if (isJsonObject(value) && STATES.includes(value.state as LedgerState))

@@ -56,6 +56,7 @@ const VIDEO_EXTENSIONS = ['.mp4', '.mov'];
 const BODY_EDITOR_LIMIT_MS = 45_000;
 const MEDIA_SHOWN_LIMIT_MS = 15_000;
 const UPLOAD_FINISH_LIMIT_MS = 30_000;
+const UPLOAD_INPUT_LIMIT_MS = 15_000;
 
 export interface RunContext {
   views: BrowserViews;
@@ -272,12 +273,18 @@ async function runSteps(
   }
 
   log('media-upload-start', { files });
-  for (const selector of list('upload')) {
-    abortPoint();
-    if (await setFilesForSelector(view, selector, files)) {
-      result.uploaded = true;
-      break;
+  // A composer draws its file input after the load: the selectors are tried again until one takes.
+  const uploadDeadline = Date.now() + scaledMs(UPLOAD_INPUT_LIMIT_MS);
+  while (!result.uploaded) {
+    for (const selector of list('upload')) {
+      abortPoint();
+      if (await setFilesForSelector(view, selector, files)) {
+        result.uploaded = true;
+        break;
+      }
     }
+    if (result.uploaded || Date.now() >= uploadDeadline) break;
+    await sleep(scaledMs(250));
   }
   log(result.uploaded ? 'media-upload-complete' : 'media-upload-failed');
   if (result.uploaded) {

@@ -44,8 +44,12 @@ function findScript(labels: string[], exact: boolean, within: string | undefined
   const best = found[0];
   if (!best) return { state: 'none' };
   const r = best.el.getBoundingClientRect();
-  if (r.top < 4 || r.bottom > innerHeight - 4) { best.el.scrollIntoView({ block: 'center' }); return { state: 'scrolled' }; }
-  return { state: 'point', point: { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } };`);
+  const point = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+  if (r.top < 4 || r.bottom > innerHeight - 4 || !H.reaches(best.el, point.x, point.y)) {
+    best.el.scrollIntoView({ block: 'center' });
+    return { state: 'scrolled' };
+  }
+  return { state: 'point', point };`);
 }
 
 export async function clickXhsTextControl(

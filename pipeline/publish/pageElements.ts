@@ -2,7 +2,7 @@
 // only measures (scripts kept as source text: they run in the browser); the shared rules decide.
 import type { ElementHandle, Page } from 'playwright-core';
 import { scaledMs, sleep } from '../../common/timing.js';
-import type { Box, ElementFacts, Viewport } from '../../common/publishing/elementTests.js';
+import type { Box, Viewport } from '../../common/publishing/elementTests.js';
 import {
   boxFromQuad,
   candidateVisible,
@@ -14,52 +14,26 @@ import {
 import { parseSelectorEntry, selectorList } from '../../common/publishing/selectorNotation.js';
 import { clickTarget, presentTarget } from '../../common/publishing/selectorTarget.js';
 import {
-  ANCESTOR_LIMIT,
-  chooseFileInput,
-  type FileInputFacts,
-} from '../../common/publishing/fileInputChoice.js';
+  elementAtScript,
+  elementFactsScript,
+  fileInputFactsScript,
+  scrollToCentreScript,
+  type PageElementFacts,
+  type PageFileInputFacts,
+} from '../../common/publishing/pageFactScripts.js';
+import { chooseFileInput } from '../../common/publishing/fileInputChoice.js';
 import { errorText } from '../../common/values.js';
 
-interface PageFacts {
-  viewport: Viewport;
-  elements: ElementFacts[];
-}
-
-/** Facts of every element matching the CSS, or null when the page cannot parse it. */
-function factsScript(css: string): string {
-  return `(() => {
-  let found;
-  try { found = Array.from(document.querySelectorAll(${JSON.stringify(css)})); } catch (e) { return null; }
-  const elements = found.map((el) => {
-    const style = getComputedStyle(el);
-    const rect = el.getBoundingClientRect();
-    const opacity = Number.parseFloat(style.opacity);
-    return {
-      ariaHidden: el.getAttribute('aria-hidden') === 'true',
-      display: style.display,
-      visibility: style.visibility,
-      opacity: Number.isFinite(opacity) ? opacity : null,
-      pointerEvents: style.pointerEvents,
-      box: { x: rect.left, y: rect.top, width: rect.width, height: rect.height },
-      text: typeof el.innerText === 'string' ? el.innerText : (el.textContent || ''),
-    };
-  });
-  return { viewport: { width: window.innerWidth, height: window.innerHeight }, elements };
-})()`;
-}
-
-async function pageFacts(page: Page, css: string): Promise<PageFacts | null> {
+async function pageFacts(page: Page, css: string): Promise<PageElementFacts | null> {
   try {
-    return (await page.evaluate(factsScript(css))) as PageFacts | null;
+    return (await page.evaluate(elementFactsScript(css))) as PageElementFacts | null;
   } catch {
     return null;
   }
 }
 
 async function elementAt(page: Page, css: string, index: number): Promise<ElementHandle | null> {
-  const handle = await page.evaluateHandle(
-    `document.querySelectorAll(${JSON.stringify(css)})[${index}] || null`,
-  );
+  const handle = await page.evaluateHandle(elementAtScript(css, index));
   const element = handle.asElement();
   if (!element) await handle.dispose();
   return element;
@@ -121,9 +95,7 @@ export async function findClickable(
       const target = facts ? clickTarget(entry, facts.elements, facts.viewport) : undefined;
       if (!target || !facts) continue;
       if (target.action === 'click') return { selector, box: facts.elements[target.index]!.box };
-      await page.evaluate(
-        `document.querySelectorAll(${JSON.stringify(css)})[${target.index}]?.scrollIntoView({ block: 'center' })`,
-      );
+      await page.evaluate(scrollToCentreScript(css, target.index));
       scrolled = true;
       break;
     }
@@ -193,38 +165,6 @@ export async function waitForPublishControl(
   }
 }
 
-/** Facts of every element matching the CSS for the file-input rule, or null when the CSS does not parse. */
-function fileInputScript(css: string): string {
-  return `(() => {
-  let found;
-  try { found = Array.from(document.querySelectorAll(${JSON.stringify(css)})); } catch (e) { return null; }
-  const measure = (el) => {
-    const style = getComputedStyle(el);
-    const rect = el.getBoundingClientRect();
-    const opacity = Number.parseFloat(style.opacity);
-    return {
-      ariaHidden: el.getAttribute('aria-hidden') === 'true',
-      display: style.display,
-      visibility: style.visibility,
-      opacity: Number.isFinite(opacity) ? opacity : null,
-      isDocumentFrame: el === document.body || el === document.documentElement,
-      box: { x: rect.left, y: rect.top, width: rect.width, height: rect.height },
-    };
-  };
-  const inputs = found.map((el) => {
-    const ancestors = [];
-    for (let at = el.parentElement; at && ancestors.length < ${ANCESTOR_LIMIT}; at = at.parentElement) ancestors.push(measure(at));
-    return { tagName: el.tagName, type: el.getAttribute('type') || '', accept: el.getAttribute('accept'), ancestors, box: measure(el).box };
-  });
-  return { viewport: { width: window.innerWidth, height: window.innerHeight }, inputs };
-})()`;
-}
-
-interface FileInputPageFacts {
-  viewport: Viewport;
-  inputs: Array<FileInputFacts & { box: Box }>;
-}
-
 /** The file input the host's file rule chooses, over the selector list in order, polling until the time limit. */
 export async function findFileInput(
   page: Page,
@@ -237,8 +177,8 @@ export async function findFileInput(
   for (;;) {
     for (const selector of entries) {
       const facts = await page
-        .evaluate(fileInputScript(selector))
-        .then((value) => value as FileInputPageFacts | null)
+        .evaluate(fileInputFactsScript(selector))
+        .then((value) => value as PageFileInputFacts | null)
         .catch(() => null);
       if (!facts) continue;
       const choice = chooseFileInput(facts.inputs, files, facts.viewport);

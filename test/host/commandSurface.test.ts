@@ -237,8 +237,30 @@ describeNeeding(['chromium'], 'background picture', () => {
     expect(bgFiles()).toEqual(before);
   });
 
+  it('refuses a chosen file that is not a picture, saying so instead of answering canceled', async () => {
+    const before = bgFiles();
+    const notes = path.join(pictures, 'notes.png');
+    fs.writeFileSync(notes, 'just text, renamed');
+    page.answerDialogs(() => notes);
+    expect(await page.request('choose-image', {})).toEqual({
+      canceled: false,
+      ok: false,
+      message: '所选文件不是有效的 PNG / JPG / WEBP 图片',
+    });
+    expect(bgFiles()).toEqual(before);
+  });
+
   it.each([
     ['a GIF', () => file('anim.gif'), '仅支持 PNG / JPG / JPEG / WEBP 图片'],
+    [
+      'a text file named like a picture',
+      () => {
+        const full = path.join(pictures, 'fake.jpg');
+        fs.writeFileSync(full, 'not a picture');
+        return full;
+      },
+      '所选文件不是有效的 PNG / JPG / WEBP 图片',
+    ],
     ['a missing file', () => path.join(pictures, 'missing.png'), '源文件不存在'],
     ['no path', () => '', '源文件不存在'],
   ])('refuses to copy %s', async (_label, source, message) => {
@@ -350,8 +372,12 @@ describeNeeding(['chromium'], 'local files of the page', () => {
 });
 
 describeNeeding(['chromium'], 'saving the configuration', () => {
+  const storedDocument = (): Record<string, unknown> =>
+    JSON.parse(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')) as Record<string, unknown>;
+
   it('writes the document without its secret, and an empty secret keeps the stored one', async () => {
     const config = {
+      ...storedDocument(),
       api: { base_url: 'http://127.0.0.1:9/v1', api_key: 'sk-secret-1', model: 'm' },
       category: 'all',
     };
@@ -365,6 +391,21 @@ describeNeeding(['chromium'], 'saving the configuration', () => {
       ok: true,
       api_key_saved: true,
     });
+  });
+
+  it('refuses a document that would drop the sections, and keeps the file', async () => {
+    const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
+    const hostile = JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"x": 1}}') as unknown;
+    expect(await page.send('config-save', { config: hostile })).toEqual({
+      ok: false,
+      message: '配置未保存：不接受名为“__proto__”的字段。',
+    });
+    const { api: _api, ...withoutModel } = storedDocument();
+    expect(await page.send('config-save', { config: withoutModel })).toEqual({
+      ok: false,
+      message: '配置未保存：缺少“api”部分，保存会丢失现有的设置。',
+    });
+    expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
   });
 
   it('refuses a configuration that is not an object', async () => {

@@ -1,5 +1,8 @@
 // Publish runs against the local note composer in real Chromium, judged by what the site received.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { installXhsFilePickerNavigationGuard } from '../../../host/publishing/composerEntry.js';
+import { PublishTasks } from '../../../host/publishing/publishTasks.js';
+import { startComposerServer } from '../../fixtures/composer/composerServer.js';
 import { describeNeeding } from '../../helpers/systemParts.js';
 import { localTimeIn, noteRequest, startPublishHarness, type PublishHarness } from './publishHarness.js';
 
@@ -49,7 +52,7 @@ describeNeeding(['chromium'], 'one note', { timeout: 90_000 }, () => {
     expect(h.site.desk?.received).toEqual([]);
   });
 
-  it('publishing the note after its preflight sends it once, with its three pictures and not six', async () => {
+  it('publishing the note after its preflight sends it once with its three pictures, not six, and again only on purpose', async () => {
     // The view still shows the preflight's composer with its pictures.
     const folder = h.material(3);
     const result = await h.tasks.run({ viewId: h.view.id, request: full(folder), confirmPublish: true });
@@ -74,6 +77,14 @@ describeNeeding(['chromium'], 'one note', { timeout: 90_000 }, () => {
     expect(again).toMatchObject({ ok: false, submitted: false, manual_required: true, ledger: 'published' });
     expect(again.message).toContain('已在');
     expect(h.site.desk?.received).toHaveLength(1);
+    const deliberate = await h.tasks.run({
+      viewId: h.view.id,
+      request: full(folder),
+      confirmPublish: true,
+      republish: true,
+    });
+    expect(deliberate).toMatchObject({ ok: true, published: true });
+    expect(h.site.desk?.received).toHaveLength(2);
   });
 
   it('a risk check after the final click is reported as what it is, and the note is not sent again', async () => {
@@ -256,5 +267,48 @@ describeNeeding(['chromium'], 'a slow creator site', { timeout: 120_000 }, () =>
       confirmPublish: true,
     });
     expect(result).toMatchObject({ ok: false, message: '无法稳定进入小红书“上传图文”编辑页。' });
+  });
+});
+
+describeNeeding(['chromium'], 'the X short path', { timeout: 90_000 }, () => {
+  it('fills and posts once, and without a receipt from X reports the post as unconfirmed', async () => {
+    const x = await startComposerServer();
+    try {
+      const tasks = new PublishTasks({
+        views: h.views,
+        hosts: { xiaohongshu: h.site.origin, x: x.origin },
+        runtimeRoot: h.runtimeRoot,
+        userDataDir: h.userDataDir,
+        progress: () => undefined,
+      });
+      const request = noteRequest(h.material(1), { platform: 'x', title: '', body: 'A short post #AI' });
+      const preflight = await tasks.run({ viewId: h.view.id, request, confirmPublish: false });
+      expect(preflight, preflight.message).toMatchObject({
+        ok: true,
+        platform: 'x',
+        uploaded: true,
+        submitted: false,
+      });
+      const posted = await tasks.run({ viewId: h.view.id, request, confirmPublish: true });
+      expect(posted).toMatchObject({ ok: false, submitted: true, published: false, ledger: 'unknown' });
+      expect(x.events.filter((event) => event.what === 'publish')).toEqual([
+        { what: 'publish', body: 'A short post #AI' },
+      ]);
+    } finally {
+      await x.close();
+    }
+  });
+});
+
+describeNeeding(['chromium'], 'the file-chooser guard', { timeout: 60_000 }, () => {
+  it('replaces a navigation that would open the file chooser by the same address without it', async () => {
+    installXhsFilePickerNavigationGuard(h.view, h.site.origin);
+    await h.leaveComposer();
+    await h.view.evaluate(`location.href = '/publish/publish?openFilePicker=1&source=official'`);
+    await expect
+      .poll(() => h.view.url(), { timeout: 20_000 })
+      .toBe(`${h.site.origin}/publish/publish?source=official`);
+    await h.view.evaluate(`location.href = '/new/home?tab=1'`);
+    await expect.poll(() => h.view.url(), { timeout: 20_000 }).toBe(`${h.site.origin}/new/home?tab=1`);
   });
 });
