@@ -162,11 +162,11 @@ export async function startHost(
     dialogs: shell.dialogs,
     exportFolder: () => shell.desktopDir() ?? shell.documentsDir() ?? shell.homeDir(),
     userDataDir,
-    readCollectionsFromPage: (view) => readXhsCollections(view, platforms.hosts.xiaohongshu, userDataDir),
+    readCollectionsFromPage: (view) => readXhsCollections(view, platformHosts.xiaohongshu, userDataDir),
   });
   const publishTasks = new PublishTasks({
     views,
-    hosts: platforms.hosts,
+    hosts: platformHosts,
     runtimeRoot,
     userDataDir,
     progress: (event) => pageServer?.broadcast('browser-batch-progress', event),
