@@ -5,7 +5,13 @@ import type { UiSnapshot } from '../shell/uiSnapshot.js';
 import { currentSnapshot } from '../shell/workingConfig.js';
 import { startBrowserPane } from './browserPane.js';
 import { PublishView } from './components/PublishView.js';
-import { collectSocial, fillPublish, optionsBoxReady, useGeneratedBatch } from './publishCenter.js';
+import {
+  collectSocial,
+  fillPublish,
+  openSection,
+  optionsBoxReady,
+  useGeneratedBatch,
+} from './publishCenter.js';
 import { updateCenter } from './publishCenterState.js';
 import { initSchedule, productionDateChanged } from './publishOptions.js';
 
@@ -50,5 +56,8 @@ export const publishScreen: Screen = {
     useGeneratedBatch: (force) => void useGeneratedBatch(force),
     showPublishResult: (text) => updateCenter({ result: text }),
     productionDateChanged,
+    openPublishSection: (section) => {
+      if (section === 'content' || section === 'schedule' || section === 'account') openSection(section);
+    },
   },
 };

@@ -181,7 +181,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       await saveShot(page, 'publish-center-schedule-1440');
 
       await page.locator('#railTab-content').click();
-      await page.locator('#prepareBtn').click();
+      await page.locator('#preparePublish').click();
       await expect
         .poll(() => result(page), { timeout: 90_000 })
         .toMatch(/^3 篇检查通过；已预填第 1 篇供复核。确认批量发布后会逐篇提交。/);
@@ -253,7 +253,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       await page.locator('[data-source=own]').click();
       const gone = path.join(path.dirname(runtime.root), 'gone');
       await page.locator('#materialFolder').fill(gone);
-      await page.locator('#prepareBtn').click();
+      await page.locator('#preparePublish').click();
       // The validator lets a note with a body through; the publish run stops before the composer.
       await expect
         .poll(() => result(page), { timeout: 30_000 })
@@ -261,7 +261,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       await saveShot(page, 'publish-center-vanished-1100');
 
       await page.locator('#socialTitle').fill('');
-      await page.locator('#prepareBtn').click();
+      await page.locator('#preparePublish').click();
       await expect.poll(() => result(page)).toBe('第 1 篇：小红书标题不能为空。');
       expect(received().length).toBe(before);
     } finally {

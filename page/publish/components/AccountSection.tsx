@@ -11,7 +11,9 @@ export function AccountSection() {
   const selectDisabled = state.profileFailed || state.detecting;
   return (
     <div class="rail-section">
-      <SessionStrip />
+      <div id="browserStatus" tabIndex={-1}>
+        <SessionStrip />
+      </div>
       <details class="profile-import" id="profileImport">
         <summary>从 Chrome / Firefox 资料导入</summary>
         <p class="field-hint" id="profileStatus">

@@ -62,7 +62,7 @@ function ActionButtons() {
         <button
           type="button"
           class="button"
-          id="prepareBtn"
+          id="preparePublish"
           disabled={state.busy}
           onClick={() => void launchSocial('prepare')}
         >
