@@ -50,10 +50,8 @@ export interface PublishCenterState {
   result: string;
   /** Counts the results a workflow showed, so the area is brought into view. */
   resultShown: number;
-  /** What the publish history says about the bound folder; empty when nothing is known. */
+  /** What the publish ledger said about the notes of the last workflow; "再次发布" goes with it. */
   ledgerNote: string;
-  /** The ledger held a note back: "再次发布" is offered. */
-  republishOffered: boolean;
   busy: boolean;
   busyAction: PublishAction | null;
 
@@ -117,7 +115,6 @@ export const publishCenterStore = new Store<PublishCenterState>({
   result: INITIAL_RESULT,
   resultShown: 0,
   ledgerNote: '',
-  republishOffered: false,
   busy: false,
   busyAction: null,
   filterOpen: false,

@@ -53,7 +53,7 @@ export const publishScreen: Screen = {
   collect: collectSocial,
   render,
   services: {
-    useGeneratedBatch: (force) => void useGeneratedBatch(force),
+    useGeneratedBatch,
     showPublishResult: (text) => updateCenter({ result: text }),
     productionDateChanged,
     openPublishSection: (section) => {

@@ -66,20 +66,18 @@ async function handOver(
   return host.automate({ viewId, request: first, confirmPublish: true, ...(republish ? { republish } : {}) });
 }
 
-/** What the publish ledger said about the notes: those it knew, and whether it refused to send one. */
-export function ledgerKnown(result: AnyResult): { note: string; refused: boolean } {
+/** What the publish ledger said about the notes it knew; sending any of them again is offered. */
+export function ledgerNote(result: AnyResult): string {
   const batch = (result as Partial<PublishBatchResult>).results;
   const runs: PublishRunResult[] = Array.isArray(batch) ? batch : [result as PublishRunResult];
-  const lines: string[] = [];
-  let refused = false;
-  for (const [index, run] of runs.entries()) {
-    const skipped = run.skipped === 'already-published';
-    const held = typeof run.ledger === 'string' && run.ok !== true;
-    if (!skipped && !held) continue;
-    refused ||= held;
-    lines.push(`第 ${index + 1} 篇：${run.message ?? ''}`);
-  }
-  return { note: lines.join('\n'), refused };
+  return runs
+    .map((run, index) => {
+      const known =
+        run.skipped === 'already-published' || (typeof run.ledger === 'string' && run.ok !== true);
+      return known ? `第 ${index + 1} 篇：${run.message ?? ''}` : '';
+    })
+    .filter((line) => line !== '')
+    .join('\n');
 }
 
 /** "再次发布": a note the ledger knows goes out again only on the creator's explicit word. */
@@ -134,10 +132,10 @@ export async function launchSocial(action: PublishAction, republish = false): Pr
     showResult(`正在逐篇检查 ${requests.length} 篇素材、文案与平台规则...`);
     await validatePublishRequests(requests);
     if (action === 'publish' && !window.confirm(publishConfirmText(requests))) return;
-    updateCenter({ ledgerNote: '', republishOffered: false });
+    updateCenter({ ledgerNote: '' });
     const result = await handOver(action, requests, republish);
-    const known = ledgerKnown(result);
-    updateCenter({ ledgerNote: known.note, republishOffered: known.refused });
+    const note = ledgerNote(result);
+    updateCenter({ ledgerNote: note });
     const collections = (result as { collections?: unknown }).collections;
     if (Array.isArray(collections)) {
       drawCollections(

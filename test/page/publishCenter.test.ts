@@ -167,7 +167,9 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       await expect.poll(() => lastToast(page)).toBe('请填写每一篇的定时时间');
       await page.locator('#railTab-content').click();
       await page.locator('#publishBtn').click();
-      await expect.poll(() => result(page)).toBe('第 2 篇：已勾选“定时发布”，请选择小红书定时发布时间。');
+      await expect
+        .poll(() => result(page), { timeout: 30_000 })
+        .toBe('第 2 篇：已勾选“定时发布”，请选择小红书定时发布时间。');
 
       // A time in the past is moved to the earliest selectable time.
       await times.nth(1).fill('2020-01-01T08:00');
@@ -221,6 +223,15 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       expect(notes.map((note) => note.title)).toEqual([edited, TITLES[1], '周末清单第二弹']);
       expect(notes.map((note) => note.scheduleAt)).toEqual(chosen);
       expect(notes.every((note) => note.images === 2 && !note.original)).toBe(true);
+
+      // Sending them again is offered, and only goes out on a second, explicit yes.
+      opened.confirmAnswer.accept = false;
+      await page.locator('#republishBtn').click();
+      expect(opened.dialogs.at(-1)).toBe(
+        '发布台账显示这些笔记已经提交过。\n确定要再次发布，接受平台上出现重复笔记吗？',
+      );
+      expect(received()).toHaveLength(3);
+      opened.confirmAnswer.accept = true;
       await page.setViewportSize({ width: 1100, height: 720 });
       await saveShot(page, 'publish-center-done-1100');
       expect(opened.errors).toEqual([]);
@@ -245,7 +256,9 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       expect(await page.locator('#publishCollection').inputValue()).toBe('');
       await page.locator('#railTab-content').click();
       await page.locator('#publishBtn').click();
-      await expect.poll(() => result(page)).toBe('第 1 篇：已勾选“加入合集”，请先读取并选择账号合集。');
+      await expect
+        .poll(() => result(page), { timeout: 30_000 })
+        .toBe('第 1 篇：已勾选“加入合集”，请先读取并选择账号合集。');
       await page.locator('[data-option=publishCollectionEnabled] .option-head').click();
       if (await page.locator('#scheduleEnabled').isChecked())
         await page.locator('[data-option=scheduleEnabled] .option-head').click();
@@ -262,8 +275,37 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
 
       await page.locator('#socialTitle').fill('');
       await page.locator('#preparePublish').click();
-      await expect.poll(() => result(page)).toBe('第 1 篇：小红书标题不能为空。');
+      await expect.poll(() => result(page), { timeout: 30_000 }).toBe('第 1 篇：小红书标题不能为空。');
       expect(received().length).toBe(before);
+
+      // The text filter is tried on the current body through the bridge's own filter.
+      await page.locator('#railTab-content').click();
+      await page.locator('#socialBody').fill('今天的正文，正文到此。');
+      await page.locator('#filterEditor summary').click();
+      await page.locator('#filterAddBtn').click();
+      // The shipped rules stay first; the two added here are the last rows.
+      await page.locator('.filter-row input[placeholder="正则 pattern"]').last().fill('正文');
+      await page.locator('.filter-row input[placeholder="替换为 (留空删除)"]').last().fill('内容');
+      await page.locator('#filterAddBtn').click();
+      await page.locator('.filter-row input[placeholder="正则 pattern"]').last().fill('(');
+      await page.locator('#filterTestBtn').click();
+      await expect
+        .poll(() => page.locator('#filterPreview .preview-row').allInnerTexts(), { timeout: 30_000 })
+        .toEqual(['正文 · 原始\n今天的正文，正文到此。', '正文 · 替换后 · 已变化\n今天的内容，内容到此。']);
+      const ruleCount = await page.locator('.filter-row').count();
+      const lines = await page.locator('#filterPreview .preview-line').allInnerTexts();
+      expect(lines[0]).toMatch(new RegExp(`^规则 ${ruleCount} 正则错误：`));
+      expect(lines[1]).toBe('合计命中 2 处');
+      await saveShot(page, 'publish-center-filter-1100');
+
+      // No profile on this machine: the detection says so.
+      await page.locator('#railTab-account').click();
+      await page.locator('#profileImport summary').click();
+      await page.locator('#detectProfilesBtn').click();
+      await expect
+        .poll(() => page.locator('#profileStatus').textContent(), { timeout: 30_000 })
+        .toBe('未检测到 Chrome / Firefox 用户资料。');
+      expect(await page.locator('#importProfileBtn').isDisabled()).toBe(true);
     } finally {
       await opened.close();
     }

@@ -111,7 +111,7 @@ export function ContentSection() {
       </div>
 
       <div class="field-label">来源</div>
-      <div class="segmented" role="radiogroup" id="sourceType">
+      <div class="segmented" role="radiogroup" id="socialSourceType">
         {(
           [
             ['generated', '自动成品'],
@@ -194,17 +194,15 @@ export function ContentSection() {
       {state.ledgerNote ? (
         <div class="ledger-note" id="ledgerNote">
           <pre>{state.ledgerNote}</pre>
-          {state.republishOffered ? (
-            <button
-              type="button"
-              class="button small danger-outline"
-              id="republishBtn"
-              disabled={state.busy}
-              onClick={() => void republishNotes()}
-            >
-              再次发布
-            </button>
-          ) : null}
+          <button
+            type="button"
+            class="button small danger-outline"
+            id="republishBtn"
+            disabled={state.busy}
+            onClick={() => void republishNotes()}
+          >
+            再次发布
+          </button>
         </div>
       ) : null}
       <FilterEditor />
