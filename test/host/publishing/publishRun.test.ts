@@ -1,6 +1,8 @@
 // Publish runs against the local note composer in real Chromium, judged by what the site received.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { installXhsFilePickerNavigationGuard } from '../../../host/publishing/composerEntry.js';
+import { inspectXhsTopicPopupCoverage } from '../../../host/publishing/topicActivation.js';
+import { noteIdentity } from '../../../host/publishing/publishRun.js';
 import { PublishTasks } from '../../../host/publishing/publishTasks.js';
 import { startComposerServer } from '../../fixtures/composer/composerServer.js';
 import { describeNeeding } from '../../helpers/systemParts.js';
@@ -146,6 +148,21 @@ describeNeeding(['chromium'], 'one note', { timeout: 90_000 }, () => {
     }
   });
 
+  it('a collection the account does not have stops the publish with its name', async () => {
+    await h.leaveComposer();
+    const result = await h.tasks.run({
+      viewId: h.view.id,
+      request: noteRequest(h.material(1), {
+        title: '合集不存在',
+        collection_enabled: true,
+        collection: '旅行日记',
+      }),
+      confirmPublish: true,
+    });
+    expect(result).toMatchObject({ ok: false, submitted: false, collection: { selected: false } });
+    expect(result.message).toBe('账号合集列表中没有找到“旅行日记”。');
+  });
+
   it('a location search without suggestions in its panel chooses nothing else on the page', async () => {
     await h.leaveComposer();
     const result = await h.tasks.run({
@@ -231,6 +248,39 @@ describeNeeding(['chromium'], 'a batch of scheduled notes', { timeout: 240_000 }
   });
 });
 
+describeNeeding(['chromium'], 'batch limits and abort', { timeout: 120_000 }, () => {
+  it('takes only the first 50 requests, and skips notes the ledger knows as published', async () => {
+    const folder = h.material(1);
+    const requests = Array.from({ length: 60 }, (_, index) =>
+      noteRequest(folder, { title: `已发布 ${index + 1}` }),
+    );
+    for (const request of requests) h.tasks.ledger.record(noteIdentity(request), 'published');
+    const attempts = h.site.desk!.attemptCount;
+    const result = await h.tasks.batch({ viewId: h.view.id, requests, confirmPublish: true });
+    expect(result).toMatchObject({ ok: true, completed: 50, total: 50 });
+    expect(h.site.desk!.attemptCount).toBe(attempts);
+  });
+
+  it('an abort during the pause between notes answers aborted with the finished notes counted', async () => {
+    await h.leaveComposer();
+    h.progress.length = 0;
+    const requests = [1, 2].map((n) =>
+      noteRequest(h.material(1), { title: `暂停中止 ${n}`, body: `第 ${n} 篇` }),
+    );
+    const batch = h.tasks.batch({ viewId: h.view.id, requests, confirmPublish: true });
+    await expect
+      .poll(() => h.progress.some((event) => event.status === 'completed'), { timeout: 60_000 })
+      .toBe(true);
+    expect(h.tasks.abort().ok).toBe(true);
+    expect(await batch).toMatchObject({
+      aborted: true,
+      completed: 1,
+      errors: [],
+      message: '用户已中止批量发布；当前草稿与已完成内容均已保留。',
+    });
+  });
+});
+
 describeNeeding(['chromium'], 'a slow creator site', { timeout: 120_000 }, () => {
   let slow: PublishHarness;
   beforeAll(async () => {
@@ -310,5 +360,25 @@ describeNeeding(['chromium'], 'the file-chooser guard', { timeout: 60_000 }, () 
       .toBe(`${h.site.origin}/publish/publish?source=official`);
     await h.view.evaluate(`location.href = '/new/home?tab=1'`);
     await expect.poll(() => h.view.url(), { timeout: 20_000 }).toBe(`${h.site.origin}/new/home?tab=1`);
+  });
+});
+
+describeNeeding(['chromium'], 'the suggestion popup test', { timeout: 60_000 }, () => {
+  it('counts only a popup over the point, not the editor nor a positioned bar as wide as the view', async () => {
+    const address = h.site.page(
+      'coverage',
+      `<div class="ProseMirror" contenteditable="true" style="height:300px">正文</div>
+       <div style="position:fixed;left:0;top:400px;width:100%;height:100px;z-index:5">bar</div>
+       <div class="mention-list" style="position:absolute;left:100px;top:600px;width:200px;height:80px">m</div>
+       <div style="position:fixed;left:400px;top:600px;width:200px;height:80px;z-index:3">float</div>`,
+    );
+    await h.view.page.goto(address);
+    await h.view.page.waitForFunction('document.body.dataset.rendered === "1"');
+    const at = async (x: number, y: number) => (await inspectXhsTopicPopupCoverage(h.view, { x, y })).reason;
+    expect(await at(50, 50)).toBe('candidate-popup-not-covering-point');
+    expect(await at(50, 450)).toBe('candidate-popup-not-covering-point');
+    expect(await at(150, 640)).toBe('semantic-popup');
+    expect(await at(450, 640)).toBe('floating-popup');
+    expect(await at(Number.NaN, 10)).toBe('invalid-point');
   });
 });
