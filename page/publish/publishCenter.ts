@@ -18,6 +18,7 @@ import { fillFilterEditor } from './filterEditor.js';
 import { showProfiles } from './profileImport.js';
 import { inspectedCopy } from './publishRequestRules.js';
 import {
+  boundLedgerLine,
   boundLine,
   currentBatchLine,
   importedLine,
@@ -59,7 +60,12 @@ export async function fillPublish(): Promise<void> {
     boundCopySource: textOf(social.copy_source),
   });
   const info = snapshot?.publish_folder_info ?? {};
-  if (textOf(info.folder) && samePath(info.folder, social.material_folder) && !info.error) {
+  // The snapshot's inspection is fresher than a stored copy of another folder; a copy the creator
+  // edited for this very folder is kept.
+  const editedHere =
+    samePath(social.bound_material_folder, social.material_folder) &&
+    (textOf(social.title) !== '' || textOf(social.body) !== '');
+  if (textOf(info.folder) && samePath(info.folder, social.material_folder) && !info.error && !editedHere) {
     updateCenter({
       title: textOf(info.title),
       body: textOf(info.body),
@@ -80,6 +86,20 @@ export async function fillPublish(): Promise<void> {
   fillFilterEditor();
 }
 
+/** The publish ledger's word on the bound folder (only the desktop host keeps a ledger). */
+export async function showLedgerFor(folder: string): Promise<void> {
+  if (!api || !folder) {
+    updateCenter({ ledgerNote: '' });
+    return;
+  }
+  try {
+    const answer = await api.request('browser-publish-ledger', { path: folder });
+    if (samePath(center().boundFolder, folder)) updateCenter({ ledgerNote: boundLedgerLine(answer.entries) });
+  } catch {
+    // An older host without a ledger: nothing to say.
+  }
+}
+
 /** Reads a folder's copy into the title and body; on failure the fields stay as they were. */
 export async function readFolderCopy(folder: string, overwrite: boolean, prefix: string): Promise<boolean> {
   try {
@@ -92,6 +112,7 @@ export async function readFolderCopy(folder: string, overwrite: boolean, prefix:
       boundCopySource: info.copy_source,
       materialLine: boundLine(prefix, info),
     });
+    void showLedgerFor(info.folder || folder);
     return true;
   } catch (error) {
     updateCenter({ materialLine: `${prefix || '素材'}读取失败：${messageOf(error)}` });
@@ -117,6 +138,7 @@ export async function useGeneratedBatch(force: boolean): Promise<void> {
     const prefix = focus.explicit ? '已绑定成品库所选项目' : '已绑定刚刚生成的项目';
     await readFolderCopy(batch, force || changed || unbound, prefix);
   } else {
+    void showLedgerFor(state.boundFolder);
     updateCenter({
       materialLine: currentBatchLine(
         focus.explicit,

@@ -2,7 +2,11 @@
 // display, the final confirmation, the filter rows, the profile choices and the batch progress line.
 import { codePointLength } from '../../common/publishing/textFilter.js';
 import { XHS_TITLE_MAX } from '../../common/publishing/publishRules.js';
-import type { BatchProgressEvent, BuiltPublishRequest } from '../../common/records/publishing.js';
+import type {
+  BatchProgressEvent,
+  BuiltPublishRequest,
+  LedgerEntry,
+} from '../../common/records/publishing.js';
 import { isRecord, textOf, type PlainRecord } from '../../common/values.js';
 import type { FilterRow, ProfileChoice } from './publishCenterState.js';
 import { INITIAL_RESULT } from './publishCenterState.js';
@@ -176,4 +180,25 @@ export function profileStatusText(count: number): string {
   return count > 0
     ? `检测到 ${count} 个资料。导入仅在点击后执行，不读取密码和历史记录。`
     : '未检测到 Chrome / Firefox 用户资料。';
+}
+
+/** A stored time stamp as the creator reads it, in local time. */
+export function localStamp(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** What the publish ledger says about the bound folder's notes; empty when it knows none that count. */
+export function boundLedgerLine(entries: readonly LedgerEntry[]): string {
+  const published = entries.find((entry) => entry.state === 'published');
+  if (published) {
+    const at = published.schedule_at ? `，定时 ${published.schedule_at.replace('T', ' ')}` : '';
+    return `这篇笔记已在 ${localStamp(published.updated_at)} 发布过（${published.title}${at}）。再次发布需要明确选择“再次发布”。`;
+  }
+  const open = entries.find((entry) => entry.state === 'submitting' || entry.state === 'unknown');
+  if (open)
+    return `这篇笔记在 ${localStamp(open.updated_at)} 提交后没有确认结果，可能已经发布；请先在小红书确认。`;
+  return '';
 }

@@ -16,7 +16,7 @@ import { toast } from '../shell/toast.js';
 import { refreshLogin } from './browserPane.js';
 import { browserPaneStore } from './browserPaneState.js';
 import { storeFilterSettings } from './filterEditor.js';
-import { openSection } from './publishCenter.js';
+import { openSection, showLedgerFor } from './publishCenter.js';
 import { publishConfirmText, workflowResultText, workflowRunningText } from './publishCenterRules.js';
 import { center, showResult, updateCenter, type PublishAction } from './publishCenterState.js';
 import { buildPublishRequests, validatePublishRequests } from './publishRequests.js';
@@ -136,6 +136,7 @@ export async function launchSocial(action: PublishAction, republish = false): Pr
     const result = await handOver(action, requests, republish);
     const note = ledgerNote(result);
     updateCenter({ ledgerNote: note });
+    if (!note) void showLedgerFor(center().boundFolder);
     const collections = (result as { collections?: unknown }).collections;
     if (Array.isArray(collections)) {
       drawCollections(

@@ -82,6 +82,14 @@ async function openPublish(size: WindowSize = 'full'): Promise<OpenedPage> {
   return opened;
 }
 
+/** The same state at both window sizes. */
+async function bothSizes(page: Page, name: string): Promise<void> {
+  await saveShot(page, `${name}-1440`);
+  await page.setViewportSize({ width: 1100, height: 720 });
+  await saveShot(page, `${name}-1100`);
+  await page.setViewportSize({ width: 1440, height: 900 });
+}
+
 async function logIn(page: Page): Promise<void> {
   if ((await page.locator('#loginPill').textContent()) === '小红书已登录') return;
   await page.locator('#browserAddress').fill(`${site.origin}/login`);
@@ -146,7 +154,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       expect(defaults[0]?.startsWith(tomorrow())).toBe(true);
       expect(await page.locator('#optionsBadge').textContent()).toBe('批量定时 · 3篇');
       expect(await page.locator('#publishBtn').textContent()).toBe('批量定时发布（3）');
-      await saveShot(page, 'publish-center-batch-1440');
+      await bothSizes(page, 'publish-center-batch');
 
       // Typing stops at the title limit.
       await page.locator('#railTab-content').click();
@@ -180,7 +188,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       for (const [index, at] of chosen.entries()) await times.nth(index).fill(at);
       await page.locator('#savePublishSettingsBtn').click();
       await expect.poll(() => lastToast(page)).toBe('发布设置已保存');
-      await saveShot(page, 'publish-center-schedule-1440');
+      await bothSizes(page, 'publish-center-schedule');
 
       await page.locator('#railTab-content').click();
       await page.locator('#preparePublish').click();
@@ -188,7 +196,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
         .poll(() => result(page), { timeout: 90_000 })
         .toMatch(/^3 篇检查通过；已预填第 1 篇供复核。确认批量发布后会逐篇提交。/);
       expect(received()).toHaveLength(0);
-      await saveShot(page, 'publish-center-preflight-1440');
+      await bothSizes(page, 'publish-center-preflight');
 
       // The batch fails at its second note; the display says where it stopped.
       const desk = site.desk!;
@@ -197,11 +205,11 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       await expect
         .poll(() => result(page), { timeout: 20_000 })
         .toMatch(/正在逐篇提交小红书内置定时发布（\d \/ 3）/);
-      await saveShot(page, 'publish-center-running-1440');
+      await bothSizes(page, 'publish-center-running');
       await expect
         .poll(() => result(page), { timeout: 120_000 })
         .toMatch(/^第 2 篇未能提交，批量任务已安全停止。\n进度：1 \/ 3/);
-      await saveShot(page, 'publish-center-failed-1440');
+      await bothSizes(page, 'publish-center-failed');
       expect(opened.dialogs.at(-1)).toBe(
         [
           '即将把 3 篇分别提交到小红书内置定时发布：',
@@ -237,6 +245,19 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
+    }
+    // Opened again, the edited copy is still there and the bound note says it went out, and when.
+    const again = await openPublish('full');
+    try {
+      await expect
+        .poll(() => again.page.locator('#socialTitle').inputValue())
+        .toBe('AI工具周报：三款新品上手');
+      await expect
+        .poll(() => again.page.locator('#ledgerNote pre').textContent(), { timeout: 30_000 })
+        .toMatch(/^这篇笔记已在 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 发布过（AI工具周报：三款新品上手，定时 .+）。/);
+      await saveShot(again.page, 'publish-center-published-1440');
+    } finally {
+      await again.close();
     }
   });
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   batchProgressText,
+  boundLedgerLine,
   filterRules,
   publishConfirmText,
   storedResultText,
@@ -195,6 +196,22 @@ describe('publish center texts', () => {
     );
     expect(publishConfirmText([{ ...request, publish_mode: 'now' }])).toBe(
       '即将点击内置浏览器中的最终发布按钮。\n请确认文案、素材、账号和可见范围都已检查无误。',
+    );
+  });
+
+  it('says what the publish ledger knows about the bound folder', () => {
+    const entry = {
+      state: 'published' as const,
+      updated_at: 'x',
+      title: 'T',
+      schedule_at: '2026-12-25T09:06',
+    };
+    expect(boundLedgerLine([{ ...entry, state: 'failed' }])).toBe('');
+    expect(boundLedgerLine([{ ...entry, state: 'unknown' }, entry])).toBe(
+      '这篇笔记已在 x 发布过（T，定时 2026-12-25 09:06）。再次发布需要明确选择“再次发布”。',
+    );
+    expect(boundLedgerLine([{ ...entry, state: 'submitting' }])).toBe(
+      '这篇笔记在 x 提交后没有确认结果，可能已经发布；请先在小红书确认。',
     );
   });
 
