@@ -1,6 +1,7 @@
 // Records of publishing: the publish request and the validator's files, and the answers of the
 // publishing channels (the embedded browser session and the publish runs).
 import * as v from 'valibot';
+import { PostPlacementSchema } from './runConfig.js';
 
 export interface CookieSummary {
   total: number;
@@ -78,12 +79,7 @@ export const PublishRequestSchema = v.object({
   title: v.string(),
   body: v.string(),
   keep_open: v.boolean(),
-  original: v.boolean(),
-  collection_enabled: v.boolean(),
-  collection: v.string(),
-  location_enabled: v.boolean(),
-  location: v.string(),
-  confirm_location: v.boolean(),
+  ...PostPlacementSchema.entries,
   publish_mode: v.picklist(['now', 'schedule']),
   schedule_at: v.string(),
   xhs_scheduled_at: v.string(),

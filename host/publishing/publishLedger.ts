@@ -1,6 +1,7 @@
 // The publish ledger: one record per note in the per-user folder, so that a note is never submitted
 // twice by accident, across retries, restarts and crashes. A note is identified by its platform,
-// material folder, title and body and schedule time. The record says `submitting` before the final
+// material folder, title and body; its schedule time is recorded but is not part of it, since a
+// retry whose rows got new times is still the same note. The record says `submitting` before the final
 // click and `published`, `failed` or `unknown` after the outcome the page showed; a note still
 // `submitting` (the host ended in between) or `unknown` may be on the platform and is never
 // submitted again without the creator's explicit word.
@@ -46,7 +47,7 @@ export function noteKey(note: NoteIdentity): { key: string; digest: string } {
   const folder = note.material_folder ? path.resolve(note.material_folder) : '';
   const key = crypto
     .createHash('sha256')
-    .update(JSON.stringify([note.platform, folder, digest, note.schedule_at.trim()]))
+    .update(JSON.stringify([note.platform, folder, digest]))
     .digest('hex');
   return { key, digest };
 }

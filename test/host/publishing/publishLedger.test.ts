@@ -17,7 +17,7 @@ const note = {
 };
 
 describe('publish ledger', () => {
-  it('keeps one record per note across instances, and tells notes apart by every part of them', () => {
+  it('keeps one record per note across instances, and tells notes apart by platform, folder and copy', () => {
     new PublishLedger(folder).record(note, 'submitting');
     // A later host (after a crash) reads the same record.
     const later = new PublishLedger(folder);
@@ -28,11 +28,12 @@ describe('publish ledger', () => {
     for (const other of [
       { ...note, title: '别的标题' },
       { ...note, body: '别的正文' },
-      { ...note, schedule_at: '2030-01-01T10:00' },
       { ...note, material_folder: path.join(folder, 'b') },
       { ...note, platform: 'x' },
     ])
       expect(later.find(other)).toBeUndefined();
+    // A retry whose schedule rows were given new times is the same note, already published.
+    expect(later.find({ ...note, schedule_at: '2030-01-01T10:00' })?.state).toBe('published');
     const stored = JSON.parse(fs.readFileSync(later.file, 'utf8')) as { notes: Record<string, unknown> };
     expect(Object.keys(stored.notes)).toHaveLength(1);
   });
