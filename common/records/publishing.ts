@@ -262,3 +262,15 @@ export interface BatchProgressEvent {
   scheduleAt?: string;
   message?: string;
 }
+
+/** What the publish ledger knows about the notes of one material folder, newest first. */
+export interface LedgerEntry {
+  state: 'submitting' | 'published' | 'failed' | 'unknown';
+  updated_at: string;
+  title: string;
+  schedule_at: string;
+}
+
+export interface LedgerLookupAnswer {
+  entries: LedgerEntry[];
+}

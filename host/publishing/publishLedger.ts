@@ -96,6 +96,15 @@ export class PublishLedger {
     return this.readAll()[noteKey(note).key];
   }
 
+  /** Every note of one material folder the ledger knows, newest first. */
+  forFolder(folder: string): LedgerRecord[] {
+    if (!folder.trim()) return [];
+    const wanted = path.resolve(folder);
+    return Object.values(this.readAll())
+      .filter((record) => record.material_folder === wanted)
+      .sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
+  }
+
   record(
     note: NoteIdentity,
     state: LedgerState,

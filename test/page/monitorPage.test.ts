@@ -188,6 +188,14 @@ describeNeeding(['chromium'], 'starting and continuing', () => {
         },
       }),
     );
+    // The host lost the password: the save after the finished run (which binds the new batch to the
+    // publish center) says so too.
+    host.handle('config-save', () => ({
+      ok: true,
+      message: '配置已保存',
+      api_key_saved: true,
+      ssh_password_saved: false,
+    }));
     host.push('pipeline-status', runningStatus());
     host.push('pipeline-status', pipelineStatus({ exitCode: 0 }));
     await page.locator('#runState', { hasText: '已完成' }).waitFor();

@@ -211,14 +211,15 @@ describeNeeding(['chromium'], 'the guide', () => {
     },
   );
 
-  it('opens the production date for step 7 while the publish settings are not built', async () => {
+  it('opens the publish settings for step 7 and highlights the schedule switch', async () => {
     const { page } = await start(
       snapshotWithConfig(state, { ui: { onboarding: { version: 1, current_step: 6, started_at: 't0' } } }),
       '',
     );
     await page.locator('#guideResume').click();
     await page.locator('#guideTarget').click();
-    await page.locator('#date.guide-highlight').waitFor();
-    expect(await page.locator('#pageTitle').innerText()).toMatch(/^生产 · /);
+    await page.locator('#scheduleEnabled.guide-highlight').waitFor();
+    expect(await page.locator('#pageTitle').innerText()).toBe('发布中心');
+    expect(await page.locator('#railTab-schedule').getAttribute('aria-selected')).toBe('true');
   });
 });
