@@ -86,8 +86,7 @@ export const GUIDE_STEPS: readonly GuideStep[] = [
     tip: '验证码和平台的风控校验始终由你本人处理。',
     targetLabel: '打开账号页',
     target: { view: 'publish', section: 'account', control: 'browserStatus' },
-    // The login happens in the publish center's browser pane, which is there before its account section.
-    fallbacks: [{ view: 'publish', control: 'browserPanel' }, ...PUBLISH_FALLBACKS],
+    fallbacks: PUBLISH_FALLBACKS,
   },
   {
     kicker: '先预填再检查',

@@ -170,12 +170,14 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
     await page.locator('#apiProvider.guide-highlight').waitFor({ state: 'detached', timeout: 5000 });
   });
 
-  it('leads the gallery step to the gallery and the login step to the browser pane', async () => {
+  it('leads the gallery and publishing steps to their screens and controls', async () => {
     const { page } = opened;
     const guide = page.locator('#onboardingModal.open');
     const cases = [
       { step: 4, title: '成品库', control: '#galleryRefresh' },
-      { step: 5, title: '发布中心', control: '#browserPanel' },
+      { step: 5, title: '发布中心', control: '#browserStatus' },
+      { step: 6, title: '发布中心', control: '#preparePublish' },
+      { step: 7, title: '发布中心', control: '#scheduleEnabled' },
     ];
     for (const { step, title, control } of cases) {
       await page.locator('#guideResume').click();
