@@ -141,9 +141,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       expect(await page.locator('#titleCounter').textContent()).toBe(`${[...edited].length} / 20`);
 
       await page.locator('#railTab-schedule').click();
-      // The declaration is left off here: in a pane-sized view its switch is not confirmed by the
-      // publish run yet (see the run's own tests for the declaration).
-      await page.locator('[data-option=publishOriginal] .option-head').click();
+      // The original declaration stays on (its default), so every note goes out declared.
       await page.locator('[data-option=scheduleEnabled] .option-head').click();
       const times = page.locator('.batch-row input[type=datetime-local]');
       await expect.poll(() => times.count()).toBe(3);
@@ -230,7 +228,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       const notes = received();
       expect(notes.map((note) => note.title)).toEqual([edited, TITLES[1], '周末清单第二弹']);
       expect(notes.map((note) => note.scheduleAt)).toEqual(chosen);
-      expect(notes.every((note) => note.images === 2 && !note.original)).toBe(true);
+      expect(notes.every((note) => note.images === 2 && note.original)).toBe(true);
 
       // Sending them again is offered, and only goes out on a second, explicit yes.
       opened.confirmAnswer.accept = false;
