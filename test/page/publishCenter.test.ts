@@ -92,8 +92,12 @@ async function bothSizes(page: Page, name: string): Promise<void> {
 
 async function logIn(page: Page): Promise<void> {
   if ((await page.locator('#loginPill').textContent()) === '小红书已登录') return;
+  // The view opens on a login page already: the scan is made only once the newly asked one is
+  // drawn, or the old page could take it while it is being replaced.
+  const since = Date.now();
   await page.locator('#browserAddress').fill(`${site.origin}/login`);
   await page.locator('#browserAddress').press('Enter');
+  await site.drawn('/login', since);
   site.scanQr();
   await expect.poll(() => page.locator('#loginPill').textContent(), { timeout: 30_000 }).toBe('小红书已登录');
 }
