@@ -114,6 +114,9 @@ export interface ConfigSaveArgs {
 export type ConfigSaveAnswer =
   { ok: true; message: string; api_key_saved: boolean; ssh_password_saved: boolean } | FailedWithMessage;
 
+/** Starting from the defaults: where the malformed document was kept. */
+export type ConfigSetAsideAnswer = { ok: true; message: string; kept_as: string } | FailedWithMessage;
+
 export interface PathArgs {
   path: string;
 }
@@ -212,6 +215,7 @@ export interface RequestChannels {
   'capture-page': Channel<CaptureArgs, CaptureAnswer>;
   'choose-folder-sync': Channel<ChooseFolderArgs, string>;
   'config-save': Channel<ConfigSaveArgs, ConfigSaveAnswer>;
+  'config-set-aside': Channel<NoArgs, ConfigSetAsideAnswer>;
   'host-info': Channel<NoArgs, HostInfo>;
   'file-exists': Channel<PathArgs, boolean>;
   'file-delete': Channel<PathArgs, FileAnswer>;
@@ -261,6 +265,7 @@ export const REQUEST_CHANNEL_KINDS = {
   'capture-page': 'request',
   'choose-folder-sync': 'blocking',
   'config-save': 'request',
+  'config-set-aside': 'request',
   'host-info': 'request',
   'file-exists': 'blocking',
   'file-delete': 'blocking',

@@ -54,7 +54,7 @@ export function deepMerge(base: JsonObject, stored: JsonObject): JsonObject {
  * Error text for the warning line. A JSON syntax error quotes the document around the fault, which
  * may be a secret; messages carrying such an excerpt keep only the kind of the fault.
  */
-function describeReadError(error: unknown): string {
+export function describeReadError(error: unknown): string {
   const text = errorText(error);
   if (!(error instanceof SyntaxError) || !text.includes('"')) return text;
   const cut = text.search(/[,"']/);

@@ -1,6 +1,8 @@
 // Saving the configuration document: secrets go to protected storage, the rest to run_config.json.
 import fs from 'node:fs';
+import path from 'node:path';
 import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/node/jsonFile.js';
+import { configFileState } from './documentState.js';
 import { configFile, load, storeFor } from './loader.js';
 import { SECRET_FIELDS, type SecretFlags } from './secretFields.js';
 import type { LoadOptions, RunConfig } from './types.js';
@@ -20,6 +22,7 @@ function secretValue(block: unknown, field: (typeof SECRET_FIELDS)[number]): str
  * Gives which secrets are stored afterwards.
  */
 export function saveConfigDocument(record: Record<string, unknown>, options: LoadOptions = {}): SecretFlags {
+  refuseMalformed(options);
   const store = storeFor(options);
   const document = structuredClone(record);
   const previous = readJsonObject(configFile(options));
@@ -33,6 +36,19 @@ export function saveConfigDocument(record: Record<string, unknown>, options: Loa
   writeJsonAtomic(configFile(options), document);
   return storedSecretFlags(options);
 }
+
+/**
+ * A malformed document is the creator's work with a typo in it: nothing is saved over it until the
+ * creator fixes it or sets it aside.
+ */
+function refuseMalformed(options: LoadOptions): void {
+  const state = configFileState(options);
+  if (state.state === 'malformed') {
+    throw new Error(`${MALFORMED_NOT_SAVED}：${state.reason}`);
+  }
+}
+
+export const MALFORMED_NOT_SAVED = 'run_config.json 格式有误，配置未保存';
 
 /** Which secrets protected storage holds. */
 export function storedSecretFlags(options: LoadOptions = {}): SecretFlags {
@@ -52,4 +68,30 @@ export function loadForUpdate(options: LoadOptions = {}): RunConfig {
     throw new Error(`run_config.json 无法读取或不是有效的 JSON，未做任何修改: ${file}`);
   }
   return load(options);
+}
+
+/** The name a malformed document is kept under: beside it, with the local time it was set aside. */
+export function setAsideName(now: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const day = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+  return `run_config.broken-${day}-${time}.json`;
+}
+
+/**
+ * Starting from the defaults: the malformed document is renamed beside itself under a dated name
+ * (never deleted), so the loader reads the defaults from now on. A readable document is refused:
+ * there is nothing to set aside. Gives the name the document is kept under.
+ */
+export function setAsideMalformedConfig(options: LoadOptions = {}, now = new Date()): string {
+  const state = configFileState(options);
+  if (state.state !== 'malformed') throw new Error('run_config.json 可以正常读取，无需从默认配置开始。');
+  const file = configFile(options);
+  const base = setAsideName(now);
+  let name = base;
+  for (let copy = 2; fs.existsSync(path.join(path.dirname(file), name)); copy += 1) {
+    name = base.replace(/\.json$/, `-${copy}.json`);
+  }
+  fs.renameSync(file, path.join(path.dirname(file), name));
+  return name;
 }

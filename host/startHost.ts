@@ -7,7 +7,7 @@ import path from 'node:path';
 import { printErrorLine, printLine } from '../common/output.js';
 import { whereToGetBrowser } from '../common/node/browserDiscovery.js';
 import { readJsonObject } from '../common/node/jsonFile.js';
-import { saveConfigDocument } from '../config/save.js';
+import { saveConfigDocument, setAsideMalformedConfig } from '../config/save.js';
 import { checkApplicationFolder } from '../runtime/completeness.js';
 import { reconcileModelSettings } from '../runtime/modelBackup.js';
 import { prepareRuntimeRoot } from '../runtime/prepare.js';
@@ -143,6 +143,15 @@ export async function startHost(
     saveConfig: (record) => {
       try {
         return { ok: true, message: '配置已保存', ...saveConfigDocument(record, { root: runtimeRoot }) };
+      } catch (error) {
+        return { ok: false, message: errorText(error) };
+      }
+    },
+    setAsideConfig: () => {
+      try {
+        const keptAs = setAsideMalformedConfig({ root: runtimeRoot });
+        log(`[host] the malformed run_config.json was kept as ${keptAs}; the defaults apply`);
+        return { ok: true, message: `原文件已另存为 ${keptAs}，现从默认配置开始`, kept_as: keptAs };
       } catch (error) {
         return { ok: false, message: errorText(error) };
       }

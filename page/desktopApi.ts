@@ -15,6 +15,7 @@ import {
   type ChildProgramResult,
   type ChooseImageAnswer,
   type ConfigSaveAnswer,
+  type ConfigSetAsideAnswer,
   type FileAnswer,
   type HostInfo,
   type LaunchAnswer,
@@ -103,6 +104,8 @@ export interface DesktopApi {
   chooseFolder(title?: string, defaultPath?: string): Promise<string>;
   /** Writes the working configuration to run_config.json; secrets go to protected storage. */
   saveConfig(config: Record<string, unknown>): Promise<ConfigSaveAnswer>;
+  /** Keeps a malformed run_config.json under a dated name, so the defaults apply. */
+  setAsideConfig(): Promise<ConfigSetAsideAnswer>;
   hostInfo(): Promise<HostInfo>;
   /** A `bg-img` address as an address of the host's origin, for fetch() (other addresses unchanged). */
   bgImageHttpUrl(address: string): string;
@@ -207,6 +210,7 @@ export function createDesktopApi(location: Pick<Location, 'origin' | 'search'>):
     chooseFolder: (title, defaultPath) =>
       request('choose-folder-sync', { ...(title ? { title } : {}), ...(defaultPath ? { defaultPath } : {}) }),
     saveConfig: (config) => request('config-save', { config }),
+    setAsideConfig: () => request('config-set-aside', {}),
     hostInfo: () => request('host-info', {}),
     bgImageHttpUrl: (address) => {
       if (!isBgImageAddress(address)) return address;

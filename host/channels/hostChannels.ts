@@ -89,6 +89,7 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
       if (!checked.success) return { ok: false, message: checked.issues[0].message };
       return services.saveConfig(checked.output);
     },
+    'config-set-aside': () => services.setAsideConfig(),
     'host-info': () => ({
       runtimeRoot,
       appDir: services.appDir,

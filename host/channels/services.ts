@@ -1,5 +1,5 @@
 // What the host's channel handlers work with, gathered once at start.
-import type { ConfigSaveAnswer } from '../../common/channels.js';
+import type { ConfigSaveAnswer, ConfigSetAsideAnswer } from '../../common/channels.js';
 import type { ChildProgramRunner } from '../childPrograms.js';
 import type { LocalFiles } from '../localFiles.js';
 import type { DesktopShell, MainWindow } from '../shell/types.js';
@@ -18,4 +18,6 @@ export interface HostServices {
   /** The main window, once it exists and while it is open. */
   mainWindow(): MainWindow | undefined;
   saveConfig(record: Record<string, unknown>): ConfigSaveAnswer;
+  /** Keeps a malformed run_config.json beside itself under a dated name; the defaults apply then. */
+  setAsideConfig(): ConfigSetAsideAnswer;
 }

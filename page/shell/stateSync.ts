@@ -10,6 +10,10 @@ import { toast } from './toast.js';
 import { collectScreens, services } from './screenRegistry.js';
 import { currentSnapshot, replaceSnapshot, updateConfig, workingConfig } from './workingConfig.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { readConfigFileState } from '../../common/records/configFile.js';
+
+export const MALFORMED_NOT_SAVED =
+  'run_config.json 格式有误，配置未保存。请修正文件后重新载入，或从默认配置开始。';
 
 const PREVIEW_ADDRESS = `${OUTPUT_DIR}/${OUTPUT_FILES.uiStatePreview}`;
 
@@ -44,7 +48,9 @@ export async function syncStateAsync(): Promise<void> {
  * half-filled configuration never replaces the stored one; nothing is written in preview mode.
  */
 export async function writeConfigUnchanged(): Promise<void> {
-  if (!currentSnapshot()) throw new Error('应用状态尚未载入，配置未保存。');
+  const snapshot = currentSnapshot();
+  if (!snapshot) throw new Error('应用状态尚未载入，配置未保存。');
+  if (readConfigFileState(snapshot.config_file).state === 'malformed') throw new Error(MALFORMED_NOT_SAVED);
   if (!api) return;
   const answer = await withTimeLimit(api.saveConfig(configDocumentForSave(workingConfig())), 30_000);
   if (!answer.ok) throw new Error(answer.message);
@@ -57,7 +63,13 @@ export async function writeConfigUnchanged(): Promise<void> {
  */
 export async function saveConfig(silent: boolean): Promise<boolean> {
   try {
-    if (!currentSnapshot()) throw new Error('应用状态尚未载入，配置未保存。');
+    const snapshot = currentSnapshot();
+    if (!snapshot) throw new Error('应用状态尚未载入，配置未保存。');
+    if (readConfigFileState(snapshot.config_file).state === 'malformed') {
+      // The banner says so for as long as it lasts; a silent save adds no notice of its own.
+      if (!silent) toast(MALFORMED_NOT_SAVED);
+      return false;
+    }
     collectScreens();
     if (!api) {
       // Preview mode writes nothing; only an explicit save says so.
