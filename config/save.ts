@@ -1,6 +1,7 @@
 // Saving the configuration document: secrets go to protected storage, the rest to run_config.json.
 import fs from 'node:fs';
 import path from 'node:path';
+import { applyConfigChanges, withoutPaths } from '../common/configChanges.js';
 import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/node/jsonFile.js';
 import { configFileState } from './documentState.js';
 import { configFile, load, storeFor } from './loader.js';
@@ -23,9 +24,45 @@ function secretValue(block: unknown, field: (typeof SECRET_FIELDS)[number]): str
  */
 export function saveConfigDocument(record: Record<string, unknown>, options: LoadOptions = {}): SecretFlags {
   refuseMalformed(options);
-  const store = storeFor(options);
-  const document = structuredClone(record);
+  return writeWithoutSecrets(structuredClone(record), readJsonObject(configFile(options)), options);
+}
+
+/** A save made against a revision of the file that is no longer the one on disk. */
+export class ConfigChangedOnDiskError extends Error {
+  constructor() {
+    super('run_config.json 已在窗口外被修改，本次未保存');
+  }
+}
+
+export interface SavedChanges extends SecretFlags {
+  /** The revision of the file as written. */
+  revision: string;
+}
+
+/**
+ * Writes only what the window changed over the stored document, so hand edits elsewhere in it stay.
+ * `revision` is the file's revision the window last read; a file changed since (by hand or by another
+ * program) is refused with ConfigChangedOnDiskError, for the window to reload it first.
+ */
+export function saveConfigChanges(
+  changes: Record<string, unknown>,
+  revision: string,
+  options: LoadOptions & { removed?: readonly string[] } = {},
+): SavedChanges {
+  refuseMalformed(options);
+  if (configFileState(options).revision !== revision) throw new ConfigChangedOnDiskError();
   const previous = readJsonObject(configFile(options));
+  const document = applyConfigChanges(withoutPaths(previous ?? {}, options.removed ?? []), changes);
+  const flags = writeWithoutSecrets(document, previous, options);
+  return { ...flags, revision: configFileState(options).revision };
+}
+
+function writeWithoutSecrets(
+  document: Record<string, unknown>,
+  previous: Record<string, unknown> | undefined,
+  options: LoadOptions,
+): SecretFlags {
+  const store = storeFor(options);
   for (const field of SECRET_FIELDS) {
     const block = document[field.block];
     if (!isJsonObject(block)) continue;

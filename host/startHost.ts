@@ -7,7 +7,7 @@ import path from 'node:path';
 import { printErrorLine, printLine } from '../common/output.js';
 import { whereToGetBrowser } from '../common/node/browserDiscovery.js';
 import { readJsonObject } from '../common/node/jsonFile.js';
-import { saveConfigDocument, setAsideMalformedConfig } from '../config/save.js';
+import { ConfigChangedOnDiskError, saveConfigChanges, setAsideMalformedConfig } from '../config/save.js';
 import { checkApplicationFolder } from '../runtime/completeness.js';
 import { reconcileModelSettings } from '../runtime/modelBackup.js';
 import { prepareRuntimeRoot } from '../runtime/prepare.js';
@@ -140,10 +140,17 @@ export async function startHost(
     files: new LocalFiles(runtimeRoot),
     pipeline,
     mainWindow: () => (window && !window.closed ? window : undefined),
-    saveConfig: (record) => {
+    saveConfig: (changes, revision, removed) => {
       try {
-        return { ok: true, message: '配置已保存', ...saveConfigDocument(record, { root: runtimeRoot }) };
+        return {
+          ok: true,
+          message: '配置已保存',
+          ...saveConfigChanges(changes, revision, { root: runtimeRoot, removed }),
+        };
       } catch (error) {
+        if (error instanceof ConfigChangedOnDiskError) {
+          return { ok: false, message: error.message, changed_on_disk: true };
+        }
         return { ok: false, message: errorText(error) };
       }
     },

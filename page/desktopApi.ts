@@ -102,8 +102,12 @@ export interface DesktopApi {
 
   /** The folder dialog of the local-file layer: the chosen folder, or "" when cancelled. */
   chooseFolder(title?: string, defaultPath?: string): Promise<string>;
-  /** Writes the working configuration to run_config.json; secrets go to protected storage. */
-  saveConfig(config: Record<string, unknown>): Promise<ConfigSaveAnswer>;
+  /** Writes what the window changed since it read run_config.json at `revision`; secrets go to protected storage. */
+  saveConfig(
+    changes: Record<string, unknown>,
+    revision: string,
+    removed?: string[],
+  ): Promise<ConfigSaveAnswer>;
   /** Keeps a malformed run_config.json under a dated name, so the defaults apply. */
   setAsideConfig(): Promise<ConfigSetAsideAnswer>;
   hostInfo(): Promise<HostInfo>;
@@ -209,7 +213,7 @@ export function createDesktopApi(location: Pick<Location, 'origin' | 'search'>):
     },
     chooseFolder: (title, defaultPath) =>
       request('choose-folder-sync', { ...(title ? { title } : {}), ...(defaultPath ? { defaultPath } : {}) }),
-    saveConfig: (config) => request('config-save', { config }),
+    saveConfig: (changes, revision, removed = []) => request('config-save', { changes, revision, removed }),
     setAsideConfig: () => request('config-set-aside', {}),
     hostInfo: () => request('host-info', {}),
     bgImageHttpUrl: (address) => {

@@ -17,7 +17,8 @@ export interface HostServices {
   pipeline: PipelineSupervisor;
   /** The main window, once it exists and while it is open. */
   mainWindow(): MainWindow | undefined;
-  saveConfig(record: Record<string, unknown>): ConfigSaveAnswer;
+  /** Writes what the window changed over the file, unless the file is no longer at `revision`. */
+  saveConfig(changes: Record<string, unknown>, revision: string, removed: string[]): ConfigSaveAnswer;
   /** Keeps a malformed run_config.json beside itself under a dated name; the defaults apply then. */
   setAsideConfig(): ConfigSetAsideAnswer;
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isProcessAlive } from '../../common/node/childProcess.js';
 import { makeTempDir } from '../helpers/runtimeRoot.js';
+import { configFileState } from '../../config/documentState.js';
 import { fakeOpener, startTestHost, type PageClient, type RunningHost } from './hostProcess.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
@@ -350,26 +351,57 @@ describeNeeding(['chromium'], 'local files of the page', () => {
 });
 
 describeNeeding(['chromium'], 'saving the configuration', () => {
-  it('writes the document without its secret, and an empty secret keeps the stored one', async () => {
-    const config = {
+  const revision = (): string => configFileState({ root: host.runtime.root }).revision;
+  const stored = (): Record<string, unknown> =>
+    JSON.parse(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')) as Record<string, unknown>;
+
+  it('writes the changes without their secret, and an empty secret keeps the stored one', async () => {
+    const changes = {
       api: { base_url: 'http://127.0.0.1:9/v1', api_key: 'sk-secret-1', model: 'm' },
       category: 'all',
     };
-    expect(await page.request('config-save', { config })).toMatchObject({ ok: true, api_key_saved: true });
+    const answer = await page.request('config-save', { changes, revision: revision() });
+    expect(answer).toMatchObject({ ok: true, api_key_saved: true, revision: revision() });
     const written = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
     expect(written).not.toContain('sk-secret-1');
     expect(JSON.parse(written)).toMatchObject({ category: 'all', api: { api_key: '' } });
 
-    const again = { ...config, api: { ...config.api, api_key: '' } };
-    expect(await page.request('config-save', { config: again })).toMatchObject({
+    const again = { api: { api_key: '' } };
+    expect(await page.request('config-save', { changes: again, revision: revision() })).toMatchObject({
       ok: true,
       api_key_saved: true,
     });
   });
 
-  it('refuses a configuration that is not an object', async () => {
+  it('writes only the changes, keeping what was edited by hand elsewhere in the file', async () => {
+    fs.writeFileSync(
+      host.runtime.file('run_config.json'),
+      JSON.stringify({ ...stored(), page_count: 5, profile: { creator_name: '阿林', app_name: 'A' } }),
+    );
+    const answer = await page.request('config-save', {
+      changes: { profile: { app_name: 'B' } },
+      revision: revision(),
+    });
+    expect(answer.ok).toBe(true);
+    expect(stored()).toMatchObject({ page_count: 5, profile: { creator_name: '阿林', app_name: 'B' } });
+  });
+
+  it('refuses a save made against a file that changed on disk since', async () => {
+    const seen = revision();
+    fs.writeFileSync(host.runtime.file('run_config.json'), JSON.stringify({ ...stored(), page_count: 7 }));
     const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
-    expect(await page.send('config-save', { config: [1, 2] })).toMatchObject({ ok: false });
+    expect(await page.request('config-save', { changes: { page_count: 9 }, revision: seen })).toMatchObject({
+      ok: false,
+      changed_on_disk: true,
+    });
+    expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
+  });
+
+  it('refuses changes that are not an object', async () => {
+    const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
+    expect(await page.send('config-save', { changes: [1, 2], revision: revision() })).toMatchObject({
+      ok: false,
+    });
     expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
   });
 });

@@ -1,6 +1,7 @@
-// A run_config.json with a typo, against the real host: the window says so in a banner and writes
-// nothing until the creator fixes the file and reloads, or starts from the defaults with the broken
-// file kept beside it.
+// run_config.json and the window, against the real host: a file with a typo is shown in a banner and
+// written over by nothing until the creator fixes it and reloads, or starts from the defaults with the
+// broken file kept beside it; a file edited by hand while the window is open is reloaded, never
+// overwritten, and a save writes only what the window changed.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -91,5 +92,77 @@ describeNeeding(['chromium'], 'a malformed run_config.json', () => {
     await page.locator('#saveBtn').click();
     await page.locator('#toast', { hasText: '配置已保存' }).waitFor();
     expect(fs.existsSync(runtime!.file('run_config.json'))).toBe(true);
+  });
+});
+
+const readStored = (): Record<string, unknown> =>
+  JSON.parse(fs.readFileSync(runtime!.file('run_config.json'), 'utf8')) as Record<string, unknown>;
+
+function editByHand(edit: (document: Record<string, unknown>) => void): void {
+  const document = readStored();
+  edit(document);
+  fs.writeFileSync(runtime!.file('run_config.json'), JSON.stringify(document, null, 2));
+}
+
+async function startWithDocument(document: Record<string, unknown>): Promise<OpenedPage> {
+  runtime = await makeRuntimeRoot(document);
+  host = await startTestHost({ runtime });
+  opened = await openPage(browser, host.pageUrl);
+  await opened.page.locator('body[data-page-ready="true"]').waitFor();
+  return opened;
+}
+
+describeNeeding(['chromium'], 'a run_config.json edited by hand while the window is open', () => {
+  const CATALOG = [
+    {
+      id: 'tour-rss',
+      name: '旅行快讯',
+      type: 'rss',
+      url: 'http://127.0.0.1:9/feed',
+      enabled: true,
+      categories: [],
+    },
+  ];
+
+  it('is reloaded at the next view switch, with the hand edits kept and the creator told', async () => {
+    const { page } = await startWithDocument({ page_count: 6, custom_sources: CATALOG });
+    editByHand((document) => {
+      document.page_count = 5;
+      (document.custom_sources as { name: string }[])[0]!.name = '旅行早报';
+    });
+    await page.locator('.nav-item[data-view="sources"]').click();
+    await page.locator('#toast', { hasText: '已在窗口外修改，已重新载入' }).waitFor();
+    await page.locator('.nav-item[data-view="production"]').click();
+    expect(readStored()).toMatchObject({ page_count: 5, custom_sources: [{ name: '旅行早报' }] });
+    expect(await page.locator('#pageCount').inputValue()).toBe('5');
+    await saveShot(page, 'config-reloaded-1440');
+  });
+
+  it("writes the window's own change over a file edited elsewhere, and only that", async () => {
+    const { page } = await startWithDocument({ page_count: 6 });
+    await page.locator('#topicDirection').fill('城市慢旅行');
+    editByHand((document) => {
+      document.page_count = 5;
+    });
+    await page.locator('#saveBtn').click();
+    await page.locator('#toast', { hasText: '只写入了本窗口的修改' }).waitFor();
+    expect(readStored()).toMatchObject({ page_count: 5, topic_direction: '城市慢旅行' });
+  });
+
+  it("keeps the window's value unsaved where both changed the same setting", async () => {
+    const { page } = await startWithDocument({ page_count: 6 });
+    await page.locator('#pageCount').selectOption('10');
+    editByHand((document) => {
+      document.page_count = 5;
+    });
+    await page.locator('#saveBtn').click();
+    await page.locator('#toast', { hasText: '两边都改过' }).waitFor();
+    expect(await page.locator('#toast').innerText()).toContain('page_count');
+    expect(readStored().page_count).toBe(5);
+    // The window still shows its own value; a second save writes it, now knowingly.
+    expect(await page.locator('#pageCount').inputValue()).toBe('10');
+    await page.locator('#saveBtn').click();
+    await page.locator('#toast', { hasText: '配置已保存' }).waitFor();
+    expect(readStored().page_count).toBe(10);
   });
 });

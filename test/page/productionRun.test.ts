@@ -2,6 +2,7 @@
 // stand-in stage programs: a whole run with two ticked topics, an abort, and a failed stage that is
 // continued with "↻ 继续执行". The assertions are on what the creator sees.
 import fs from 'node:fs';
+import { configFileState } from '../../config/documentState.js';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -31,7 +32,10 @@ beforeAll(async () => {
     string,
     unknown
   >;
-  const saved = await supervised.page.client.request('config-save', { config });
+  const saved = await supervised.page.client.request('config-save', {
+    changes: config,
+    revision: configFileState({ root: root.rt.root }).revision,
+  });
   if (!saved.ok) throw new Error(saved.message);
   browser = await launchPageBrowser();
   opened = await openPage(browser, supervised.host.pageUrl, { timeScale: 0.1 });
