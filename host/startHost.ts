@@ -1,6 +1,6 @@
-// Start of the desktop host, in this order: the single-instance lock; the completeness check and the
-// preparation of the runtime root; the model-settings reconciliation; the recovery of a production
-// run left by an earlier host; the channel handlers and the page's origin (with `bg-img`); the main
+// Start of the desktop host, in this order: the single-instance lock; the completeness check; the
+// recovery of a production run left by an earlier host; the preparation of the runtime root (which
+// leaves a recovered run's programs alone while it lives); the model-settings reconciliation; the channel handlers and the page's origin (with `bg-img`); the main
 // window. Closing the window ends the host (and the host's own production run).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -95,19 +95,6 @@ export async function startHost(
       `No Chromium, Chrome or Edge was found (set VANTOLO_BROWSER to its executable); ${whereToGetBrowser()}.`,
     );
   }
-  try {
-    prepareRuntimeRoot({ appDir, runtimeRoot });
-  } catch (error) {
-    lock.release();
-    shell.showErrorBox(STARTUP_FAILURE_TITLE, errorText(error));
-    process.exit(1);
-  }
-  try {
-    log(`[host] model settings: ${reconcileModelSettings({ runtimeRoot })}`);
-  } catch (error) {
-    logError(`[host] model settings not reconciled: ${errorText(error)}`);
-  }
-
   const userDataDir = shell.userDataDir();
   const folders = { desktop: () => shell.desktopDir(), documents: () => shell.documentsDir() };
   const childEnvironment = childProgramEnvironment(folders, userDataDir, runtimeRoot);
@@ -120,7 +107,27 @@ export async function startHost(
     send: (event, payload) => pageServer?.broadcast(event, payload),
     log,
   });
+  // A run that outlived the earlier host is looked for before the programs are refreshed: while its
+  // runner lives, its next stage must be the program it started with, not this start's copy.
   pipeline.initializeRecovery();
+  const keepRunnerPrograms = pipeline.watchingRecoveredRun();
+  try {
+    prepareRuntimeRoot({ appDir, runtimeRoot, keepRunnerPrograms });
+  } catch (error) {
+    lock.release();
+    shell.showErrorBox(STARTUP_FAILURE_TITLE, errorText(error));
+    process.exit(1);
+  }
+  if (keepRunnerPrograms) {
+    log(
+      '[host] a production run of an earlier window is alive; its programs stay as they are until the next start',
+    );
+  }
+  try {
+    log(`[host] model settings: ${reconcileModelSettings({ runtimeRoot })}`);
+  } catch (error) {
+    logError(`[host] model settings not reconciled: ${errorText(error)}`);
+  }
   shutdown.add('processes', 'pipeline runner', () => pipeline.shutdown());
   const programs = new ChildProgramRunner({
     runtimeRoot,

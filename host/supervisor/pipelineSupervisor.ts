@@ -146,6 +146,11 @@ export class PipelineSupervisor {
     this.recovery.initialize();
   }
 
+  /** A run of an earlier host is alive and watched. */
+  watchingRecoveredRun(): boolean {
+    return this.recovery.activeRun() !== undefined;
+  }
+
   snapshot(withLog: boolean): PipelineSnapshot {
     const recovered = this.recovery.activeRun();
     const own = { ...this.own, lastOutputAt: this.runLog.lastOutputAt, lastLine: this.runLog.lastLine };
