@@ -80,7 +80,7 @@ export default tseslint.config(
   layer(['common/**/*.ts'], ['config', 'runtime', 'pipeline', 'host', 'page', 'workspace']),
   // What the page may import from common/ must not lean on the Node-only part.
   layer(
-    ['common/*.ts', 'common/records/**/*.ts'],
+    ['common/*.ts', 'common/records/**/*.ts', 'common/publishing/**/*.ts'],
     ['config', 'runtime', 'pipeline', 'host', 'page', 'workspace'],
     {
       patterns: [

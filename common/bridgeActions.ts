@@ -12,6 +12,7 @@ import {
   ProfileDetectionSchema,
   ProfileImportSchema,
   PublishFolderInfoSchema,
+  TextFilterPreviewSchema,
   TopicSourceResultSchema,
 } from './records/bridgeResults.js';
 import { UiSnapshotSchema } from './records/uiState.js';
@@ -31,8 +32,6 @@ export interface BridgeActionEntry {
   /** How the result reads. */
   result: v.GenericSchema;
 }
-
-const unchecked = v.unknown();
 
 export const BRIDGE_ACTIONS = {
   snapshot: { argument: 'none', limitMs: 120_000, resultFile: 'uiState', result: UiSnapshotSchema },
@@ -61,7 +60,12 @@ export const BRIDGE_ACTIONS = {
     result: TopicSourceResultSchema,
   },
   'test-api': { argument: 'optional', limitMs: 30_000, resultFile: 'apiTest', result: ApiTestResultSchema },
-  'apply-text-filter': { argument: 'optional', limitMs: 120_000, result: unchecked },
+  'apply-text-filter': {
+    argument: 'optional',
+    limitMs: 120_000,
+    resultFile: 'textFilterPreview',
+    result: TextFilterPreviewSchema,
+  },
 } as const satisfies Record<string, BridgeActionEntry>;
 
 export type BridgeActionName = keyof typeof BRIDGE_ACTIONS;

@@ -2,6 +2,7 @@
 // argument and its answer, and the events the host pushes. Host handlers and the page's desktopApi
 // are both typed from it, so a renamed channel or field fails to compile on both sides.
 import type { BridgeActionName } from './bridgeActions.js';
+import type { PlatformHosts } from './platformHosts.js';
 import type { PipelineLogEvent, PipelineSnapshot } from './records/pipelineSnapshot.js';
 import type { ConfigDocument } from './records/runConfig.js';
 import type {
@@ -20,6 +21,15 @@ import type {
   PublishRunResult,
   SessionSaveAnswer,
 } from './records/publishing.js';
+import type {
+  ViewCommandAnswer,
+  ViewEvent,
+  ViewFrame,
+  ViewInputArgs,
+  ViewNavigateArgs,
+  ViewOpenAnswer,
+  ViewOpenArgs,
+} from './records/browserView.js';
 
 export type { FailedWithMessage } from './records/publishing.js';
 
@@ -80,7 +90,9 @@ export interface OpenExternalAnswer {
 }
 
 export type ChooseImageAnswer =
-  { canceled: true; ok?: false; message?: string } | { canceled: false; ok: true; url: string; name: string };
+  | { canceled: true; ok?: undefined }
+  | { canceled: false; ok: false; message: string }
+  | { canceled: false; ok: true; url: string; name: string };
 
 export type BackgroundCopyAnswer = { ok: true; url: string; name: string } | FailedWithMessage;
 
@@ -104,6 +116,8 @@ export interface HostInfo {
   pathSeparator: '/' | '\\';
   version: string;
   headless: boolean;
+  /** Base addresses of the publishing platforms, for the platform homes and the login display. */
+  platformHosts: PlatformHosts;
 }
 
 export interface ConfigSaveArgs {
@@ -211,6 +225,9 @@ export interface RequestChannels {
   'browser-automate': Channel<PublishRunPayload, PublishRunResult>;
   'browser-automate-batch': Channel<PublishBatchPayload, PublishBatchResult>;
   'browser-automation-abort': Channel<NoArgs, OkAnswer>;
+  'browser-view-open': Channel<ViewOpenArgs, ViewOpenAnswer>;
+  'browser-view-navigate': Channel<ViewNavigateArgs, ViewCommandAnswer>;
+  'browser-view-input': Channel<ViewInputArgs, ViewCommandAnswer>;
   'xhs-read-collections': Channel<ViewArgs, CollectionsAnswer>;
   'xhs-cached-collections': Channel<NoArgs, CachedCollectionsAnswer>;
   'open-path': Channel<PathArgs, string>;
@@ -261,6 +278,9 @@ export const REQUEST_CHANNEL_KINDS = {
   'browser-automate': 'request',
   'browser-automate-batch': 'request',
   'browser-automation-abort': 'request',
+  'browser-view-open': 'request',
+  'browser-view-navigate': 'request',
+  'browser-view-input': 'request',
   'xhs-read-collections': 'request',
   'xhs-cached-collections': 'request',
   'open-path': 'request',
@@ -291,6 +311,9 @@ export interface EventChannels {
   'pipeline-status': PipelineSnapshot;
   'browser-batch-progress': BatchProgressEvent;
   'dialog-open': DialogRequest;
+  /** Pictures of the creator's browser view, while a pane shows it. */
+  'browser-view-frame': ViewFrame;
+  'browser-view-event': ViewEvent;
 }
 
 export type EventChannel = keyof EventChannels;

@@ -15,6 +15,8 @@ export const EXIT_CODES = {
   nothingToRender: 2,
   /** Bridge: an action outside the table, or one without its required argument. */
   unsupportedAction: 2,
+  /** Publish validator: an action it refuses (the result file says why). */
+  refusedAction: 2,
   /** Style cloning: the image library cannot be loaded. */
   noImageFacility: 2,
   /** Script and website: the model is not configured or gave no usable answer. */

@@ -34,6 +34,8 @@ export const OUTPUT_FILES = {
   uiStatePreview: 'ui_state.preview.json',
   publishRequest: 'publish_request.json',
   publishResult: 'publish_result.json',
+  /** The filter test of the publish center (bridge action apply-text-filter). */
+  textFilterPreview: 'text_filter_preview.json',
   apiTest: 'api_test.json',
   agentDetect: 'agent_detect.json',
   topicSourceRequest: 'topic_source_request.json',

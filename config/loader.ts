@@ -61,16 +61,28 @@ export function describeReadError(error: unknown): string {
   return `${(cut > 0 ? text.slice(0, cut) : 'Unexpected token').trim()} (not valid JSON)`;
 }
 
+function jsonKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
 /** The stored document; undefined when missing, unreadable, malformed or not an object. */
 function readStoredDocument(file: string): JsonObject | undefined {
   if (!fs.existsSync(file)) return undefined;
-  try {
-    const value: unknown = JSON.parse(readText(file));
-    return isJsonObject(value) ? value : undefined;
-  } catch (error) {
-    printLine(`[config] WARN: bad run_config.json, using defaults: ${describeReadError(error)}`);
+  const warn = (reason: string): undefined => {
+    printLine(`[config] WARN: bad run_config.json, using defaults: ${reason}`);
     return undefined;
+  };
+  let value: unknown;
+  try {
+    value = JSON.parse(readText(file));
+  } catch (error) {
+    return warn(describeReadError(error));
   }
+  // Valid JSON that is not a document of settings ([] or null) is as malformed as broken JSON.
+  if (!isJsonObject(value)) return warn(`the document is ${jsonKind(value)}, not an object`);
+  return value;
 }
 
 /** Normalises a merged document in the fixed order; `storedOutputDir` is the file's own value. */

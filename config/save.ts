@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { applyConfigChanges, withoutPaths } from '../common/configChanges.js';
 import { isJsonObject, readJsonObject, writeJsonAtomic } from '../common/node/jsonFile.js';
+import { configDocumentProblem } from './documentShape.js';
 import { configFileState } from './documentState.js';
 import { configFile, load, storeFor } from './loader.js';
 import { SECRET_FIELDS, type SecretFlags } from './secretFields.js';
@@ -52,7 +53,13 @@ export function saveConfigChanges(
   refuseMalformed(options);
   if (configFileState(options).revision !== revision) throw new ConfigChangedOnDiskError();
   const previous = readJsonObject(configFile(options));
+  // The changes must not carry a prototype-changing name or a section of the wrong kind, and the
+  // document they give must keep every section the file has.
+  const problem = configDocumentProblem(changes, undefined);
+  if (problem) throw new Error(problem);
   const document = applyConfigChanges(withoutPaths(previous ?? {}, options.removed ?? []), changes);
+  const lost = configDocumentProblem(document, previous);
+  if (lost) throw new Error(lost);
   const flags = writeWithoutSecrets(document, previous, options);
   return { ...flags, revision: configFileState(options).revision };
 }

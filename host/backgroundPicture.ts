@@ -9,6 +9,34 @@ import { errorText } from '../common/values.js';
 
 export const BACKGROUND_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
 
+export const NOT_AN_IMAGE_MESSAGE = '所选文件不是有效的 PNG / JPG / WEBP 图片';
+const EXTENSION_MESSAGE = '仅支持 PNG / JPG / JPEG / WEBP 图片';
+
+/** Whether the file starts like a PNG, JPEG or WEBP picture; a renamed text file does not. */
+export function looksLikePicture(file: string): boolean {
+  const head = Buffer.alloc(12);
+  const handle = fs.openSync(file, 'r');
+  let length = 0;
+  try {
+    length = fs.readSync(handle, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(handle);
+  }
+  const bytes = head.subarray(0, length);
+  const png = bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const webp =
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP';
+  return png || jpeg || webp;
+}
+
+/** Why a file cannot be the background, or undefined when it can. */
+function refusal(file: string, extension: string): string | undefined {
+  if (!BACKGROUND_EXTENSIONS.includes(extension)) return EXTENSION_MESSAGE;
+  if (!fs.statSync(file).isFile() || !looksLikePicture(file)) return NOT_AN_IMAGE_MESSAGE;
+  return undefined;
+}
+
 export function backgroundFolder(runtimeRoot: string): string {
   return path.join(runtimeRoot, 'assets', 'bg');
 }
@@ -47,10 +75,14 @@ export async function chooseBackgroundImage(
       filters: [{ name: 'image', extensions: ['png', 'jpg', 'jpeg', 'webp'] }],
     });
     if (!file) return { canceled: true };
-    const name = installBackground(runtimeRoot, file, path.extname(file).toLowerCase() || '.png');
+    const extension = path.extname(file).toLowerCase();
+    const refused = fs.existsSync(file) ? refusal(file, extension) : '源文件不存在';
+    if (refused) return { canceled: false, ok: false, message: refused };
+    const name = installBackground(runtimeRoot, file, extension);
     return { canceled: false, ok: true, url: bgImageAddress(name), name };
   } catch (error) {
-    return { canceled: true, ok: false, message: errorText(error) };
+    // A failure is not a cancellation: the page must say why nothing changed.
+    return { canceled: false, ok: false, message: errorText(error) };
   }
 }
 
@@ -58,9 +90,8 @@ export function copyFileToBackground(runtimeRoot: string, source: string | undef
   try {
     if (!source || !fs.existsSync(source)) return { ok: false, message: '源文件不存在' };
     const extension = path.extname(source).toLowerCase();
-    if (!BACKGROUND_EXTENSIONS.includes(extension)) {
-      return { ok: false, message: '仅支持 PNG / JPG / JPEG / WEBP 图片' };
-    }
+    const refused = refusal(source, extension);
+    if (refused) return { ok: false, message: refused };
     const name = installBackground(runtimeRoot, source, extension);
     return { ok: true, url: bgImageAddress(name), name };
   } catch (error) {

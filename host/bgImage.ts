@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../common/values.js';
+import { realPathInside } from './realPathInside.js';
 
 export interface BgImageResponse {
   status: number;
@@ -32,8 +33,14 @@ function textResponse(status: number, text: string): BgImageResponse {
 
 /** Resolves a request for `bg-img` name (still URL-encoded, leading slashes allowed) in `bgDir`. */
 export function resolveBgImage(bgDir: string, encodedName: string): BgImageResponse {
+  let name: string;
   try {
-    const name = decodeURIComponent(encodedName.replace(/^\/+/, ''));
+    name = decodeURIComponent(encodedName.replace(/^\/+/, ''));
+  } catch {
+    // A malformed % escape is the request's fault, not the host's.
+    return textResponse(400, 'bad request');
+  }
+  try {
     if (!name) return textResponse(404, 'not found');
     if (name.includes('..') || name.includes('/') || name.includes('\\'))
       return textResponse(403, 'forbidden');
@@ -51,10 +58,12 @@ export function resolveBgImage(bgDir: string, encodedName: string): BgImageRespo
       throw error;
     }
     if (!stat.isFile()) return textResponse(404, 'not found');
+    const real = realPathInside(folder, file);
+    if (!real) return textResponse(403, 'forbidden');
     return {
       status: 200,
       headers: { 'content-type': bgImageContentType(file), 'cache-control': 'no-cache' },
-      file,
+      file: real,
     };
   } catch (error) {
     return textResponse(500, `error: ${errorText(error)}`);

@@ -1,6 +1,7 @@
 // How this start of the host runs: headless or with a window, developer tools, the runtime root and
 // the application folder, and time limits replaced for tests. Read once at start.
 import path from 'node:path';
+import { resolvePlatformHosts, type PlatformHosts } from '../common/platformHosts.js';
 import { applicationDir, resolveRuntimeRoot } from '../runtime/root.js';
 
 export interface HostOptions {
@@ -10,6 +11,8 @@ export interface HostOptions {
   appDir: string;
   /** Bridge and validator time limits that replace the defaults (VANTOLO_BRIDGE_TIME_LIMITS). */
   limitOverrides: Record<string, number>;
+  /** Where the publishing platforms live (VANTOLO_PLATFORM_HOSTS points them at stand-ins). */
+  platformHosts: PlatformHosts;
   /** Problems with the options, worth a log line. */
   warnings: string[];
 }
@@ -48,12 +51,15 @@ export function readHostOptions(
   platform: NodeJS.Platform = process.platform,
 ): HostOptions {
   const warnings: string[] = [];
+  const platforms = resolvePlatformHosts(env);
+  if (platforms.warning) warnings.push(platforms.warning);
   return {
     headless: argv.includes('--headless') || !hasDisplay(env, platform),
     devtools: env.VANTOLO_DEBUG_DEVTOOLS === '1',
     runtimeRoot: resolveRuntimeRoot(env),
     appDir: path.resolve(applicationDir()),
     limitOverrides: parseLimitOverrides(env.VANTOLO_BRIDGE_TIME_LIMITS, warnings),
+    platformHosts: platforms.hosts,
     warnings,
   };
 }

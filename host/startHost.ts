@@ -24,6 +24,11 @@ import { LocalFiles } from './localFiles.js';
 import { makeToken, PageServer } from './server/pageServer.js';
 import type { DesktopShell, MainWindow, SchemeHandler } from './shell/types.js';
 import { PipelineSupervisor } from './supervisor/pipelineSupervisor.js';
+import { BrowserViews } from './publishing/browserViews.js';
+import { platformHome } from '../common/platformHosts.js';
+import { BrowserSession } from './publishing/sessionChannels.js';
+import { socialProfileDir } from './publishing/socialProfile.js';
+import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
 import { errorText } from '../common/values.js';
 
 export const STARTUP_FAILURE_TITLE = 'Vantolo 无法启动';
@@ -136,16 +141,45 @@ export async function startHost(
     limitOverrides: options.limitOverrides,
   });
   shutdown.add('processes', 'bridge programs', () => programs.stopAll());
+  // Read once at start (hostOptions); a bad override was reported with the options' warnings.
+  const platformHosts = options.platformHosts;
+  let session: BrowserSession | undefined = undefined;
+  const views = new BrowserViews({
+    launch: () =>
+      launchSocialBrowser({
+        executable: browser,
+        profileDir: socialProfileDir(userDataDir),
+        viewport: { width: 1280, height: 800 },
+      }),
+    home: () => platformHome(platformHosts, 'xiaohongshu'),
+    frame: (frame) => pageServer?.broadcast('browser-view-frame', frame),
+    event: (event) => pageServer?.broadcast('browser-view-event', event),
+    chooseFile: () => session?.chooseFile() ?? Promise.resolve(undefined),
+    log,
+  });
+  // Before anything else at shutdown: the browser's orderly close writes its cookie store.
+  shutdown.add('session', 'browser session', () => views.close());
+  session = new BrowserSession({
+    views,
+    hosts: platformHosts,
+    dialogs: shell.dialogs,
+    exportFolder: () => shell.desktopDir() ?? shell.documentsDir() ?? shell.homeDir(),
+    userDataDir,
+    readCollectionsFromPage: () =>
+      Promise.resolve({ ok: false, collections: [], message: 'not available yet: xhs-read-collections' }),
+  });
   const services: HostServices = {
     runtimeRoot,
     appDir,
     userDataDir,
     version: hostVersion(appDir),
     headless: options.headless,
+    platformHosts: options.platformHosts,
     shell,
     programs,
     files: new LocalFiles(runtimeRoot),
     pipeline,
+    session,
     mainWindow: () => (window && !window.closed ? window : undefined),
     saveConfig: (changes, revision, removed) => {
       try {

@@ -42,6 +42,15 @@ import type {
   PublishRunResult,
   SessionSaveAnswer,
 } from '../common/records/publishing.js';
+import type {
+  ViewCommandAnswer,
+  ViewEvent,
+  ViewFrame,
+  ViewInput,
+  ViewNavigateArgs,
+  ViewOpenAnswer,
+  ViewOpenArgs,
+} from '../common/records/browserView.js';
 import { HostConnection } from './desktopApiConnection.js';
 import { showHostDialog } from './desktopApiDialogs.js';
 
@@ -89,6 +98,12 @@ export interface DesktopApi {
   automateBatch(payload: PublishBatchPayload): Promise<PublishBatchResult>;
   abortBrowserAutomation(): Promise<OkAnswer>;
   onBrowserBatchProgress(callback: (progress: BatchProgressEvent) => void): () => void;
+  /** The creator's browser view: shown at the pane's size, navigated, driven, streamed. */
+  openBrowserView(args: ViewOpenArgs): Promise<ViewOpenAnswer>;
+  navigateBrowserView(args: ViewNavigateArgs): Promise<ViewCommandAnswer>;
+  sendBrowserViewInput(viewId: number, input: ViewInput): Promise<ViewCommandAnswer>;
+  onBrowserViewFrame(callback: (frame: ViewFrame) => void): () => void;
+  onBrowserViewEvent(callback: (event: ViewEvent) => void): () => void;
   readXhsCollections(viewId: number): Promise<CollectionsAnswer>;
   cachedXhsCollections(): Promise<CachedCollectionsAnswer>;
   /** Empty text on success, else the error text. */
@@ -198,6 +213,11 @@ export function createDesktopApi(location: Pick<Location, 'origin' | 'search'>):
     automateBatch: (payload) => request('browser-automate-batch', payload),
     abortBrowserAutomation: () => request('browser-automation-abort', {}),
     onBrowserBatchProgress: (callback) => host.on('browser-batch-progress', callback),
+    openBrowserView: (args) => request('browser-view-open', args),
+    navigateBrowserView: (args) => request('browser-view-navigate', args),
+    sendBrowserViewInput: (viewId, input) => request('browser-view-input', { viewId, input }),
+    onBrowserViewFrame: (callback) => host.on('browser-view-frame', callback),
+    onBrowserViewEvent: (callback) => host.on('browser-view-event', callback),
     readXhsCollections: (viewId) => request('xhs-read-collections', { viewId }),
     cachedXhsCollections: () => request('xhs-cached-collections', {}),
     openPath: (path) => request('open-path', { path }),

@@ -4,6 +4,9 @@
 import { printErrorLine } from '../common/output.js';
 import { describeError } from './collect/fetchErrors.js';
 import { runCollectStage } from './collect/stage.js';
+import { endWithRunner } from './stage/runnerLifeline.js';
+
+endWithRunner();
 
 try {
   process.exitCode = await runCollectStage();

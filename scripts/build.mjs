@@ -48,9 +48,12 @@ run(
 
 copyTree(path.join(root, 'templates'), path.join(dist, 'templates'));
 copyTree(path.join(root, 'assets'), path.join(dist, 'assets'));
-copyTree(path.join(root, 'pipeline', 'workflows'), path.join(dist, 'pipeline', 'workflows'), (src) =>
-  fs.statSync(src).isDirectory() ? true : src.endsWith('.json'),
-);
+// The shipped workflows, and the editable copies that runtime preparation puts in the workspace.
+for (const target of [path.join(dist, 'pipeline', 'workflows'), path.join(dist, 'workspace', 'workflows')]) {
+  copyTree(path.join(root, 'pipeline', 'workflows'), target, (src) =>
+    fs.statSync(src).isDirectory() ? true : src.endsWith('.json'),
+  );
+}
 for (const file of ['run_config.example.json']) {
   const from = path.join(root, file);
   if (fs.existsSync(from)) fs.copyFileSync(from, path.join(dist, file));

@@ -22,6 +22,11 @@ export interface StartOptions {
    * process it starts. Programs that should die with their parent's group leave it off.
    */
   newGroup?: boolean;
+  /**
+   * Give the child a pipe as standard input that the parent holds open and never writes to: it
+   * closes when the parent ends, however it ends, so the child can tell it was left alone.
+   */
+  lifelineInput?: boolean;
 }
 
 /** Starts a program with piped output and no console window. */
@@ -29,7 +34,7 @@ export function startProgram(command: string, args: readonly string[], options: 
   return spawn(command, [...args], {
     cwd: options.cwd,
     env: options.env ?? process.env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [options.lifelineInput === true ? 'pipe' : 'ignore', 'pipe', 'pipe'],
     windowsHide: true,
     detached: options.newGroup === true && process.platform !== 'win32',
   });

@@ -53,6 +53,8 @@ export interface AtomicWriteOptions {
    * The runner's own files use the target name with ".tmp" in place of ".json".
    */
   tempPath?: string;
+  /** File mode of the written file (e.g. 0o600 for a file only its owner may read). */
+  mode?: number;
 }
 
 /** Default temporary sibling of a target: `<target>.tmp-<pid>`. */
@@ -77,12 +79,19 @@ export function writeTextAtomic(
 ): void {
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const temp = options.tempPath ?? defaultTempPath(target);
-  fs.writeFileSync(temp, text, 'utf8');
+  fs.writeFileSync(
+    temp,
+    text,
+    options.mode === undefined ? 'utf8' : { encoding: 'utf8', mode: options.mode },
+  );
+  // The mode a file is created with is narrowed by the umask; set it outright.
+  if (options.mode !== undefined) fs.chmodSync(temp, options.mode);
   try {
     fs.renameSync(temp, target);
   } catch (renameError) {
     try {
       fs.copyFileSync(temp, target);
+      if (options.mode !== undefined) fs.chmodSync(target, options.mode);
     } catch {
       fs.rmSync(temp, { force: true });
       throw renameError;

@@ -55,10 +55,40 @@ export const TopicSourceResultSchema = v.fallback(
   TOPIC_SOURCE_NO_RESULT,
 );
 
+export const FilterLogEntrySchema = v.union([
+  v.object({
+    index: v.number(),
+    pattern: v.string(),
+    replacement: v.string(),
+    hits: v.number(),
+    before: v.string(),
+    after: v.string(),
+    changed: v.boolean(),
+  }),
+  v.object({ index: v.number(), pattern: v.string(), error: v.string() }),
+]);
+
+/** output/text_filter_preview.json, written by the bridge action apply-text-filter. */
+export const TextFilterPreviewSchema = v.object({
+  text: v.string(),
+  before: v.string(),
+  after: v.string(),
+  applied: v.array(FilterLogEntrySchema),
+  changed: v.boolean(),
+  chars_delta: v.number(),
+});
+
+/** The argument of apply-text-filter: a text and the rules to try on it. */
+export const TextFilterPreviewArgsSchema = v.object({
+  text: v.optional(v.string(), ''),
+  rules: v.optional(v.array(v.unknown()), []),
+});
+
 export type PublishFolderInfo = v.InferOutput<typeof PublishFolderInfoSchema>;
 export type ApiTestPassed = v.InferOutput<typeof ApiTestPassedSchema>;
 export type ApiTestResult = v.InferOutput<typeof ApiTestResultSchema>;
 export type TopicSourceResult = v.InferOutput<typeof TopicSourceResultSchema>;
+export type TextFilterPreviewRecord = v.InferOutput<typeof TextFilterPreviewSchema>;
 
 /** One Chrome or Firefox profile found on this computer. */
 export const BrowserProfileSchema = v.object({

@@ -1,4 +1,6 @@
-// Answers of the publishing channels: the embedded browser session and the publish runs.
+// Records of publishing: the publish request and the validator's files, and the answers of the
+// publishing channels (the embedded browser session and the publish runs).
+import * as v from 'valibot';
 
 export interface CookieSummary {
   total: number;
@@ -64,8 +66,147 @@ export interface CachedCollectionsAnswer {
   message?: string;
 }
 
-/** A publish request as the page builds it; its fields are checked by the validator. */
+/**
+ * One publish request, as the page writes it to output/publish_request.json (fields in this order).
+ * The batch fields come with batch requests only, the workspace tools add their own.
+ */
+export const PublishRequestSchema = v.object({
+  platform: v.picklist(['xiaohongshu', 'x']),
+  browser: v.string(),
+  source_type: v.string(),
+  material_folder: v.string(),
+  title: v.string(),
+  body: v.string(),
+  keep_open: v.boolean(),
+  original: v.boolean(),
+  collection_enabled: v.boolean(),
+  collection: v.string(),
+  location_enabled: v.boolean(),
+  location: v.string(),
+  confirm_location: v.boolean(),
+  publish_mode: v.picklist(['now', 'schedule']),
+  schedule_at: v.string(),
+  xhs_scheduled_at: v.string(),
+  batch_index: v.optional(v.number()),
+  copy_source: v.optional(v.string()),
+});
+
+export type BuiltPublishRequest = v.InferOutput<typeof PublishRequestSchema>;
+
+/**
+ * A request as the validator and the host read it: every field may be missing, unknown fields are
+ * kept, but a field that is there has its type (a title that is a number is a broken file).
+ */
+export const PublishRequestInputSchema = v.looseObject({
+  platform: v.optional(v.string()),
+  browser: v.optional(v.string()),
+  source_type: v.optional(v.string()),
+  material_folder: v.optional(v.string()),
+  title: v.optional(v.string()),
+  body: v.optional(v.string()),
+  keep_open: v.optional(v.boolean()),
+  original: v.optional(v.boolean()),
+  collection_enabled: v.optional(v.boolean()),
+  collection: v.optional(v.string()),
+  location_enabled: v.optional(v.boolean()),
+  location: v.optional(v.string()),
+  confirm_location: v.optional(v.boolean()),
+  publish_mode: v.optional(v.string()),
+  schedule_at: v.optional(v.string()),
+  xhs_scheduled_at: v.optional(v.string()),
+  batch_index: v.optional(v.number()),
+  copy_source: v.optional(v.string()),
+  media: v.optional(v.union([v.array(v.string()), v.string()])),
+  title_candidates: v.optional(v.array(v.string())),
+  tags: v.optional(v.array(v.string())),
+});
+
+export type PublishRequestInput = v.InferOutput<typeof PublishRequestInputSchema>;
+
+/** A publish request as the channels carry it; its fields are checked by the validator. */
 export type PublishRequest = Record<string, unknown>;
+
+/** output/publish_result.json after `social_publish validate`. */
+export const ValidationResultSchema = v.object({
+  ok: v.boolean(),
+  errors: v.array(v.string()),
+  warnings: v.array(v.string()),
+  media: v.array(v.string()),
+});
+
+export type ValidationResult = v.InferOutput<typeof ValidationResultSchema>;
+
+const BoxSchema = v.object({ x: v.number(), y: v.number(), width: v.number(), height: v.number() });
+
+/** Where a field's element was found on the composer page. */
+export const EvidenceSchema = v.object({ selector: v.nullable(v.string()), box: v.nullable(BoxSchema) });
+
+/** What the text filter did in the validator's embedded commands. */
+export const FilterAppliedSchema = v.object({
+  enabled: v.boolean(),
+  apply_to: v.picklist(['body', 'title', 'both']),
+  rules_total: v.number(),
+  rules_changed: v.number(),
+  body_changed: v.boolean(),
+  title_changed: v.boolean(),
+  warnings: v.array(v.string()),
+});
+
+export type FilterApplied = v.InferOutput<typeof FilterAppliedSchema>;
+
+/** output/publish_result.json (and the run folder's workflow-evidence.json) after an embedded command. */
+export const EmbeddedRunResultSchema = v.object({
+  ok: v.boolean(),
+  platform: v.picklist(['xiaohongshu', 'x']),
+  media: v.array(v.string()),
+  errors: v.array(v.string()),
+  warnings: v.array(v.string()),
+  confirm_publish: v.boolean(),
+  run_dir: v.string(),
+  evidence: v.record(v.string(), EvidenceSchema),
+  filter_applied: FilterAppliedSchema,
+  title: v.string(),
+  body: v.string(),
+  manual_required: v.optional(v.boolean()),
+  message: v.optional(v.string()),
+  screenshot: v.optional(v.string()),
+  published: v.optional(v.boolean()),
+  prepared: v.optional(v.boolean()),
+});
+
+export type EmbeddedRunResult = v.InferOutput<typeof EmbeddedRunResultSchema>;
+
+/** The validator's refusal of an action it does not run. */
+export const RefusalResultSchema = v.object({
+  ok: v.literal(false),
+  errors: v.array(v.string()),
+  warnings: v.array(v.string()),
+  message: v.string(),
+});
+
+export type RefusalResult = v.InferOutput<typeof RefusalResultSchema>;
+
+/** workspace/workflows/<platform>.json: the composer page of one platform. */
+export const WorkflowSchema = v.looseObject({
+  platform: v.optional(v.string()),
+  url: v.string(),
+  home_url: v.optional(v.string()),
+  rules_checked: v.optional(v.string()),
+  media: v.optional(v.unknown()),
+  selectors: v.record(v.string(), v.union([v.string(), v.array(v.string())])),
+  observed: v.optional(v.unknown()),
+  policy: v.optional(v.string()),
+});
+
+export type Workflow = v.InferOutput<typeof WorkflowSchema>;
+
+/** A valibot failure as one line: the path of the first bad field and what was wrong. */
+export function schemaIssueText(issues: readonly v.BaseIssue<unknown>[]): string {
+  const first = issues[0];
+  if (!first) return 'invalid';
+  const where = v.getDotPath(first);
+  return where ? `${where}: ${first.message}` : first.message;
+}
 
 export interface PublishRunPayload {
   viewId: number;

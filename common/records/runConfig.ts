@@ -160,7 +160,9 @@ export const OnboardingStateSchema = v.object({
   version: v.number(),
   completed: v.boolean(),
   current_step: v.number(),
+  started_at: v.optional(v.string()),
   completed_at: v.optional(v.string()),
+  auto_shown_at: v.optional(v.string()),
 });
 
 export const UiSettingsSchema = v.looseObject({

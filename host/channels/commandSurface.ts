@@ -3,12 +3,14 @@ import type { ChannelHandlers } from './handlerTypes.js';
 import { hostHandlers } from './hostChannels.js';
 import { pendingPublishingHandlers } from './pendingChannels.js';
 import type { HostServices } from './services.js';
+import { sessionHandlers } from './sessionHandlers.js';
 import { pipelineHandlers } from '../supervisor/pipelineChannels.js';
 
 export function commandSurface(services: HostServices): ChannelHandlers {
   return {
     ...hostHandlers(services),
     ...pipelineHandlers(services.pipeline),
+    ...sessionHandlers(services.session),
     ...pendingPublishingHandlers(),
   };
 }

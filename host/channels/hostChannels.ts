@@ -99,6 +99,7 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
       pathSeparator: path.sep === '\\' ? '\\' : '/',
       version: services.version,
       headless: services.headless,
+      platformHosts: services.platformHosts,
     }),
     'file-exists': (args) => files.exists(args.path),
     'file-delete': (args) => files.deleteFile(args.path),

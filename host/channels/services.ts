@@ -1,7 +1,9 @@
 // What the host's channel handlers work with, gathered once at start.
+import type { PlatformHosts } from '../../common/platformHosts.js';
 import type { ConfigSaveAnswer, ConfigSetAsideAnswer } from '../../common/channels.js';
 import type { ChildProgramRunner } from '../childPrograms.js';
 import type { LocalFiles } from '../localFiles.js';
+import type { BrowserSession } from '../publishing/sessionChannels.js';
 import type { DesktopShell, MainWindow } from '../shell/types.js';
 import type { PipelineSupervisor } from '../supervisor/pipelineSupervisor.js';
 
@@ -11,10 +13,13 @@ export interface HostServices {
   userDataDir: string;
   version: string;
   headless: boolean;
+  platformHosts: PlatformHosts;
   shell: DesktopShell;
   programs: ChildProgramRunner;
   files: LocalFiles;
   pipeline: PipelineSupervisor;
+  /** The creator's browser session and its view. */
+  session: BrowserSession;
   /** The main window, once it exists and while it is open. */
   mainWindow(): MainWindow | undefined;
   /** Writes what the window changed over the file, unless the file is no longer at `revision`. */

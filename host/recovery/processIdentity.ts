@@ -2,11 +2,11 @@
 // that the operating system gave the same pid after the runner ended.
 import { isProcessAlive } from '../../common/node/childProcess.js';
 import { scaledMs } from '../../common/timing.js';
-import { isPositivePid, processStartTimeMs } from './processStartTime.js';
-import { asRecord, textField } from './recordValues.js';
+import { isPositivePid, processStartTimeMs, startTimesMatch } from '../../common/node/processStartTime.js';
+import { asRecord } from './recordValues.js';
 
-/** Largest difference between the recorded and the observed start time of the same process. */
-export const PROCESS_START_TOLERANCE_MS = 2000;
+export { PROCESS_START_TOLERANCE_MS, startTimesMatch } from '../../common/node/processStartTime.js';
+
 /** How often the start time of a watched process is compared again. */
 export const RECOVERED_PROCESS_IDENTITY_RECHECK_MS = 15_000;
 /** How often a watched run is checked and its status pushed. */
@@ -22,29 +22,6 @@ export const systemProcessProbe: ProcessProbe = {
   isAlive: (pid) => isProcessAlive(pid),
   startTimeMs: (pid) => processStartTimeMs(pid),
 };
-
-/**
- * Whether a recorded start time (ISO text or milliseconds) and an observed one belong to the same
- * process. When either is unknown nothing can be compared, and the process is taken to be the same.
- */
-export function startTimesMatch(
-  recordedStartedAt: unknown,
-  observedStartMs: number | undefined,
-  toleranceMs: number = PROCESS_START_TOLERANCE_MS,
-): boolean {
-  const recordedMs = recordedStartMs(recordedStartedAt);
-  if (recordedMs === undefined || observedStartMs === undefined || !Number.isFinite(observedStartMs))
-    return true;
-  return Math.abs(recordedMs - observedStartMs) <= toleranceMs;
-}
-
-function recordedStartMs(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const text = textField(value).trim();
-  if (!text) return undefined;
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) ? ms : undefined;
-}
 
 /** "same": the recorded runner is alive; "gone": no such process; "other": its pid was reused. */
 export type RecordedProcessState = 'same' | 'gone' | 'other';

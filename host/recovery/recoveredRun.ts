@@ -7,6 +7,9 @@ export const EXIT_REASON_PROCESS_DISAPPEARED = 'desktop restarted after process 
 /** `exit_reason` when a watched runner of an earlier host process ends. */
 export const EXIT_REASON_RECOVERED_ENDED = 'recovered process ended';
 
+/** `exit_reason` when the creator aborts a watched runner of an earlier host process. */
+export const EXIT_REASON_RECOVERED_ABORTED = 'recovered process aborted';
+
 /** Written to the run log (source "system", between line breaks) when an earlier runner is found alive. */
 export const RECOVERY_NOTICE =
   '[recovery] 检测到上次启动的生产进程仍在运行；当前仅监控该进程，不会主动终止。';

@@ -18,6 +18,7 @@ import {
 import { resolveBgImage, type BgImageResponse } from '../bgImage.js';
 import type { ChannelHandlers } from '../channels/handlerTypes.js';
 import { normalizeLocalPath } from '../localFiles.js';
+import { realPathInside } from '../realPathInside.js';
 import { contentTypeOf } from './contentTypes.js';
 import { dispatchRequest, parseRequest } from './dispatch.js';
 import { PageConnection } from './pageConnection.js';
@@ -244,13 +245,18 @@ export class PageServer {
     }
     const runtimeRoot = this.options.runtimeRoot;
     let file: string | undefined;
-    if (rawPath === '/favicon.ico') file = path.join(runtimeRoot, 'assets', 'Vantolo.ico');
-    else if (rawPath.startsWith('/assets/'))
-      file = fileUnder(path.join(runtimeRoot, 'assets'), rawPath.slice(8));
-    else file = fileUnder(path.join(runtimeRoot, 'page'), rawPath === '/' ? 'index.html' : rawPath);
+    let servedFolder = path.join(runtimeRoot, 'assets');
+    if (rawPath === '/favicon.ico') file = path.join(servedFolder, 'Vantolo.ico');
+    else if (rawPath.startsWith('/assets/')) file = fileUnder(servedFolder, rawPath.slice(8));
+    else {
+      servedFolder = path.join(runtimeRoot, 'page');
+      file = fileUnder(servedFolder, rawPath === '/' ? 'index.html' : rawPath);
+    }
     if (!file) return sendText(response, 403, 'forbidden');
     if (!isFile(file)) return sendText(response, 404, 'not found');
-    sendFile(request, response, file, { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' });
+    const real = realPathInside(servedFolder, file);
+    if (!real) return sendText(response, 403, 'forbidden');
+    sendFile(request, response, real, { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' });
   }
 
   private answerBgImage(

@@ -95,6 +95,6 @@ export function buildPipelineSnapshot(inputs: SnapshotInputs): PipelineSnapshot 
     elapsedMs,
     quietMs: own.lastOutputAt === null ? elapsedMs : Math.max(0, now - own.lastOutputAt),
     now,
-    topicSelection: own.running ? inputs.topicSelection : null,
+    topicSelection: running ? inputs.topicSelection : null,
   };
 }

@@ -27,7 +27,7 @@ import { StopRequest } from '../jobs/stopRequest.js';
 import { RESUME_NOTICE } from '../diagnosis/diagnosePipelineFailure.js';
 import { belongingCheckpoint, pipelineCheckpointIdentity } from '../recovery/checkpointIdentity.js';
 import type { ProcessProbe } from '../recovery/processIdentity.js';
-import { processStartedAtText } from '../recovery/processStartTime.js';
+import { processStartedAtText } from '../../common/node/processStartTime.js';
 import { resumeCheckpointDecision, resumeRefusalMessage } from '../recovery/resumeDecision.js';
 import { filesClearedAtLaunch, pipelineFiles, type PipelineFiles } from './pipelineFiles.js';
 import {
@@ -58,7 +58,6 @@ export const SUPERVISOR_MESSAGES = {
   recoveredRunning: '上次生产进程仍在运行，当前仅监控该进程。',
   alreadyRunning: '生产流水线已经在运行。',
   launchRunning: 'Pipeline already running',
-  abortRecovered: '检测到上次启动的生产进程仍在运行；当前仅监控该进程，不会主动终止。请等待其自然结束。',
   abortNothing: '当前没有正在运行的生产任务。',
   aborted: '已中止当前生产任务；已完成文件与断点已保留。',
 } as const;
@@ -158,7 +157,8 @@ export class PipelineSupervisor {
     const exitFileCode = running ? null : parseExitCodeText(readTextIfExists(this.files.exitCode));
     // The tail is read without the log too when a diagnosis has to be made from it.
     const needsTail = withLog || (!running && (own.exitCode ?? exitFileCode ?? 0) !== 0);
-    const ownWaiting = own.running && this.child !== undefined;
+    // A watched run of an earlier window may wait for the choice too: its request file names it.
+    const waitingRunner = (own.running && this.child !== undefined) || recovered !== undefined;
     return buildPipelineSnapshot({
       now: this.now(),
       own,
@@ -169,7 +169,7 @@ export class PipelineSupervisor {
       logReadable: withLog ? false : this.runLog.readable(),
       withLog,
       exitFileCode,
-      topicSelection: ownWaiting
+      topicSelection: waitingRunner
         ? pendingTopicSelection(readJsonObject(this.files.request), readJsonObject(this.files.answer))
         : null,
     });
@@ -213,8 +213,13 @@ export class PipelineSupervisor {
   }
 
   async abort(): Promise<PipelineAbortAnswer> {
-    if (this.recovery.activeRun()) {
-      return { ok: false, message: SUPERVISOR_MESSAGES.abortRecovered, status: this.snapshot(false) };
+    // activeRun() has just compared the watched runner's start time with its record, so the signal
+    // can only reach that runner, never a later process that got its pid.
+    const recovered = this.recovery.activeRun();
+    if (recovered) {
+      this.runLog.notice('system', ABORT_NOTICE);
+      await this.recovery.abort(ABORTED_EXIT_CODE);
+      return { ok: true, message: SUPERVISOR_MESSAGES.aborted, status: this.snapshot(false) };
     }
     const child = this.child;
     if (!child || !this.own.running || child.exited || child.stop.requested) {
@@ -227,15 +232,18 @@ export class PipelineSupervisor {
   }
 
   submitTopicSelection(requestId: unknown, selectedIds: unknown): TopicSelectionAnswer {
-    if (!this.own.running || !this.child || this.recovery.activeRun()) {
+    const recovered = this.recovery.activeRun();
+    const ownWaiting = this.own.running && this.child !== undefined;
+    if (!recovered && !ownWaiting) {
       return { ok: false, message: TOPIC_CHOICE_MESSAGES.noForegroundRun };
     }
+    const runId = recovered ? String(recovered.run_id ?? '') : this.own.runId;
     const check = checkTopicChoice(readJsonObject(this.files.request), requestId, selectedIds);
     if (!check.ok) return check;
     try {
       const answer: TopicAnswer = {
         version: 1,
-        run_id: this.own.runId,
+        run_id: runId,
         request_id: check.requestId,
         selected_ids: check.selectedIds,
         confirmed_at: new Date(this.now()).toISOString(),
@@ -245,7 +253,7 @@ export class PipelineSupervisor {
       return { ok: false, message: errorText(error) };
     }
     this.pushSnapshot();
-    return { ok: true, run_id: this.own.runId, selected_count: check.selectedIds.length };
+    return { ok: true, run_id: runId, selected_count: check.selectedIds.length };
   }
 
   /** Closing the application: the own runner's tree ends; a watched run of an earlier host is left alone. */

@@ -1,7 +1,7 @@
-// A run started by an earlier host process: found at host start, watched read-only while its runner
-// lives (the host never ends a process it did not start), and closed when the runner is gone.
+// A run started by an earlier host process: found at host start, watched while its runner lives, and
+// closed when the runner is gone. It is ended only at the creator's request, after its identity check.
 import { readJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
-import { scaledMs } from '../../common/timing.js';
+import { scaledMs, sleep } from '../../common/timing.js';
 import {
   checkWatchedProcess,
   NO_COMPARISON,
@@ -9,9 +9,11 @@ import {
   type IdentityComparison,
   type ProcessProbe,
 } from '../recovery/processIdentity.js';
-import { isPositivePid } from '../recovery/processStartTime.js';
+import { isPositivePid } from '../../common/node/processStartTime.js';
+import { endProcessTree, killProcessGroup } from '../jobs/processTree.js';
 import {
   EXIT_REASON_PROCESS_DISAPPEARED,
+  EXIT_REASON_RECOVERED_ABORTED,
   EXIT_REASON_RECOVERED_ENDED,
   isUnfinishedRunStatus,
   RECOVERY_NOTICE,
@@ -81,20 +83,43 @@ export class RecoveredRunWatcher {
     );
   }
 
-  /** Closes a watched run whose runner has ended. */
-  handleStopped(): void {
+  /**
+   * Ends the watched runner and its stage at the creator's request, and closes the run as aborted
+   * with this exit code. The caller has just checked that the runner is still the recorded process.
+   */
+  async abort(abortedExitCode: number): Promise<void> {
+    const record = this.watched;
+    const pid = record?.pid;
+    if (!record || !isPositivePid(pid)) return;
+    this.stopMonitor();
+    await endProcessTree(pid, {
+      ended: waitUntilGone(pid, this.options.probe),
+      onForced: (forced) =>
+        this.options.log(`[host] the watched runner ${forced} did not end when asked; forcing it`),
+    });
+    // What the runner left of its group (a stage) must not go on writing into the run's folders.
+    killProcessGroup(pid);
+    this.handleStopped({ aborted: abortedExitCode });
+  }
+
+  /** Closes a watched run whose runner has ended (at an abort: as aborted, with its exit code). */
+  handleStopped(end: { aborted?: number } = {}): void {
     const record = this.watched;
     if (!record) return;
     this.watched = undefined;
     this.comparison = NO_COMPARISON;
     this.stopMonitor();
     const { files } = this.options;
-    const closure = recoveredRunClosure(
+    const ended = recoveredRunClosure(
       record,
       readJsonObject(files.checkpoint),
-      EXIT_REASON_RECOVERED_ENDED,
+      end.aborted === undefined ? EXIT_REASON_RECOVERED_ENDED : EXIT_REASON_RECOVERED_ABORTED,
       new Date(this.options.now()).toISOString(),
     );
+    const closure =
+      end.aborted === undefined || ended.status === 'complete'
+        ? ended
+        : { ...ended, status: 'aborted' as const, exit_code: end.aborted };
     // Start and resume are refused while a run is watched, so the stored record is still this run's.
     if (readRunState(files.runState)?.run_id === record.run_id) this.writeRecord({ ...record, ...closure });
     this.options.onEnded(closure.exit_code);
@@ -122,4 +147,9 @@ export class RecoveredRunWatcher {
       this.options.log(`[host] the run-state record could not be written: ${String(error)}`);
     }
   }
+}
+
+/** Settles once the process is gone (the host is not its parent, so it sees no exit event). */
+async function waitUntilGone(pid: number, probe: ProcessProbe): Promise<void> {
+  while (probe.isAlive(pid)) await sleep(scaledMs(100));
 }

@@ -6,7 +6,6 @@ import { reportError } from '../shell/errorReporter.js';
 import { api, runtimePath, runtimeRootPath } from '../shell/host.js';
 import { openLocalPath } from '../shell/localPaths.js';
 import { messageOf } from '../shell/reportMessage.js';
-import { configFileMalformed } from '../shell/configFile.js';
 import { saveConfig, writeConfigUnchanged } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import { showView } from '../shell/viewSwitch.js';
@@ -41,8 +40,6 @@ export async function fillProductionView(): Promise<void> {
   productionStore.set({ form });
   if (noted.length > 0) {
     setSwitchStatus(keptOffStatus(noted), 'error');
-    // Over a malformed file nothing is written; the shell's banner already says so.
-    if (configFileMalformed()) return;
     try {
       await writeConfigUnchanged();
     } catch (error) {

@@ -26,6 +26,12 @@ export interface ScreenServices {
   showPublishResult: (text: string) => void;
   /** Opens the onboarding guide (forced from the top bar). */
   openGuide: (forced: boolean) => void;
+  /** Closes the guide when it is open; false when it was not (Escape then goes on to other dialogs). */
+  closeGuide: () => boolean;
+  /** Moves the open guide one step back (-1) or forward (1); false when it is not open. */
+  moveGuide: (step: -1 | 1) => boolean;
+  /** Opens a section of the publish center (`account`, `content`, `schedule`). */
+  openPublishSection: (section: string) => void;
   /** Runs after every successful save (the key field empties itself and redraws its mark). */
   configSaved: () => void;
   /** Moves the publish center's automatic schedule date after the production date changed. */
@@ -53,6 +59,8 @@ export interface Screen {
   view?: ViewEntry;
   /** The view's content, or the dialog a screen without a view draws above the views. */
   Component?: ComponentType;
+  /** A pane this screen adds to the configuration view (the appearance pane). */
+  pane?: { name: string; Component: ComponentType };
   /** Buttons this view adds to the top bar while it is shown. */
   TopBarActions?: ComponentType;
   /** At start-up and after a reload: copies the working configuration into the screen's form. */

@@ -1,5 +1,6 @@
 // The screens of the page, registered once at start-up from `page/screens.ts`. The shell reaches a
 // screen only through here, so it never imports a screen's own modules.
+import type { ComponentType } from 'preact';
 import type { Screen, ScreenServices, ViewEntry } from './screen.js';
 import type { ViewName } from './views.js';
 
@@ -40,6 +41,11 @@ export function viewEntry(name: ViewName): ViewEntry {
   const entry = viewScreen(name)?.view ?? viewScreens()[0]?.view;
   if (!entry) throw new Error('no view is registered');
   return entry;
+}
+
+/** The configuration pane another screen adds, by pane name. */
+export function screenPane(name: string): ComponentType | undefined {
+  return registered.find((screen) => screen.pane?.name === name)?.pane?.Component;
 }
 
 /** The calls the screens offer each other; one that no screen offers is undefined. */

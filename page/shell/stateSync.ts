@@ -1,7 +1,7 @@
 // Reloading the snapshot (`syncStateAsync`) and writing the working configuration (`saveConfig`).
 import { HOST_UNAVAILABLE_MESSAGE } from '../../common/channels.js';
 import { SNAPSHOT_CALL_LIMIT_MS, withTimeLimit } from '../state/pageTiming.js';
-import { applySavedSecrets, configDocumentForSave } from './configDocument.js';
+import { applySavedSecrets, configDocumentForSave, type SecretFlags } from './configDocument.js';
 import { reportError } from './errorReporter.js';
 import type { DesktopApi } from '../desktopApi.js';
 import { api, pageFiles, previewMode, runtimePath } from './host.js';
@@ -62,7 +62,8 @@ export async function syncStateAsync(): Promise<void> {
 
 /**
  * A save's outcome: written; written (or nothing to write) after a reload the creator was told of;
- * or not written because the file changed where the window did too.
+ * or not written, because the file changed where the window did too or is malformed (the window
+ * says which).
  */
 export type WriteOutcome = 'saved' | 'reloaded' | 'kept';
 
@@ -75,10 +76,21 @@ export const CHANGED_ON_DISK_RELOADED = 'run_config.json 已在窗口外修改�
  * disk meanwhile is reloaded with the window's own changes kept on top; they are written then only
  * when the outside edit touched none of them, else they wait for the creator.
  */
-export async function writeConfigUnchanged(): Promise<WriteOutcome> {
+export function writeConfigUnchanged(): Promise<WriteOutcome> {
+  // One write at a time: each one names the revision the one before it wrote, and works out its
+  // changes only when its turn comes.
+  const turn = writeQueue.then(writeWindowChanges);
+  writeQueue = turn.catch(() => undefined);
+  return turn;
+}
+
+let writeQueue: Promise<unknown> = Promise.resolve();
+
+async function writeWindowChanges(): Promise<WriteOutcome> {
   const snapshot = currentSnapshot();
   if (!snapshot) throw new Error('应用状态尚未载入，配置未保存。');
-  if (readConfigFileState(snapshot.config_file).state === 'malformed') throw new Error(MALFORMED_NOT_SAVED);
+  // Over a malformed file nothing is written; the banner says so for as long as it lasts.
+  if (readConfigFileState(snapshot.config_file).state === 'malformed') return 'kept';
   if (!api) return 'saved';
   const host = api;
   const stored = storedConfig();
@@ -88,12 +100,27 @@ export async function writeConfigUnchanged(): Promise<WriteOutcome> {
   const removed = removedPaths(before, after);
   const answer = await withTimeLimit(host.saveConfig(changes, stored.revision, removed), 30_000);
   if (answer.ok) {
-    updateConfig((config) => applySavedSecrets(config, answer));
-    markStored(workingConfig(), answer.revision);
+    recordWritten(stored.config, changes, removed, answer);
     return 'saved';
   }
   if (!answer.changed_on_disk) throw new Error(answer.message);
   return reloadKeepingChanges(host, stored.config, changes, removed);
+}
+
+/**
+ * After a write: the file holds what was sent (the window may have changed more meanwhile, which the
+ * next write sends), and typed secrets now live in protected storage, known only by their flags.
+ */
+function recordWritten(
+  before: ConfigRecord,
+  changes: ConfigRecord,
+  removed: string[],
+  answer: SecretFlags & { revision: string },
+): void {
+  const written = applyConfigChanges(withoutPaths(before, removed), changes);
+  applySavedSecrets(written, answer);
+  updateConfig((config) => applySavedSecrets(config, answer));
+  markStored(written, answer.revision);
 }
 
 /** The file changed on disk: read it again, lay the window's changes over it and show the result. */
@@ -121,8 +148,7 @@ async function reloadKeepingChanges(
   }
   const answer = await withTimeLimit(host.saveConfig(changes, fresh.revision, removed), 30_000);
   if (!answer.ok) throw new Error(answer.message);
-  updateConfig((config) => applySavedSecrets(config, answer));
-  markStored(workingConfig(), answer.revision);
+  recordWritten(fresh.config, changes, removed, answer);
   toast(`${CHANGED_ON_DISK_RELOADED}，并只写入了本窗口的修改`);
   return 'reloaded';
 }

@@ -16,6 +16,7 @@ import { importProfile } from '../profiles/importProfile.js';
 import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
+import { writeTextFilterPreview } from './textFilterPreview.js';
 import { runTopicSourceSuggestion } from './topicSources.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
 
@@ -41,6 +42,7 @@ const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
   'suggest-topic-sources': async (ctx) =>
     ctx.print(await runTopicSourceSuggestion(ctx.root, ctx.env, ctx.printError)),
   'test-api': async (ctx, payload) => ctx.print(await runModelTest(ctx.root, payload, ctx.env)),
+  'apply-text-filter': (ctx, payload) => ctx.print(writeTextFilterPreview(ctx.root, payload)),
   'detect-agents': (ctx) => ctx.print(detectAgents({ root: ctx.root, env: ctx.env })),
   'import-agent': (ctx, id) => ctx.print(importAgent(id ?? '', { root: ctx.root, env: ctx.env })),
   'detect-browser-profiles': (ctx) => ctx.print(formatJson(detectProfiles({ root: ctx.root, env: ctx.env }))),

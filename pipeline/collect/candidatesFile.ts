@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CandidatesDocument, CandidateRecord } from '../../common/records/candidates.js';
+import { withoutControlCharactersDeep } from '../../common/controlText.js';
 import { writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
 import type { SourceResult } from './collectOne.js';
 import { isListedCollector } from './sourceKinds.js';
@@ -40,5 +41,5 @@ export function unixSeconds(ms: number): number {
 /** Written to a temporary sibling and renamed, so a failed run never leaves half a file. */
 export function writeCandidates(file: string, document: CandidatesDocument | JsonObject): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  writeJsonAtomic(file, document);
+  writeJsonAtomic(file, withoutControlCharactersDeep(document));
 }

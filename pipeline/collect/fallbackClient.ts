@@ -1,7 +1,15 @@
 // The second, independent HTTP client: the built-in fetch, with its own connection pool and TLS
 // handling. Some news sites answer node:https unreliably; this last attempt is there for them.
 import { HttpStatusError, NetworkError } from './fetchErrors.js';
-import { isSuccess, type HttpAnswer, type RequestHeaders } from './httpAnswer.js';
+import {
+  BoundedBody,
+  deadlineError,
+  isSuccess,
+  remainingMs,
+  type FetchBounds,
+  type HttpAnswer,
+  type RequestHeaders,
+} from './httpAnswer.js';
 import { fetchableUrl } from './primaryClient.js';
 
 /**
@@ -13,15 +21,24 @@ export async function fallbackGet(
   headers: RequestHeaders,
   connectMs: number,
   readMs: number,
+  bounds: FetchBounds,
 ): Promise<HttpAnswer> {
   const url = fetchableUrl(address);
   const controller = new AbortController();
-  let timedOut = '';
+  let timedOut: Error | undefined;
   let timer: NodeJS.Timeout | undefined;
+  // The whole fetch's deadline holds here too, however steadily the body trickles in.
+  const deadline = setTimeout(
+    () => {
+      timedOut = deadlineError(bounds);
+      controller.abort();
+    },
+    Math.max(0, remainingMs(bounds)),
+  );
   const arm = (ms: number, what: string): void => {
     clearTimeout(timer);
     timer = setTimeout(() => {
-      timedOut = what;
+      timedOut = new NetworkError(what);
       controller.abort();
     }, ms);
   };
@@ -37,21 +54,31 @@ export async function fallbackGet(
       await response.body?.cancel().catch(() => undefined);
       throw new HttpStatusError(response.status, response.statusText);
     }
-    const chunks: Uint8Array[] = [];
+    const announced = BoundedBody.announcedTooLarge(response.headers.get('content-length'), bounds.maxBytes);
+    if (announced) {
+      await response.body?.cancel().catch(() => undefined);
+      throw announced;
+    }
+    const body = new BoundedBody(bounds.maxBytes);
     if (response.body) {
       const reader = response.body.getReader();
       for (;;) {
         arm(readMs, `timed out after ${readMs} ms without data`);
         const { done, value } = await reader.read();
         if (done) break;
-        chunks.push(value);
+        const tooLarge = body.add(value);
+        if (tooLarge) {
+          await reader.cancel().catch(() => undefined);
+          throw tooLarge;
+        }
       }
     }
-    return { status: response.status, statusText: response.statusText, body: Buffer.concat(chunks) };
+    return { status: response.status, statusText: response.statusText, body: body.bytes() };
   } catch (error) {
-    if (timedOut) throw new NetworkError(timedOut);
+    if (timedOut) throw timedOut;
     throw error;
   } finally {
     clearTimeout(timer);
+    clearTimeout(deadline);
   }
 }

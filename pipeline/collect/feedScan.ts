@@ -23,10 +23,17 @@ export function elementBlocks(text: string, tag: string, max = Infinity): string
   return blocks;
 }
 
+// The field scans below find the first opener and then the first closer after it, once each. When
+// no closer follows the first opener none follows a later one either, so the field is empty: a block
+// full of unclosed openers costs one pass, not one pass per opener.
+
 /** Text between `<tag>` and `</tag>` (exact tag, case-sensitive), trimmed, CDATA unwrapped. */
 export function exactField(block: string, tag: string): string {
-  const match = new RegExp(`<${escapeRegExp(tag)}>([\\s\\S]*?)</${escapeRegExp(tag)}>`).exec(block);
-  return match ? unwrapCdata(match[1] ?? '') : '';
+  const open = `<${tag}>`;
+  const start = block.indexOf(open);
+  if (start < 0) return '';
+  const end = block.indexOf(`</${tag}>`, start + open.length);
+  return end < 0 ? '' : unwrapCdata(block.slice(start + open.length, end));
 }
 
 /**
@@ -35,14 +42,23 @@ export function exactField(block: string, tag: string): string {
  */
 export function looseField(block: string, tag: string): string {
   const name = escapeRegExp(tag);
-  const match = new RegExp(`<${name}(?:\\s[^>]*?)?(?<!/)>([\\s\\S]*?)</${name}\\s*>`, 'i').exec(block);
-  return match ? unwrapCdata(match[1] ?? '') : '';
+  // Attributes never hold "<", so no attempt at an opener reads past the next tag.
+  const opener = new RegExp(`<${name}(?:\\s[^<>]*?)?(?<!/)>`, 'gi');
+  const opened = opener.exec(block);
+  if (!opened) return '';
+  const closer = new RegExp(`</${name}\\s*>`, 'gi');
+  closer.lastIndex = opener.lastIndex;
+  const closed = closer.exec(block);
+  return closed ? unwrapCdata(block.slice(opener.lastIndex, closed.index)) : '';
 }
 
 /** The `href` of the first `<link …>` element (either quote). */
 export function firstLinkHref(block: string): string {
-  const element = /<link\b[^>]*>/i.exec(block);
-  if (!element) return '';
-  const href = /\shref\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(element[0]);
+  const start = /<link\b/i.exec(block);
+  if (!start) return '';
+  const end = block.indexOf('>', start.index);
+  if (end < 0) return '';
+  const element = block.slice(start.index, end + 1);
+  const href = /\shref\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(element);
   return href ? (href[1] ?? href[2] ?? '').trim() : '';
 }

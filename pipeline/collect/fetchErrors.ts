@@ -21,12 +21,20 @@ export class FetchFailedError extends Error {
   override name = 'FetchFailedError';
 }
 
-/** The answer is larger than the fetch allows; the rest of it is not read. */
+/**
+ * The answer is larger than the fetch allows; the rest of it is not read. Not retried: the next try
+ * would end the same way.
+ */
 export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
   constructor(readonly maxBytes: number) {
     super(`answer larger than ${Math.round(maxBytes / 1024 / 1024)} MB`);
   }
+}
+
+/** The whole fetch, every attempt and wait counted, passed its deadline. */
+export class FetchDeadlineError extends Error {
+  override name = 'FetchDeadlineError';
 }
 
 /** An address the collector will not fetch (not http or https). */

@@ -6,9 +6,22 @@ export function collapseWhitespace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** Removes every markup tag. */
+/**
+ * Removes every markup tag: each "<" up to the next ">". Written as one pass, since the regular
+ * expression would rescan the rest of the text from every "<" that has no ">" after it.
+ */
 export function stripTags(text: string): string {
-  return text.replace(/<[^>]*>/g, '');
+  let kept = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    if (open < 0) break;
+    const close = text.indexOf('>', open + 1);
+    if (close < 0) break;
+    kept += text.slice(from, open);
+    from = close + 1;
+  }
+  return kept + text.slice(from);
 }
 
 /** Trims and removes one CDATA wrapper around the whole text. */

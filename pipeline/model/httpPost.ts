@@ -11,7 +11,16 @@ export interface PostOptions {
   timeoutMs: number;
   /** Whole-request deadline from the start; none for the connectivity test. */
   deadlineMs?: number;
+  /** Largest answer body read (default MODEL_ANSWER_LIMIT_BYTES). */
+  maxBodyBytes?: number;
 }
+
+/**
+ * The largest answer read from a model endpoint. The largest output budget, 128 000 tokens, is at
+ * most a few MB of answer even with JSON escapes and reasoning text; a runaway answer stops here
+ * instead of exhausting memory (and the longest string the runtime can hold).
+ */
+export const MODEL_ANSWER_LIMIT_BYTES = 32 * 1024 * 1024;
 
 export interface PostResult {
   status: number;
@@ -31,6 +40,11 @@ export class PostNetworkError extends Error {
   constructor(readonly reason: string) {
     super(reason);
   }
+}
+
+/** The answer grew past the size limit; it was not read further. */
+export class AnswerTooLargeError extends Error {
+  override name = 'AnswerTooLarge';
 }
 
 /** The connection broke while the answer body was coming in. */
@@ -94,14 +108,27 @@ export function postJson(options: PostOptions): Promise<PostResult> {
     request.on('error', (error) =>
       finish(answering ? new IncompleteReadError(reasonOf(error)) : new PostNetworkError(reasonOf(error))),
     );
+    const maxBytes = options.maxBodyBytes ?? MODEL_ANSWER_LIMIT_BYTES;
+    const tooLarge = (): void =>
+      finish(
+        new AnswerTooLargeError(`模型接口返回内容超过 ${Math.round(maxBytes / 1024 / 1024)} MB，已停止读取`),
+      );
     request.on('response', (response) => {
       answering = true;
       const pieces: Buffer[] = [];
       let received = 0;
+      if (Number(response.headers['content-length']) > maxBytes) {
+        tooLarge();
+        return;
+      }
       response.on('data', (piece: Buffer) => {
         if (settled) return;
         if (deadlinePassed()) {
           timedOut();
+          return;
+        }
+        if (received + piece.length > maxBytes) {
+          tooLarge();
           return;
         }
         pieces.push(piece);

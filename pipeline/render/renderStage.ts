@@ -7,7 +7,7 @@ import { writeTextAtomic } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { planCards } from './articleCards.js';
 import { BrowserStartError, openCardBrowser, type CardBrowser } from './cardBrowser.js';
-import { nextSlotDir } from './articleFolder.js';
+import { placeArticleFolder, startRenderingFolder } from './articleFolder.js';
 import { EXIT_FAILED, RenderFailure, cardFrame, loadRenderSetup, readScript } from './renderInputs.js';
 import { recordArticleFolder } from './runLists.js';
 import { saveCard } from './saveCard.js';
@@ -35,6 +35,7 @@ export async function runRenderStage(options: RenderStageOptions = {}): Promise<
   const err = options.err ?? printErrorLine;
   const env = options.env ?? process.env;
   let browser: CardBrowser | undefined;
+  let rendering: string | undefined;
   try {
     const setup = loadRenderSetup(options.root, env);
     out(`[render] style=${setup.style.id} (${setup.style.name})`);
@@ -42,21 +43,23 @@ export async function runRenderStage(options: RenderStageOptions = {}): Promise<
     const { file: scriptPath, script, pages } = readScript(setup.root);
     const cards = planCards(pages, setup.prepared, cardFrame(setup, script));
 
-    // The browser starts before the folder is made, so a browser that cannot start leaves no empty folder.
+    // The browser starts before the folder is made, so a browser that cannot start leaves no folder.
     browser = await startBrowser(env);
-    const folder = nextSlotDir(setup.outputDir, setup.dayLabel);
+    rendering = startRenderingFolder(setup.outputDir);
     for (const card of cards) {
       if (card.kind === 'skip') {
         err(`  skip ${card.layout}`);
         continue;
       }
-      await saveCard(browser, folder, card);
+      await saveCard(browser, rendering, card);
       out(`  saved ${card.fileName}`);
     }
     await browser.close();
     browser = undefined;
 
-    writeTextAtomic(path.join(folder, 'script.json'), fs.readFileSync(scriptPath));
+    writeTextAtomic(path.join(rendering, 'script.json'), fs.readFileSync(scriptPath));
+    const folder = placeArticleFolder(rendering, setup.outputDir, setup.dayLabel);
+    rendering = undefined;
     out(`[render] output dir: ${folder}`);
     recordArticleFolder(setup.root, folder);
     return 0;
@@ -65,5 +68,7 @@ export async function runRenderStage(options: RenderStageOptions = {}): Promise<
     return error instanceof RenderFailure ? error.exitCode : EXIT_FAILED;
   } finally {
     await browser?.close().catch(() => undefined);
+    // A failed render leaves nothing half-made behind.
+    if (rendering) fs.rmSync(rendering, { recursive: true, force: true });
   }
 }

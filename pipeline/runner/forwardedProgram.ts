@@ -1,7 +1,9 @@
 // Starts a program of the runtime root and forwards its output line by line as it arrives.
 import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
+import { withoutControlCharacters } from '../../common/controlText.js';
 import { startProgram, Utf8LineSplitter, withJoinedOutput } from '../../common/node/childProcess.js';
+import { LIFELINE_ENV } from '../stage/runnerLifeline.js';
 import type { LineWriter } from './context.js';
 
 export interface ProgramEnd {
@@ -29,7 +31,8 @@ function signalCode(signal: NodeJS.Signals | null): number {
  * Runs `node <script>` in `cwd`. Standard output and standard error are joined into one stream where
  * the system allows (so their lines keep the order they were written in) and go to one line writer,
  * decoded as UTF-8 with bad bytes replaced, so every line is forwarded whole. The child
- * stays in the runner's process group: a host that ends the runner's group ends the stage too.
+ * stays in the runner's process group: a host that ends the runner's group ends the stage too; a
+ * runner ended alone closes the stage's lifeline input, and the stage stops by itself.
  */
 export function startForwardedProgram(
   nodePath: string,
@@ -41,7 +44,12 @@ export function startForwardedProgram(
   let child: ChildProcess;
   try {
     const joined = withJoinedOutput(nodePath, [script]);
-    child = startProgram(joined.command, joined.args, { cwd, env, newGroup: false });
+    child = startProgram(joined.command, joined.args, {
+      cwd,
+      env: { ...env, [LIFELINE_ENV]: '1' },
+      newGroup: false,
+      lifelineInput: true,
+    });
   } catch (error) {
     return {
       child: undefined,
@@ -49,8 +57,13 @@ export function startForwardedProgram(
       ended: Promise.resolve({ code: -1, startError: String(error) }),
     };
   }
-  const stdout = new Utf8LineSplitter(out);
-  const stderr = new Utf8LineSplitter(out);
+  // The stage's lifeline: never written to; a stage that ended early must not fail the runner.
+  child.stdin?.on('error', () => undefined);
+  // A stage may print outside text (a feed title, a server's error); no control sequence of it may
+  // reach the console or the run log.
+  const forward = (line: string): void => out(withoutControlCharacters(line));
+  const stdout = new Utf8LineSplitter(forward);
+  const stderr = new Utf8LineSplitter(forward);
   child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
   child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
   let exited = false;
@@ -70,6 +83,7 @@ export function startForwardedProgram(
       if (settled) return;
       settled = true;
       exited = true;
+      child.stdin?.destroy();
       stdout.end();
       stderr.end();
       resolve({ code: code ?? signalCode(signal) });

@@ -10,6 +10,7 @@ import { EXIT_CONFIGURATION } from './exitCodes.js';
 import { runLegacyResume } from './legacyResume.js';
 import { preflightFailure } from './preflight.js';
 import { emitProgress } from './progressEmitter.js';
+import { endLeftoverStage } from './stageProcessRecord.js';
 import { buildStageList } from './stageTable.js';
 import { errorText, exactInteger } from '../../common/values.js';
 import {
@@ -84,6 +85,8 @@ export async function runPipeline(options: RunPipelineOptions): Promise<number> 
   }
 
   const files = outputFiles(options.root);
+  // A stage that outlived an earlier runner would write into this run's files.
+  await endLeftoverStage(options.root, out);
   if (flags.resume) {
     const checkpoint = readCheckpoint(files.checkpoint);
     if (checkpoint?.workflow === TOPIC_WORKFLOW) {

@@ -7,6 +7,7 @@ import { scaledMs } from '../../common/timing.js';
 import { stageTotal, type RunnerContext } from './context.js';
 import { startForwardedProgram } from './forwardedProgram.js';
 import { emitProgress } from './progressEmitter.js';
+import { clearStageProcess, recordStageProcess } from './stageProcessRecord.js';
 import type { StageInfo } from './stageTable.js';
 
 export const HEARTBEAT_MS = 15_000;
@@ -77,6 +78,7 @@ export async function runStage(
     ctx.out,
   );
   activeChild = program.child;
+  recordStageProcess(ctx.root, program.child?.pid, stage.program);
 
   let nextBeat = started + heartbeatMs;
   let timer: NodeJS.Timeout | undefined;
@@ -103,6 +105,7 @@ export async function runStage(
   const end = await program.ended;
   if (timer) clearTimeout(timer);
   activeChild = undefined;
+  clearStageProcess(ctx.root);
   if (end.startError) ctx.out(`  [${stage.program}] could not start: ${end.startError}`);
 
   if (end.code === 0) {

@@ -6,7 +6,7 @@ import {
   type CheckpointRecord,
   type StoredCheckpoint,
 } from '../../common/records/checkpoint.js';
-import { waitForAnswer } from './answerWait.js';
+import { MAX_SELECTED_TOPICS, waitForAnswer } from './answerWait.js';
 import { runArticleLoop } from './articleLoop.js';
 import {
   buildCandidateRequest,
@@ -29,6 +29,7 @@ import { exactInteger } from '../../common/values.js';
 import { topicRunTotalUnits, topicUnitsBefore } from './units.js';
 
 export const INVALID_TOPIC_POSITION = '[resume] 选题断点位置无效，请重新开始生产。';
+export const TOO_MANY_CHECKPOINT_TOPICS = `[resume] 断点中的选题超过 ${MAX_SELECTED_TOPICS} 个，请重新开始生产。`;
 export const ALREADY_COMPLETE = '[resume] 断点已全部完成，无需继续执行；如需新的一轮请重新开始生产。';
 
 export interface TopicWorkflowInput {
@@ -152,11 +153,17 @@ export async function runTopicSelectionWorkflow(
   const files = outputFiles(ctx.root);
   const stages = stageTotal(ctx);
   let checkpoint = input.checkpoint;
-  let selected = checkpoint?.selected_topic_ids ?? [];
+  // A checkpoint edited by hand may repeat a topic; each is made once.
+  let selected = [...new Set(checkpoint?.selected_topic_ids ?? [])];
 
   if (input.resume && checkpoint?.status === 'complete') {
     // Continuing a finished run would repeat its last stage (and publish its note a second time).
     ctx.err(ALREADY_COMPLETE);
+    return EXIT_RESUME_REFUSED;
+  }
+  // ... and gets the same cap as the creator's choice.
+  if (selected.length > MAX_SELECTED_TOPICS) {
+    ctx.err(TOO_MANY_CHECKPOINT_TOPICS);
     return EXIT_RESUME_REFUSED;
   }
 

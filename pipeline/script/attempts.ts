@@ -1,4 +1,5 @@
 // Up to three model attempts for one script: ask, repair, validate, and feed the error back.
+import { withoutControlCharacters, withoutControlCharactersDeep } from '../../common/controlText.js';
 import type { ChatMessage } from '../_model_client.js';
 import { ModelConfigurationError, ModelTimeoutError } from '../_model_client.js';
 import { scaledMs, sleep } from '../../common/timing.js';
@@ -76,7 +77,12 @@ export async function runAttempts(input: AttemptInput): Promise<CardScript | und
         settings.maxTokens,
       );
       input.onRawAnswer(n, raw);
-      const script = validateScript(parseJsonLenient(raw), input.pageCount, input.forcedSourceRef);
+      const script = validateScript(
+        // Raw controls would not even parse; escaped ones (\u001b) appear only once parsed.
+        withoutControlCharactersDeep(parseJsonLenient(withoutControlCharacters(raw))),
+        input.pageCount,
+        input.forcedSourceRef,
+      );
       if (input.forcedSourceRef === undefined) checkNotUsed(script, input.used);
       return script;
     } catch (error) {

@@ -1,4 +1,5 @@
 // Reading output/candidates.json and flattening it into one list in file order.
+import { withoutControlCharactersDeep } from '../../common/controlText.js';
 import { isJsonObject, readJson, type JsonObject } from '../../common/node/jsonFile.js';
 import type { CandidateRecord } from '../../common/records/candidates.js';
 
@@ -18,7 +19,8 @@ export function readCandidatesDocument(file: string): JsonObject {
     throw new CandidatesFileError(`cannot read ${file}: ${reason}`);
   }
   if (!isJsonObject(value)) throw new CandidatesFileError(`${file} does not hold a JSON object`);
-  return value;
+  // The file may come from an older run or a hand edit: its texts go into the prompt and the script.
+  return withoutControlCharactersDeep(value);
 }
 
 const text = (value: unknown): string =>

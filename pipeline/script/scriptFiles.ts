@@ -33,8 +33,35 @@ export function logTimestamp(at: Date): string {
   );
 }
 
-/** Keeps every raw answer for the creator; neither file may stop the stage. */
-export function recordRawAnswer(paths: ScriptPaths, attempt: number, raw: string, at = new Date()): void {
+/**
+ * How much of one answer the two files keep: its head and its tail, with its size between them. A
+ * real card script is a few KB, so it is always kept whole; a runaway answer of hundreds of MB would
+ * otherwise be written out again for every attempt.
+ */
+export const LOGGED_ANSWER_HEAD_CHARS = 64_000;
+export const LOGGED_ANSWER_TAIL_CHARS = 16_000;
+
+/** Never cuts between the two halves of a surrogate pair. */
+function cutAt(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  return code >= 0xdc00 && code <= 0xdfff ? index + 1 : index;
+}
+
+/** The answer as the files keep it: whole, or its head and tail around a note of its size. */
+export function loggedAnswer(raw: string): string {
+  if (raw.length <= LOGGED_ANSWER_HEAD_CHARS + LOGGED_ANSWER_TAIL_CHARS) return raw;
+  const headEnd = cutAt(raw, LOGGED_ANSWER_HEAD_CHARS);
+  const tailStart = cutAt(raw, raw.length - LOGGED_ANSWER_TAIL_CHARS);
+  const left = tailStart - headEnd;
+  return (
+    `${raw.slice(0, headEnd)}\n… [answer of ${raw.length} characters; ${left} characters left out here] …\n` +
+    raw.slice(tailStart)
+  );
+}
+
+/** Keeps every raw answer for the creator, within bounds; neither file may stop the stage. */
+export function recordRawAnswer(paths: ScriptPaths, attempt: number, answer: string, at = new Date()): void {
+  const raw = loggedAnswer(answer);
   try {
     writeTextAtomic(paths.rawLatest, raw);
   } catch {

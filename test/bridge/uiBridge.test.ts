@@ -44,12 +44,6 @@ describe('ui_bridge dispatcher', () => {
     expect(result.stderr.trim()).toBe(message);
   });
 
-  it.each(['apply-text-filter'])('%s is refused as not available yet', async (action) => {
-    const result = await bridge(action);
-    expect(result.code).toBe(1);
-    expect(result.stderr.trim()).toBe(`此功能暂未提供: ${action}`);
-  });
-
   it('without an action writes the snapshot and prints its path', async () => {
     await makeArticleFolder(rt.outputDir, '7-17第一篇');
     const result = await bridge();

@@ -75,6 +75,9 @@ describe('load: broken documents', () => {
     ['malformed', '{"page_count": 5, oops}'],
     ['truncated', '{"page_count": 5, "api": {"model": "m"'],
     ['empty', ''],
+    ['list', '[]'],
+    ['null', 'null'],
+    ['number', '42'],
   ])('a %s document prints the warning, gives the defaults and is left as it was', (_label, text) => {
     const root = makeConfigRoot(text);
     const lines: string[] = [];
@@ -94,11 +97,18 @@ describe('load: broken documents', () => {
     expect(makeConfigRoot('\uFEFF{"page_count": 5}').load().page_count).toBe(5);
   });
 
-  it.each([
-    ['a list', '[1, 2]'],
-    ['a number', '42'],
-  ])('ignores a document that is %s', (_label, text) => {
-    expect(makeConfigRoot(text).load().page_count).toBe(8);
+  it('names what a valid JSON document that is not an object is', () => {
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    makeConfigRoot('[]').load();
+    makeConfigRoot('null').load();
+    expect(lines).toEqual([
+      '[config] WARN: bad run_config.json, using defaults: the document is a list, not an object\n',
+      '[config] WARN: bad run_config.json, using defaults: the document is null, not an object\n',
+    ]);
   });
 
   it('falls back per field on wrong types', () => {

@@ -22,6 +22,15 @@ export interface TestRuntime {
   file(...parts: string[]): string;
 }
 
+/**
+ * The guide's record of a window that has offered the guide once already: the guide opens by itself
+ * at the first start, and would cover the controls that tests about other things click. A test of
+ * the first start writes no configuration, or its own `ui`.
+ */
+export const GUIDE_OFFERED_UI = {
+  onboarding: { version: 1, completed: false, current_step: 0, auto_shown_at: '2026-01-01T00:00:00.000Z' },
+};
+
 export function makeTempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `vantolo-${prefix}-`));
 }
@@ -59,7 +68,11 @@ export async function makeRuntimeRoot(config?: Record<string, unknown>): Promise
     env,
     file: (...parts) => path.join(root, ...parts),
     writeConfig: (doc) =>
-      writeJsonAtomic(path.join(root, 'run_config.json'), { output_dir: outputDir, ...doc }),
+      writeJsonAtomic(path.join(root, 'run_config.json'), {
+        output_dir: outputDir,
+        ui: GUIDE_OFFERED_UI,
+        ...doc,
+      }),
     run: (program, args = [], extraEnv = {}, timeoutMs = 120_000) =>
       runProgram(process.execPath, [program, ...args], {
         cwd: root,

@@ -238,8 +238,30 @@ describeNeeding(['chromium'], 'background picture', () => {
     expect(bgFiles()).toEqual(before);
   });
 
+  it('refuses a chosen file that is not a picture, saying so instead of answering canceled', async () => {
+    const before = bgFiles();
+    const notes = path.join(pictures, 'notes.png');
+    fs.writeFileSync(notes, 'just text, renamed');
+    page.answerDialogs(() => notes);
+    expect(await page.request('choose-image', {})).toEqual({
+      canceled: false,
+      ok: false,
+      message: '所选文件不是有效的 PNG / JPG / WEBP 图片',
+    });
+    expect(bgFiles()).toEqual(before);
+  });
+
   it.each([
     ['a GIF', () => file('anim.gif'), '仅支持 PNG / JPG / JPEG / WEBP 图片'],
+    [
+      'a text file named like a picture',
+      () => {
+        const full = path.join(pictures, 'fake.jpg');
+        fs.writeFileSync(full, 'not a picture');
+        return full;
+      },
+      '所选文件不是有效的 PNG / JPG / WEBP 图片',
+    ],
     ['a missing file', () => path.join(pictures, 'missing.png'), '源文件不存在'],
     ['no path', () => '', '源文件不存在'],
   ])('refuses to copy %s', async (_label, source, message) => {
@@ -373,6 +395,24 @@ describeNeeding(['chromium'], 'saving the configuration', () => {
     });
   });
 
+  it('refuses changes that would pollute prototypes or drop a section, and keeps the file', async () => {
+    const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
+    const hostile = JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"x": 1}}') as unknown;
+    expect(await page.send('config-save', { changes: hostile, revision: revision() })).toEqual({
+      ok: false,
+      message: '配置未保存：不接受名为“__proto__”的字段。',
+    });
+    expect(await page.send('config-save', { changes: { api: [] }, revision: revision() })).toEqual({
+      ok: false,
+      message: '配置未保存：“api”应为对象。',
+    });
+    expect(await page.send('config-save', { changes: {}, revision: revision(), removed: ['api'] })).toEqual({
+      ok: false,
+      message: '配置未保存：缺少“api”部分，保存会丢失现有的设置。',
+    });
+    expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
+  });
+
   it('writes only the changes, keeping what was edited by hand elsewhere in the file', async () => {
     fs.writeFileSync(
       host.runtime.file('run_config.json'),
@@ -407,9 +447,13 @@ describeNeeding(['chromium'], 'saving the configuration', () => {
 });
 
 describeNeeding(['chromium'], 'channels of later work', () => {
-  it('answers the publishing channels as not available', async () => {
-    expect(await page.request('browser-cookies-export', {})).toMatchObject({ ok: false });
-    expect(await page.request('browser-login-status', { viewId: 1 })).toMatchObject({ status: 'unknown' });
-    await expect(page.request('browser-cookie-count', {})).rejects.toThrow('not available yet');
+  it('answers the publish runs as not available', async () => {
+    expect(await page.request('browser-automation-abort', {})).toMatchObject({ ok: false });
+    expect(
+      await page.request('browser-automate', { viewId: 1, request: {}, confirmPublish: false }),
+    ).toMatchObject({
+      ok: false,
+      errors: ['not available yet: browser-automate'],
+    });
   });
 });

@@ -96,10 +96,12 @@ describeNeeding(['chromium'], 'bg-img', () => {
     expect([reply.status, reply.body.toString()]).toEqual([404, 'not found']);
   });
 
-  it('answers a broken encoding with 500 and the error', async () => {
-    const reply = await get(withToken('/bg-img/local/%E0%A4%A'));
-    expect(reply.status).toBe(500);
-    expect(reply.body.toString()).toMatch(/^error: /);
+  it.each([
+    ['a cut-off escape', '/bg-img/local/%E0%A4%A'],
+    ['a lone percent sign', '/bg-img/local/100%.png'],
+  ])('answers %s with 400', async (_label, rawPath) => {
+    const reply = await get(withToken(rawPath));
+    expect([reply.status, reply.body.toString()]).toEqual([400, 'bad request']);
   });
 
   it('forms addresses from the last path component, URL-encoded', () => {
@@ -143,6 +145,37 @@ describeNeeding(['chromium'], 'the page behind the token', () => {
   ])('keeps %s inside the page and asset folders', async (rawPath) => {
     const reply = await get(withToken(rawPath));
     expect(reply.status).toBe(403);
+  });
+
+  it.each([
+    ['a page file', ['page', 'leak.txt'], '/leak.txt'],
+    ['an asset', ['assets', 'leak.css'], '/assets/leak.css'],
+    ['a background picture', ['assets', 'bg', 'leak.png'], '/bg-img/local/leak.png'],
+    ['a linked folder of the page', ['page', 'linked'], '/linked/secret.txt'],
+  ])('refuses %s that is a symbolic link out of its folder', async (_label, parts, rawPath) => {
+    const outside = path.join(path.dirname(host.runtime.root), 'outside');
+    fs.mkdirSync(outside, { recursive: true });
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret of the machine');
+    const link = host.runtime.file(...parts);
+    const target = parts[parts.length - 1] === 'linked' ? outside : path.join(outside, 'secret.txt');
+    fs.symlinkSync(target, link);
+    try {
+      const reply = await get(withToken(rawPath));
+      expect([reply.status, reply.body.toString()]).toEqual([403, 'forbidden']);
+    } finally {
+      fs.rmSync(link);
+    }
+  });
+
+  it('still serves a link that stays inside its folder', async () => {
+    const link = host.runtime.file('assets', 'bg', 'same.png');
+    fs.symlinkSync('background.png', link);
+    try {
+      const reply = await get(withToken('/bg-img/local/same.png'));
+      expect([reply.status, reply.body]).toEqual([200, PNG]);
+    } finally {
+      fs.rmSync(link);
+    }
   });
 
   it('serves a local file for the page only with the token in its address', async () => {

@@ -39,7 +39,16 @@ async function startWith(text: string, size: 'full' | 'minimum' = 'full'): Promi
   fs.writeFileSync(runtime.file('run_config.json'), text);
   host = await startTestHost({ runtime });
   opened = await openPage(browser, host.pageUrl, { size });
+  await dismissGuide(opened);
   return opened;
+}
+
+/** With the file unreadable the window sees a first start, and the guide offers itself. */
+async function dismissGuide({ page }: OpenedPage): Promise<void> {
+  await page.locator('body[data-page-ready="true"]').waitFor();
+  const later = page.locator('#guideLater');
+  await later.waitFor({ timeout: 3000 }).catch(() => undefined);
+  if (await later.isVisible()) await later.click();
 }
 
 const typo = (outputDir: string): string =>

@@ -83,4 +83,21 @@ describeNeeding(['chromium'], 'preview mode', () => {
       await opened.close();
     }
   });
+
+  it('tests no connection and takes no picture without the desktop service', async () => {
+    const opened = await openPage(browser, `${server.url}#profile-api`);
+    const { page } = opened;
+    try {
+      await page.locator('#testApiBtn').click();
+      await page.locator('#apiTestResult', { hasText: '桌面内置服务不可用，无法测试连通性' }).waitFor();
+      expect(await page.locator('#apiTestResult').getAttribute('class')).toContain('error');
+      expect(await page.locator('#testApiBtn').isEnabled()).toBe(true);
+      await page.locator('#paneTab-appearance').click();
+      await page.locator('#chooseBgBtn').click();
+      await page.locator('#toast', { hasText: '背景图片功能需在桌面应用中使用' }).waitFor();
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
 });

@@ -37,6 +37,7 @@ interface SavedSource {
   name: string;
   url: string;
   enabled: boolean;
+  limit: number;
   categories: string[];
 }
 
@@ -161,7 +162,11 @@ describeNeeding(
       await page.locator('#sourceLimit').fill('5');
 
       const saved = await waitFor(
-        () => savedConfig().source_catalog.find((source) => source.url === `${news.origin}/feed.xml`),
+        // On a loaded machine a save can land between two of the fills: wait for the one after the last.
+        () =>
+          savedConfig().source_catalog.find(
+            (source) => source.url === `${news.origin}/feed.xml` && source.limit === 5,
+          ),
         'the new source in run_config.json',
       );
       expect(saved).toMatchObject({ name: '科技新闻', enabled: true, limit: 5, categories: [categoryId] });

@@ -20,7 +20,7 @@ import {
   parseWmicCreationDate,
   processStartedAtText,
   processStartTimeMs,
-} from '../../../host/recovery/processStartTime.js';
+} from '../../../common/node/processStartTime.js';
 
 const RECORDED = '2026-07-22T08:30:00.000Z';
 const RECORDED_MS = Date.parse(RECORDED);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
-import { processStartTimeMs } from '../../../host/recovery/processStartTime.js';
+import { processStartTimeMs } from '../../../common/node/processStartTime.js';
 import { defaultPlan, lastStagePid, stageCalls } from '../../fixtures/stages/standInStages.js';
 import {
   outputJson,
@@ -197,7 +197,7 @@ describeNeeding(['chromium'], 'a host killed during a run', { timeout: 120_000 }
       interrupted: false,
     });
     expect(watched.logTail).toContain(`\n${RECOVERY_NOTICE}\n`);
-    // Only the host that started the runner may end it or hand it an answer.
+    // Nothing is started beside the watched run.
     expect(await page.client.request('pipeline-start', {})).toMatchObject({
       ok: false,
       message: '上次生产进程仍在运行，当前仅监控该进程。',
@@ -206,13 +206,9 @@ describeNeeding(['chromium'], 'a host killed during a run', { timeout: 120_000 }
       ok: false,
       message: '上次生产进程仍在运行，当前仅监控该进程。',
     });
-    expect(await page.client.request('pipeline-abort', {})).toMatchObject({
-      ok: false,
-      message: '检测到上次启动的生产进程仍在运行；当前仅监控该进程，不会主动终止。请等待其自然结束。',
-    });
     expect(
       await page.client.request('pipeline-topic-selection-submit', { request_id: 'x', selected_ids: ['a'] }),
-    ).toEqual({ ok: false, message: '当前没有可接受选题的前台生产流水线。' });
+    ).toMatchObject({ ok: false });
     await page.waitForStatus((status) => status.recovered && status.running, 10_000);
     expect(processRunning(runnerPid)).toBe(true);
     expect(processRunning(stagePid)).toBe(true);
@@ -247,6 +243,68 @@ describeNeeding(['chromium'], 'a host killed during a run', { timeout: 120_000 }
       'b',
     ]);
     await stopHost();
+  });
+
+  it('shows the topic choice of a watched run that waits for it, and hands the runner the answer', async () => {
+    usePlan(root, defaultPlan());
+    const first = await startHost();
+    const started = await first.page.client.request('pipeline-start', {});
+    if (!started.ok) throw new Error(started.message);
+    const offered = await first.page.pollStatus((status) => status.topicSelection !== null);
+    const runnerPid = offered.pid ?? 0;
+    await killHostHard(first.host);
+    current = undefined;
+
+    const { page } = await startHost();
+    const watched = await page.client.request('pipeline-status', {});
+    expect(watched).toMatchObject({ running: true, recovered: true, pid: runnerPid });
+    expect(watched.topicSelection?.request_id).toBe(offered.topicSelection?.request_id);
+    await page.chooseTopics(() => ['b']);
+    expect(outputJson(root.rt, 'topic_selection.json')).toMatchObject({
+      run_id: started.run_id,
+      selected_ids: ['b'],
+    });
+    await waitFor(() => !processRunning(runnerPid), 'the watched runner to finish', 60_000);
+    // Closed at the watcher's next look.
+    const closed = await page.pollStatus((status) => !status.running && status.exitCode !== null);
+    expect(closed).toMatchObject({ recovered: false, exitCode: 0 });
+    expect(stageCalls(root.rt.root)).toEqual(['01_collect -', '02_script b', '03_render b', '04_post b']);
+    expect(runState()).toMatchObject({ run_id: started.run_id, status: 'complete', exit_code: 0 });
+  });
+
+  it("aborts a watched run at the creator's request, its stage with it", async () => {
+    usePlan(root, { ...defaultPlan(), '03_render': [{ hang: true }] });
+    const first = await startHost();
+    const started = await first.page.client.request('pipeline-start', {});
+    if (!started.ok) throw new Error(started.message);
+    await first.page.chooseTopics(() => ['a']);
+    await waitFor(() => stageCalls(root.rt.root).includes('03_render a'), 'the render stage');
+    const runnerPid = (await first.page.client.request('pipeline-status', {})).pid ?? 0;
+    const stagePid = lastStagePid(root.rt.root);
+    await killHostHard(first.host);
+    current = undefined;
+
+    const { page } = await startHost();
+    expect(await page.client.request('pipeline-status', {})).toMatchObject({
+      running: true,
+      recovered: true,
+    });
+    const aborted = await page.client.request('pipeline-abort', {});
+    expect(aborted).toMatchObject({ ok: true, message: '已中止当前生产任务；已完成文件与断点已保留。' });
+    expect(aborted.status).toMatchObject({ running: false, recovered: false, exitCode: 130 });
+    await waitFor(() => !processRunning(runnerPid) && !processRunning(stagePid), 'the runner and its stage');
+    expect(runState()).toMatchObject({
+      run_id: started.run_id,
+      status: 'aborted',
+      pid: null,
+      exit_code: 130,
+      exit_reason: 'recovered process aborted',
+    });
+    expect(outputText(root.rt, '_hta_exit.txt')).toBe('130');
+    expect(outputText(root.rt, '_hta_run.log')).toContain(
+      '[abort] 用户中止当前生产任务；已保留已完成文件与断点。',
+    );
+    expect((await page.client.request('pipeline-status', {})).canResume).toBe(true);
   });
 
   it('reports the run interrupted when the runner died with the host, and continues it', async () => {

@@ -191,7 +191,7 @@ describe('the snapshot', () => {
     expect(snapshot).not.toHaveProperty('logTail');
   });
 
-  it('reports a watched run of an earlier host, never with a topic offer', () => {
+  it('reports a watched run of an earlier host with the topic offer it waits for', () => {
     const offer = { request_id: 'r', candidates: [] };
     const snapshot = buildPipelineSnapshot({
       ...base,
@@ -207,7 +207,7 @@ describe('the snapshot', () => {
       runId: 'run-old',
       startedAt: 4000,
       resumeMode: true,
-      topicSelection: null,
+      topicSelection: offer,
       logTail: 'log',
       hasLog: true,
       canResume: false,

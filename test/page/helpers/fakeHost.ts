@@ -15,6 +15,7 @@ import {
   type RequestChannel,
   type RequestMessage,
 } from '../../../common/channels.js';
+import { DEFAULT_PLATFORM_HOSTS } from '../../../common/platformHosts.js';
 import { idlePipelineSnapshot } from '../../../common/records/pipelineSnapshot.js';
 import { applyConfigChanges, withoutPaths } from '../../../common/configChanges.js';
 import { DIST } from '../../helpers/runtimeRoot.js';
@@ -188,6 +189,7 @@ export class FakeHost {
         pathSeparator: '/',
         version: 'test',
         headless: true,
+        platformHosts: { ...DEFAULT_PLATFORM_HOSTS },
       }),
       'bridge-run': (args) =>
         args.action === 'snapshot'

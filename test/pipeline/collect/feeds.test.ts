@@ -118,6 +118,22 @@ describe('custom RSS and Atom', () => {
   it('finds nothing in a page that is not a feed', () => {
     expect(parseRssFeed(fixture('not_xml.html'), 10, who)).toEqual([]);
   });
+
+  it.each([
+    ['unclosed openers', '<description>'],
+    ['openers with attributes and no end', '<description x="1" '],
+    ['markup without an end inside the description', '<description><'],
+  ])('reads an item full of %s in linear time', (_label, repeated) => {
+    const flood = repeated.repeat(200_000);
+    const item = (title: string): string =>
+      `<rss><item><title>${title}</title><link>https://x.example/${title}</link>${flood}</item></rss>`;
+    const started = performance.now();
+    const [record] = parseRssFeed(item('t'), 5, who);
+    const [wallstreet] = parseWallstreetFeed(item('w'), 5);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(record).toMatchObject({ title: 't', url: 'https://x.example/t' });
+    expect(wallstreet).toMatchObject({ title: 'w', url: 'https://x.example/w' });
+  });
 });
 
 describe('arXiv Atom answer', () => {

@@ -1,8 +1,18 @@
 // The collector's HTTP fetch against a local server: headers, retries, waits and the second client.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBody } from '../../../pipeline/collect/bodyText.js';
-import { HttpStatusError, UnsupportedAddressError } from '../../../pipeline/collect/fetchErrors.js';
-import { httpGet, type HttpLog } from '../../../pipeline/collect/httpGet.js';
+import {
+  BodyTooLargeError,
+  FetchDeadlineError,
+  HttpStatusError,
+  UnsupportedAddressError,
+} from '../../../pipeline/collect/fetchErrors.js';
+import {
+  fetchDeadlineMs,
+  httpGet,
+  SOURCE_BODY_LIMIT_BYTES,
+  type HttpLog,
+} from '../../../pipeline/collect/httpGet.js';
 import { byClient, fromPrimaryClient, startNewsServer, type NewsServer } from '../../fixtures/newsServer.js';
 
 let server: NewsServer;
@@ -149,6 +159,39 @@ describe('httpGet', () => {
     await expect(httpGet(url, { attempts: 1 }, capture())).rejects.toThrow(
       /^primary client: .*ECONNREFUSED.*; fallback client: .*ECONNREFUSED/,
     );
+  });
+});
+
+describe('bounds of one fetch', () => {
+  it('stops an endless body at the size limit, without retry or fallback, in bounded memory', async () => {
+    const path = freshPath();
+    server.script(path, { endless: true });
+    const started = Date.now();
+    const heapBefore = process.memoryUsage().rss;
+    await expect(httpGet(`${server.origin}${path}`, { attempts: 3 }, capture())).rejects.toThrow(
+      new BodyTooLargeError(SOURCE_BODY_LIMIT_BYTES),
+    );
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(process.memoryUsage().rss - heapBefore).toBeLessThan(300 * 1024 * 1024);
+    expect(server.requests(path)).toHaveLength(1);
+  });
+
+  it('ends a trickling body at the whole-fetch deadline, though no single read times out', async () => {
+    const path = freshPath();
+    server.script(path, { body: '<'.repeat(10_000), trickle: { bytes: 1, everyMs: 40 } });
+    const started = Date.now();
+    // Socket time-out 300 ms, one attempt and the fallback: a deadline of 1.2 s in all.
+    await expect(
+      httpGet(`${server.origin}${path}`, { timeoutMs: 300, attempts: 1 }, capture()),
+    ).rejects.toThrow(new FetchDeadlineError('no complete answer within 1.2s, every attempt counted'));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1150);
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+
+  it('counts the retries and their waits into the deadline', () => {
+    // Three attempts of 16 s and the fallback, 3 s + 6 s of waits between the attempts.
+    expect(fetchDeadlineMs(16_000, 3, {})).toBe(4 * 2 * 16_000 + 9_000);
+    expect(fetchDeadlineMs(8_000, 1, {})).toBe(32_000);
   });
 });
 

@@ -327,6 +327,20 @@ describe('failures', () => {
     expect(whole.text).toBe('slow answer');
   });
 
+  it('an endless answer stops at the size limit with a clear line, in bounded memory', async () => {
+    server.setHandler(() => ({ endless: true }));
+    const rssBefore = process.memoryUsage().rss;
+    const started = Date.now();
+    const { error, lines } = await run('chat_completions', hello, { timeout: 300, deadline: 1800 });
+    expect(error?.name).toBe('AnswerTooLarge');
+    expect(error?.message).toBe('模型接口返回内容超过 32 MB，已停止读取');
+    expect(lines[1]).toMatch(
+      /^\[model\] request failed after \d+\.\ds; AnswerTooLarge: 模型接口返回内容超过 32 MB/,
+    );
+    expect(Date.now() - started).toBeLessThan(20_000);
+    expect(process.memoryUsage().rss - rssBefore).toBeLessThan(300 * 1024 * 1024);
+  });
+
   it('never shows the key in a log line or message, even when the provider echoes it', async () => {
     const answers: ModelAnswer[] = [
       { status: 401, json: { error: { message: `Incorrect API key provided: ${TEST_API_KEY}` } } },

@@ -2,7 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nextSlotDir, slotNumeral } from '../../../pipeline/render/articleFolder.js';
+import {
+  placeArticleFolder,
+  slotNumeral,
+  startRenderingFolder,
+} from '../../../pipeline/render/articleFolder.js';
 import { latestDirFile, recordArticleFolder, todayDirsFile } from '../../../pipeline/render/runLists.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
 
@@ -15,6 +19,11 @@ function tempDir(): string {
 afterEach(() => {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** Renders nothing into a rendering folder and moves it into place, as a finished render does. */
+function nextSlotDir(outputDir: string, dayLabel: string): string {
+  return placeArticleFolder(startRenderingFolder(outputDir), outputDir, dayLabel);
+}
 
 describe('slot numerals', () => {
   it.each([
@@ -55,6 +64,21 @@ describe('next article folder', () => {
     fs.writeFileSync(path.join(out, '7-17第九篇'), 'a file, not a folder');
     // "7-17第一篇 copy" is a folder of the day, so the count starts at 2.
     expect(path.basename(nextSlotDir(out, '7-17'))).toBe('7-17第二篇');
+  });
+
+  it('removes the rendering folder of a render that died, but not that of a live one', () => {
+    const out = tempDir();
+    const dead = path.join(out, '.rendering-2147483646-abc');
+    const live = path.join(out, `.rendering-${process.ppid}-abc`);
+    for (const dir of [dead, live]) {
+      fs.mkdirSync(dir);
+      fs.writeFileSync(path.join(dir, '01_editorial_hero.png'), 'half');
+    }
+    const rendering = startRenderingFolder(out);
+    expect(fs.existsSync(dead)).toBe(false);
+    expect(fs.existsSync(live)).toBe(true);
+    expect(path.basename(placeArticleFolder(rendering, out, '7-17'))).toBe('7-17第一篇');
+    expect(fs.readdirSync(out).sort()).toEqual([path.basename(live), '7-17第一篇'].sort());
   });
 
   it('uses decimal numbers from the 21st article on', () => {

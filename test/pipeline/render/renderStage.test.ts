@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { killTree, startProgram, Utf8LineSplitter } from '../../../common/node/childProcess.js';
 import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import { eightLayoutScript } from './sampleScript.js';
@@ -89,6 +90,41 @@ describeNeeding(['chromium'], 'a production run renders its articles', () => {
     expect(fs.readFileSync(rt.file('output', 'today_dirs.txt'), 'utf8')).toBe(`${first}\n${second}\n`);
   });
 
+  it('leaves no article folder when killed halfway, and the next render takes the same slot', async () => {
+    writeScript(rt, eightLayoutScript());
+    const before = fs.readdirSync(rt.outputDir).sort();
+    const child = startProgram(process.execPath, [rt.file(PROGRAM)], {
+      cwd: rt.root,
+      env: rt.env,
+      newGroup: true,
+    });
+    const ended = new Promise((resolve) => child.on('close', resolve));
+    await new Promise<void>((resolve) => {
+      const lines = new Utf8LineSplitter((line) => {
+        if (line.startsWith('  saved ')) resolve();
+      });
+      child.stdout?.on('data', (chunk: Buffer) => lines.push(chunk));
+    });
+    killTree(child.pid);
+    await ended;
+    // The half-made cards sit only in a hidden rendering folder, never in an article folder.
+    expect(
+      fs
+        .readdirSync(rt.outputDir)
+        .filter((name) => !name.startsWith('.'))
+        .sort(),
+    ).toEqual(before);
+
+    writeScript(rt, { pages: [{ layout: 'closing' }] });
+    const result = await rt.run(PROGRAM);
+    expect(result.code, result.stderr).toBe(0);
+    expect(fs.readdirSync(rt.outputDir).sort()).toEqual([...before, '7-17第三篇'].sort());
+    expect(fs.readdirSync(path.join(rt.outputDir, '7-17第三篇')).sort()).toEqual([
+      '01_closing.png',
+      'script.json',
+    ]);
+  });
+
   it('skips a page whose layout has no renderer and numbers the rest as in the script', async () => {
     writeScript(rt, {
       pages: [{ layout: 'big_number', number: '3' }, { layout: 'fancy_layout' }, { layout: 'closing' }],
@@ -96,7 +132,7 @@ describeNeeding(['chromium'], 'a production run renders its articles', () => {
     const result = await rt.run(PROGRAM);
     expect(result.code, result.stderr).toBe(0);
     expect(result.stderr).toContain('  skip fancy_layout\n');
-    const third = path.join(rt.outputDir, '7-17第三篇');
+    const third = path.join(rt.outputDir, '7-17第四篇');
     expect(fs.readdirSync(third).sort()).toEqual(['01_big_number.png', '03_closing.png', 'script.json']);
   });
 });

@@ -492,6 +492,18 @@ describe('failures', () => {
     });
   });
 
+  it('forwards stage lines without their control characters', async () => {
+    const plan: StandInPlan = {
+      ...defaultPlan(),
+      '02_script': [{ print: ['[model] OK, topic: a\u001b[2J\u0000b\u202e\tc'] }],
+    };
+    const { rt, env } = await setup({ ...MODEL_READY, publish_blog: false }, plan);
+    const runner = startRunner(rt, ['--no-open'], env);
+    await answerWhenAsked(rt, runner, () => ['a']);
+    expect((await runner.exit).code).toBe(0);
+    expect(runner.stdout).toContain('[model] OK, topic: a[2Jb\tc');
+  });
+
   it('a silent stage gets one heartbeat per interval', async () => {
     const { rt, env } = await setup(
       { ...MODEL_READY, publish_blog: false },
@@ -536,6 +548,33 @@ describe('resume', () => {
     stage_name: '整理小红书文案',
     stage_script: '04_post',
     ...overrides,
+  });
+
+  it('makes one article per topic of a hand-edited checkpoint that repeats one', async () => {
+    const { rt, env } = await setup({ ...MODEL_READY, publish_blog: false });
+    writeJsonAtomic(
+      outputFile(rt, 'pipeline_checkpoint.json'),
+      generateCheckpoint({ selected_topic_ids: ['a', 'a', ' a ', 'b'], article: 1, stage: 2 }),
+    );
+    const run = await runRunner(rt, ['--resume', '--no-open'], env);
+    expect(run.result.code, run.stderr.join('\n')).toBe(0);
+    expect(stageCalls(rt.root).filter((call) => call.startsWith('03_render'))).toEqual([
+      '03_render a',
+      '03_render b',
+    ]);
+  });
+
+  it('refuses a checkpoint with more topics than one run may take, before any stage', async () => {
+    const { rt, env } = await setup({ ...MODEL_READY, publish_blog: false });
+    const ids = Array.from({ length: 1_000_000 }, (_, i) => `t${i}`);
+    writeJsonAtomic(
+      outputFile(rt, 'pipeline_checkpoint.json'),
+      generateCheckpoint({ selected_topic_ids: ids, article: 1, stage: 2 }),
+    );
+    const run = await runRunner(rt, ['--resume', '--no-open'], env);
+    expect(run.result.code).toBe(5);
+    expect(run.stderr).toContain('[resume] 断点中的选题超过 20 个，请重新开始生产。');
+    expect(stageCalls(rt.root)).toEqual([]);
   });
 
   it('continues failed/generate at article 2 stage 4 of 3 topics without collecting', async () => {
@@ -721,6 +760,51 @@ describe('resume', () => {
     expect(resumed.result.code, resumed.stderr.join('\n')).toBe(0);
     expect(stageCalls(rt.root).slice(-2)).toEqual(['03_render b', '04_post b']);
     expect(readOutputJson(rt, 'latest_batch.json')).toMatchObject({ expected_count: 2, article_count: 2 });
+  });
+
+  /** Starts a run whose script stage hangs as planned, and kills the runner alone, as from a console. */
+  async function killRunnerAloneInScript(
+    hanging: StandInPlan['02_script'],
+  ): Promise<Setup & { stagePid: number }> {
+    const { rt, env } = await setup(
+      { ...MODEL_READY, publish_blog: false },
+      { ...defaultPlan(), '02_script': hanging },
+    );
+    const runner = startRunner(rt, ['--no-open'], env);
+    await answerWhenAsked(rt, runner, () => ['a']);
+    while (!stageCalls(rt.root).includes('02_script a')) await new Promise((r) => setTimeout(r, 10));
+    const stagePid = lastStagePid(rt.root);
+    process.kill(runner.child.pid!, 'SIGKILL');
+    await runner.exit;
+    return { rt, env, stagePid };
+  }
+
+  async function gone(pid: number, withinMs: number): Promise<boolean> {
+    const deadline = Date.now() + withinMs;
+    while (stageRunning(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    const survived = stageRunning(pid);
+    if (survived) process.kill(pid, 'SIGKILL');
+    return !survived;
+  }
+
+  it('a stage stops by itself when its runner is killed alone', async () => {
+    const { stagePid } = await killRunnerAloneInScript([{ hang: true }]);
+    expect(await gone(stagePid, 5000)).toBe(true);
+  });
+
+  it('a resume first ends a stage its killed runner left running, then completes', async () => {
+    const { rt, env, stagePid } = await killRunnerAloneInScript([{ hang: true, staysAlone: true }]);
+    expect(stageRunning(stagePid)).toBe(true);
+    writeStandInPlan(rt.root, defaultPlan());
+    const resumed = await runRunner(rt, ['--resume', '--no-open'], env);
+    const survived = !(await gone(stagePid, 0));
+    expect(survived).toBe(false);
+    expect(resumed.result.code, resumed.stderr.join('\n')).toBe(0);
+    expect(resumed.stdout).toContain(
+      `[resume] ending 02_script (pid ${stagePid}), left running by an earlier runner`,
+    );
+    expect(stageCalls(rt.root).slice(-3)).toEqual(['02_script a', '03_render a', '04_post a']);
+    expect(fs.existsSync(rt.file('output', '_stage_process.json'))).toBe(false);
   });
 
   it('goes on to the end when the reader of its output goes away', async () => {

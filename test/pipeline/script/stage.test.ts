@@ -165,6 +165,28 @@ describe('a good answer', () => {
     expect(readScript()).toEqual(script);
   });
 
+  it('loses the control characters of the candidates and the answer, keeping line feeds and tabs', async () => {
+    const dirty = {
+      ...CANDIDATES,
+      hn: [candidate({ source: 'hn', id: 'hn-1', title: 'Open\u0000AI\u001b[2J cuts\u202e prices' })],
+    };
+    await prepare({}, dirty);
+    const script = sampleScript(3, { source_ref: 'hn-1', title_zh: '干净\u202e的标题' });
+    // Raw controls in the text, and escaped ones that appear only once parsed.
+    const answer = JSON.stringify(script)
+      .replace('干净', '干\u0000净\u001b[2J')
+      .replace('"hook_zh":"', '"hook_zh":"\\u001b[31m\\u0007\\t');
+    answerWith(answer);
+    const result = await runStage();
+    expect(result.code, result.stderr).toBe(0);
+    const written = fs.readFileSync(rt.file('output', 'script.json'), 'utf8');
+    expect(written).not.toMatch(/\\u00[01]|\\u202e|\u202e/i);
+    expect(readScript().title_zh).toBe('干净[2J的标题');
+    expect(readScript().hook_zh).toBe(`[31m\t${script.hook_zh}`);
+    expect(result.stdout).toContain('[model] OK, topic: 干净[2J的标题\n');
+    expect(userPrompt(newRequests()[0]!)).toContain('[hn] hn-1 · OpenAI[2J cuts prices');
+  });
+
   it('fills in a missing topic_key from the source_ref', async () => {
     await prepare();
     const { topic_key: _drop, ...rest } = sampleScript(3, { source_ref: 'HN:4123' });

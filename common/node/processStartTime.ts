@@ -1,5 +1,5 @@
-// The operating system's start time of a process, used to tell a recorded runner from a process
-// that later received the same pid. Synchronous on purpose: callers ask at most every 15 s.
+// The operating system's start time of a process, used to tell a recorded process (a runner, a
+// stage) from a process that later received the same pid. Synchronous on purpose: callers ask at most every 15 s.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -39,6 +39,32 @@ export function processStartTimeMs(
 export function processStartedAtText(pid: unknown, platform: NodeJS.Platform = process.platform): string {
   const ms = processStartTimeMs(pid, platform);
   return ms === undefined ? '' : new Date(ms).toISOString();
+}
+
+/** Largest difference between the recorded and the observed start time of the same process. */
+export const PROCESS_START_TOLERANCE_MS = 2000;
+
+/**
+ * Whether a recorded start time (ISO text or milliseconds) and an observed one belong to the same
+ * process. When either is unknown nothing can be compared, and the process is taken to be the same.
+ */
+export function startTimesMatch(
+  recordedStartedAt: unknown,
+  observedStartMs: number | undefined,
+  toleranceMs: number = PROCESS_START_TOLERANCE_MS,
+): boolean {
+  const recordedMs = recordedStartMs(recordedStartedAt);
+  if (recordedMs === undefined || observedStartMs === undefined || !Number.isFinite(observedStartMs))
+    return true;
+  return Math.abs(recordedMs - observedStartMs) <= toleranceMs;
+}
+
+function recordedStartMs(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!text) return undefined;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : undefined;
 }
 
 export function isPositivePid(pid: unknown): pid is number {

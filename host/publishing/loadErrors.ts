@@ -1,0 +1,33 @@
+// The network error names Chromium reports for a failed load, as its numeric codes (net_error_list).
+const CODES: Record<string, number> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_TIMED_OUT: -7,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_ACCESS_DENIED: -10,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_NETWORK_CHANGED: -21,
+  ERR_BLOCKED_BY_RESPONSE: -27,
+  ERR_CONNECTION_CLOSED: -100,
+  ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_CONNECTION_ABORTED: -103,
+  ERR_CONNECTION_FAILED: -104,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_SSL_PROTOCOL_ERROR: -107,
+  ERR_ADDRESS_UNREACHABLE: -109,
+  ERR_CONNECTION_TIMED_OUT: -118,
+  ERR_EMPTY_RESPONSE: -324,
+  ERR_CERT_AUTHORITY_INVALID: -202,
+  ERR_TOO_MANY_REDIRECTS: -310,
+  ERR_INVALID_URL: -300,
+  ERR_UNSAFE_PORT: -312,
+  ERR_HTTP_RESPONSE_CODE_FAILURE: -379,
+};
+
+/** The code of an error text such as "net::ERR_CONNECTION_REFUSED"; -2 (failed) when unknown. */
+export function loadErrorCode(errorText: string): number {
+  const name = /ERR_[A-Z_]+/.exec(errorText)?.[0];
+  return (name && CODES[name]) || -2;
+}

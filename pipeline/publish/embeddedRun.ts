@@ -1,0 +1,243 @@
+// The validator's embedded commands: fill the composer in a Chromium already running on this machine
+// with a DevTools endpoint, record where each field was found, and (publish) click the final control.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  platformHost,
+  platformOf,
+  resolvePlatformHosts,
+  type PlatformHosts,
+} from '../../common/platformHosts.js';
+import { mediaKind } from '../../common/publishing/publishRules.js';
+import { boxCentre, type Box } from '../../common/publishing/elementTests.js';
+import { finalControlName } from '../../common/publishing/publishControl.js';
+import { writeJsonAtomic } from '../../common/node/jsonFile.js';
+import { scaledMs, sleep } from '../../common/timing.js';
+import type { EmbeddedRunResult, PublishRequestInput, Workflow } from '../../common/records/publishing.js';
+import { load } from '../../config/loader.js';
+import { ensureWorkspace } from '../../runtime/workspace.js';
+import { filterForEmbeddedRun, type FilterSettings } from './embeddedFilter.js';
+import { collectMedia } from './mediaCollection.js';
+import { findClickable, findFileInput, findPresent, waitForPublishControl } from './pageElements.js';
+import { requestErrors } from './requestRules.js';
+import { writePublishResult } from './resultFile.js';
+import { loadWorkflow } from './workflowFile.js';
+import { errorText } from '../../common/values.js';
+
+/** The DevTools port the embedded commands expect; VANTOLO_VALIDATOR_DEVTOOLS_PORT names another. */
+export const DEFAULT_DEVTOOLS_PORT = 9223;
+
+const CHALLENGE_WORDS = ['验证码', '安全验证', 'captcha', 'verify you are human', '异常操作'];
+
+export interface EmbeddedRunOptions {
+  root: string;
+  request: PublishRequestInput;
+  confirmPublish: boolean;
+  env: NodeJS.ProcessEnv;
+  print(line: string): void;
+  printError(line: string): void;
+  now?: Date;
+}
+
+function devtoolsPort(env: NodeJS.ProcessEnv): number {
+  const port = Number(env.VANTOLO_VALIDATOR_DEVTOOLS_PORT);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_DEVTOOLS_PORT;
+}
+
+function runFolderName(now: Date, platform: string): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
+  return `${stamp}-${platform}`;
+}
+
+async function hasChallenge(page: Page): Promise<boolean> {
+  let text = '';
+  try {
+    text = await page.locator('body').innerText({ timeout: scaledMs(1000) });
+  } catch {
+    text = '';
+  }
+  const lower = text.toLowerCase();
+  return CHALLENGE_WORDS.some((word) => lower.includes(word));
+}
+
+function findComposerPage(browser: Browser, host: string): Page | undefined {
+  for (const context of browser.contexts()) {
+    const page = context.pages().find((candidate) => candidate.url().toLowerCase().includes(host));
+    if (page) return page;
+  }
+  return undefined;
+}
+
+/** The configured filter; a configuration that cannot be read leaves the texts as they are, with a warning. */
+function filterTexts(root: string, env: NodeJS.ProcessEnv, texts: { title: string; body: string }) {
+  let settings: FilterSettings;
+  try {
+    settings = load({ root, env }).social.publish_text_filter;
+  } catch (error) {
+    const filtered = filterForEmbeddedRun(texts, undefined);
+    filtered.filter_applied.warnings.push(`文本过滤未执行: ${errorText(error)}`);
+    return filtered;
+  }
+  return filterForEmbeddedRun(texts, settings);
+}
+
+type Evidence = EmbeddedRunResult['evidence'];
+
+async function fillX(
+  page: Page,
+  workflow: Workflow,
+  texts: { body: string },
+  media: string[],
+  evidence: Evidence,
+): Promise<void> {
+  const body = await findPresent(page, workflow.selectors.body, 3000);
+  evidence.body = { selector: body?.selector ?? null, box: body?.box ?? null };
+  if (body) await body.element.fill(texts.body);
+  const upload = await findFileInput(page, workflow.selectors.upload, media, 1500);
+  evidence.upload = { selector: upload?.selector ?? null, box: upload?.box ?? null };
+  if (upload && media.length) await upload.element.setInputFiles(media);
+}
+
+async function fillXiaohongshu(
+  page: Page,
+  workflow: Workflow,
+  texts: { title: string; body: string },
+  media: string[],
+  evidence: Evidence,
+): Promise<void> {
+  if (media.some((file) => mediaKind(file) === 'image')) {
+    try {
+      await page
+        .getByText('上传图文', { exact: true })
+        .last()
+        .click({ timeout: scaledMs(5000) });
+    } catch {
+      // The image tab may already be the open one.
+    }
+    await sleep(scaledMs(500));
+  }
+  const upload = await findFileInput(page, workflow.selectors.upload, media, 4000);
+  evidence.upload = { selector: upload?.selector ?? null, box: upload?.box ?? null };
+  if (upload && media.length) {
+    await upload.element.setInputFiles(media);
+    await sleep(scaledMs(2500));
+  }
+  const title = await findPresent(page, workflow.selectors.title, 2500);
+  const body = await findPresent(page, workflow.selectors.body, 2500);
+  evidence.title = { selector: title?.selector ?? null, box: title?.box ?? null };
+  evidence.body = { selector: body?.selector ?? null, box: body?.box ?? null };
+  if (title) await title.element.fill(texts.title);
+  if (body) await body.element.fill(texts.body);
+}
+
+/** The final control: Xiaohongshu's by the accessibility rule the host clicks through, X's by its selector list. */
+async function findPublishControl(
+  page: Page,
+  platform: 'xiaohongshu' | 'x',
+  workflow: Workflow,
+): Promise<{ selector: string | null; box: Box } | null> {
+  if (platform === 'x') return findClickable(page, workflow.selectors.publish, 2500);
+  // Nothing here sets a publish time, so the composer's control reads "发布".
+  const name = finalControlName(false);
+  const located = await waitForPublishControl(page, name, 2500);
+  const box = located.selected?.box;
+  return box ? { selector: `role=button[name="${name}"]`, box } : null;
+}
+
+async function clickAt(page: Page, box: Box): Promise<void> {
+  const point = boxCentre(box);
+  await page.mouse.move(point.x, point.y);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+export async function runEmbedded(options: EmbeddedRunOptions): Promise<number> {
+  const { root, request, confirmPublish, env } = options;
+  const folders = ensureWorkspace(root);
+  const platform = platformOf(request.platform ?? 'xiaohongshu');
+  const hostSettings = resolvePlatformHosts(env);
+  if (hostSettings.warning) options.printError(`[pub] ${hostSettings.warning}`);
+  const hosts: PlatformHosts = hostSettings.hosts;
+  const workflow = loadWorkflow(root, platform, hosts);
+  const media = collectMedia(request, root);
+  const runDir = path.join(folders.publish_logs, runFolderName(options.now ?? new Date(), platform));
+  fs.mkdirSync(runDir, { recursive: true });
+
+  const filtered = filterTexts(root, env, { title: request.title ?? '', body: request.body ?? '' });
+  const result: EmbeddedRunResult = {
+    ok: false,
+    platform,
+    media,
+    errors: requestErrors(request, filtered, media, options.now),
+    warnings: [...filtered.filter_applied.warnings],
+    confirm_publish: confirmPublish,
+    run_dir: runDir,
+    evidence: {},
+    filter_applied: filtered.filter_applied,
+    title: filtered.title,
+    body: filtered.body,
+  };
+  const finish = (): number => {
+    writeJsonAtomic(path.join(runDir, 'workflow-evidence.json'), result);
+    writePublishResult(root, result, options.print);
+    return 0;
+  };
+  if (result.errors.length) return finish();
+
+  let browser: Browser;
+  try {
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort(env)}`, {
+      timeout: scaledMs(10_000),
+    });
+  } catch {
+    result.errors.push('没有找到软件内置浏览器页面，请先打开发布中心');
+    return finish();
+  }
+  try {
+    const page = findComposerPage(browser, platformHost(hosts, platform));
+    if (!page) {
+      result.errors.push('没有找到软件内置浏览器页面，请先打开发布中心');
+      return finish();
+    }
+    await page.goto(workflow.url, { waitUntil: 'domcontentloaded', timeout: scaledMs(60_000) });
+    await sleep(scaledMs(1800));
+    if (await hasChallenge(page)) {
+      result.ok = true;
+      result.manual_required = true;
+      result.message = '检测到验证码或安全验证，请在浏览器中人工完成后重新运行。';
+      return finish();
+    }
+    if (platform === 'x') await fillX(page, workflow, filtered, media, result.evidence);
+    else await fillXiaohongshu(page, workflow, filtered, media, result.evidence);
+
+    const control = await findPublishControl(page, platform, workflow);
+    result.evidence.publish = { selector: control?.selector ?? null, box: control?.box ?? null };
+    const screenshot = path.join(runDir, 'composer.png');
+    await page.screenshot({ path: screenshot, fullPage: true });
+    result.screenshot = screenshot;
+    result.ok = true;
+    if (!control) {
+      result.manual_required = true;
+      result.message = '发布页已打开，但未匹配到最终发布按钮；请在页面中人工检查。';
+    } else if (confirmPublish) {
+      await clickAt(page, control.box);
+      await sleep(scaledMs(2500));
+      if (await hasChallenge(page)) {
+        result.manual_required = true;
+        result.message = '平台要求安全验证，请在浏览器中人工完成。';
+      } else {
+        result.published = true;
+        result.message = '已执行平台最终发布按钮，请在账号内容页确认结果。';
+      }
+    } else {
+      result.prepared = true;
+      result.message = '草稿已预填并停在最终发布前，请检查页面内容。';
+    }
+    return finish();
+  } finally {
+    // Connected, not launched: this only lets go of the creator's browser.
+    await browser.close().catch(() => undefined);
+  }
+}
