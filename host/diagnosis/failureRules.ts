@@ -42,7 +42,7 @@ export const FAILURE_RULES: readonly FailureRule[] = [
     kind: 'user_aborted',
     tests: [literal('[abort]')],
     exitCode: EXIT_CODE_ABORTED,
-    reason: '本次生产已由用户中止；已完成的文件和可恢复断点均已保留。',
+    reason: '本次生产已由用户中止；已完成的文件均已保留。',
     checks: [
       '如需继续，请点击“继续执行”，程序会从可恢复阶段继续。',
       '如需重新开始，请确认当前分类和生成设置后点击“开始生产”。',

@@ -14,6 +14,8 @@ import {
   failurePanel,
   failureTitle,
   interruptedFailure,
+  isAbortedRun,
+  abortedFailure,
   type FailureModel,
 } from './failureView.js';
 import { findLastProgress, ingestLogText } from './logText.js';
@@ -131,7 +133,19 @@ export function applyPipelineStatus(snapshot: PipelineSnapshot | null | undefine
 
   stopPoller();
   const code = status.exitCode;
-  if (status.interrupted) {
+  if (isAbortedRun(status)) {
+    const failure = abortedFailure(status);
+    showFailure(failure);
+    monitorStore.set({
+      badgeLook: 'plain',
+      badgeText: '已中止',
+      title: '本次生产已中止',
+      line: failure.resumable
+        ? '已完成的文件和断点均已保留，可点击“↻ 继续执行”从中止的阶段继续。'
+        : '已完成的文件均已保留；本次还没有可继续的阶段。',
+      monitorText: '[监控] 生产已由用户中止，当前没有运行中的生产进程。',
+    });
+  } else if (status.interrupted) {
     showFailure(interruptedFailure(status));
     monitorStore.set({
       badgeLook: 'failed',

@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { formatProgressLine } from '../../common/progress.js';
+import { diagnosePipelineFailure } from '../../host/diagnosis/diagnosePipelineFailure.js';
 import { NO_ANSWER, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
 import { pipelineStatus, runningStatus, topicOffer } from './helpers/pipelineStatus.js';
@@ -140,6 +141,41 @@ describeNeeding(['chromium'], 'the end of a run', () => {
     host.push('pipeline-status', pipelineStatus({ exitCode: 3, failure, canResume: true }));
     await page.locator('#continueRunBtn').waitFor();
     expect(await text(page, '#log')).toContain('[监控] 生产进程已退出，代码 3；可从失败阶段继续。');
+  });
+
+  it('tells an abort for what it is: where the run stood and only what the creator can do next', async () => {
+    const { page, host } = await start();
+    host.push('pipeline-status', runningStatus());
+    await page.locator('#runState', { hasText: '运行中' }).waitFor();
+    const abortedLog = [
+      progress(0, 1, { stage: 2, stage_name: 'AI 选题与脚本' }),
+      '',
+      '[abort] 用户中止当前生产任务；已保留已完成文件与断点。',
+    ].join('\n');
+    const failure = diagnosePipelineFailure(abortedLog, 130);
+    host.push(
+      'pipeline-status',
+      pipelineStatus({ exitCode: 130, interrupted: true, aborted: true, failure }),
+    );
+    await page.locator('#runState', { hasText: '已中止' }).waitFor();
+    expect(await text(page, '#statusTitle')).toBe('本次生产已中止');
+    expect(await text(page, '#statusMeta')).toBe('已完成的文件均已保留；本次还没有可继续的阶段。');
+    expect(await text(page, '#pipelineFailureLocation')).toBe(
+      '中止位置：第 1/2 篇 · 第 2/4 阶段 · AI 选题与脚本',
+    );
+    const checks = await page.locator('#pipelineFailureChecks li').allInnerTexts();
+    expect(checks.join('')).not.toContain('继续执行');
+    expect(checks.join('')).toContain('开始生产');
+    expect(await page.locator('#continueRunBtn').count()).toBe(0);
+    expect(await text(page, '#log')).not.toContain('异常中断');
+    await saveShot(page, 'monitor-aborted-1440');
+
+    host.push(
+      'pipeline-status',
+      pipelineStatus({ exitCode: 130, interrupted: true, failure, canResume: true }),
+    );
+    await page.locator('#continueRunBtn').waitFor();
+    expect(await text(page, '#statusMeta')).toContain('↻ 继续执行');
   });
 
   it('reads the exit code from the run files while the status channel is missing', async () => {

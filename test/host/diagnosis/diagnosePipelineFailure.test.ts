@@ -301,7 +301,8 @@ describe('failure diagnosis: the kind of failure from the log', () => {
       ),
       exitCode: 130,
       kind: 'user_aborted',
-      stage: 0,
+      // Stopped where it stood; whether it can go on is the checkpoint's word.
+      stage: 3,
       resumable: false,
     },
     {
@@ -309,7 +310,7 @@ describe('failure diagnosis: the kind of failure from the log', () => {
       log: COLLECTED,
       exitCode: 130,
       kind: 'user_aborted',
-      stage: 0,
+      stage: 2,
       resumable: false,
     },
     {
@@ -478,7 +479,7 @@ describe('failure diagnosis: location, reason and checks', () => {
 
   it('gives the abort its own texts', () => {
     const diagnosis = diagnosePipelineFailure(COLLECTED, 130);
-    expect(diagnosis.reason).toBe('本次生产已由用户中止；已完成的文件和可恢复断点均已保留。');
+    expect(diagnosis.reason).toBe('本次生产已由用户中止；已完成的文件均已保留。');
     expect(diagnosis.checks).toEqual([
       '如需继续，请点击“继续执行”，程序会从可恢复阶段继续。',
       '如需重新开始，请确认当前分类和生成设置后点击“开始生产”。',
