@@ -94,6 +94,36 @@ describeNeeding(['chromium'], 'the log and the progress', () => {
     ).toEqual(['done', 'done', 'active', 'none']);
   });
 
+  it('moves the running clock every second between statuses and says when the model is waited on', async () => {
+    const { page, host } = await start();
+    host.push(
+      'pipeline-status',
+      runningStatus({
+        elapsedMs: 10_000,
+        quietMs: 1_000,
+        lastLine: '[model] request started 08:00:00; timeout=90s',
+      }),
+    );
+    await page.locator('#statusMeta', { hasText: '已运行 10 秒' }).waitFor();
+    expect(await text(page, '#statusMeta')).toContain('正在等待模型响应');
+    // No new status for two seconds: the clock still moves.
+    await page.locator('#statusMeta', { hasText: '已运行 12 秒' }).waitFor({ timeout: 3_500 });
+    expect(await text(page, '#log')).toContain('模型接口正在等待响应');
+  });
+
+  it('shows no progress of the run while the topic choice is awaited', async () => {
+    const { page, host } = await start();
+    host.push('pipeline-status', runningStatus());
+    await page.locator('#runState', { hasText: '运行中' }).waitFor();
+    host.push('pipeline-log', {
+      source: 'stdout',
+      text: `${progress(1, 1, { phase: 'topic-selection', stage: 1, stage_name: '等待选题' })}\n`,
+    });
+    await page.locator('#statusTitle', { hasText: '新闻采集完成，请勾选本次选题' }).waitFor();
+    expect(await text(page, '#progressPct')).toBe('0%');
+    expect(await text(page, '#statusMeta')).toContain('勾选选题后开始生成');
+  });
+
   it('shows the log tail of the first status and keeps a chunk that arrives twice once', async () => {
     host = await startFakeHost(state);
     host.handle('pipeline-status', () => runningStatus({ logTail: 'earlier line\n' }));
