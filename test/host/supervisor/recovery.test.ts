@@ -134,6 +134,22 @@ describeNeeding(['chromium'], 'a stale run-state record', () => {
   });
 });
 
+describeNeeding(['chromium'], 'the topic offer', () => {
+  // At this time scale the status heartbeat comes every 3.2 s: an offer that waited for it would be late.
+  it('reaches the window as soon as the runner waits for it, not at the next heartbeat', async () => {
+    usePlan(root, defaultPlan());
+    const { page } = await startHost();
+    page.markEvents();
+    const started = await page.client.request('pipeline-start', {});
+    if (!started.ok) throw new Error(started.message);
+    await page.waitForLog(/等待界面勾选/, 30_000);
+    const offered = await page.waitForStatus((status) => status.topicSelection !== null, 500);
+    expect(offered.topicSelection?.candidates.map((row) => row.id)).toEqual(['a', 'b', 'c']);
+    expect(await page.client.request('pipeline-abort', {})).toMatchObject({ ok: true });
+    await page.finished();
+  });
+});
+
 describeNeeding(['chromium'], 'a recovered run that is alive at start', () => {
   it('keeps the programs it runs: a start copies none of its own over them', async () => {
     const runner = spawn('sleep', ['60'], { stdio: 'ignore' });
