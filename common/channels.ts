@@ -13,6 +13,7 @@ import type {
   CookieImportAnswer,
   CookieSummary,
   FailedWithMessage,
+  LedgerLookupAnswer,
   LoginStatusRecord,
   OkAnswer,
   PublishBatchPayload,
@@ -225,6 +226,7 @@ export interface RequestChannels {
   'browser-automate': Channel<PublishRunPayload, PublishRunResult>;
   'browser-automate-batch': Channel<PublishBatchPayload, PublishBatchResult>;
   'browser-automation-abort': Channel<NoArgs, OkAnswer>;
+  'browser-publish-ledger': Channel<PathArgs, LedgerLookupAnswer>;
   'browser-view-open': Channel<ViewOpenArgs, ViewOpenAnswer>;
   'browser-view-navigate': Channel<ViewNavigateArgs, ViewCommandAnswer>;
   'browser-view-input': Channel<ViewInputArgs, ViewCommandAnswer>;
@@ -278,6 +280,7 @@ export const REQUEST_CHANNEL_KINDS = {
   'browser-automate': 'request',
   'browser-automate-batch': 'request',
   'browser-automation-abort': 'request',
+  'browser-publish-ledger': 'request',
   'browser-view-open': 'request',
   'browser-view-navigate': 'request',
   'browser-view-input': 'request',

@@ -19,6 +19,11 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** A text as it is; anything else, numbers included, is "". */
+export function stringOnly(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A value as text when it is a scalar: texts as they are, numbers and booleans written out, else "". */
 export function scalarText(value: unknown): string {
   if (typeof value === 'string') return value;

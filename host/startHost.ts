@@ -15,18 +15,22 @@ import { bgImageEncodedName } from '../common/bgImage.js';
 import { backgroundFolder } from './backgroundPicture.js';
 import { resolveBgImage } from './bgImage.js';
 import { commandSurface } from './channels/commandSurface.js';
+import { controlHandlers } from './channels/controlHandlers.js';
 import type { HostServices } from './channels/services.js';
 import { childProgramEnvironment } from './childEnvironment.js';
 import { ChildProgramRunner } from './childPrograms.js';
 import { readHostOptions, type HostOptions } from './hostOptions.js';
 import { Shutdown } from './lifecycle.js';
 import { LocalFiles } from './localFiles.js';
+import { writeControlFile } from './server/controlFile.js';
 import { makeToken, PageServer } from './server/pageServer.js';
 import type { DesktopShell, MainWindow, SchemeHandler } from './shell/types.js';
 import { PipelineSupervisor } from './supervisor/pipelineSupervisor.js';
 import { BrowserViews } from './publishing/browserViews.js';
 import { platformHome } from '../common/platformHosts.js';
 import { BrowserSession } from './publishing/sessionChannels.js';
+import { readXhsCollections } from './publishing/collections.js';
+import { PublishTasks } from './publishing/publishTasks.js';
 import { socialProfileDir } from './publishing/socialProfile.js';
 import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
 import { errorText } from '../common/values.js';
@@ -165,8 +169,14 @@ export async function startHost(
     dialogs: shell.dialogs,
     exportFolder: () => shell.desktopDir() ?? shell.documentsDir() ?? shell.homeDir(),
     userDataDir,
-    readCollectionsFromPage: () =>
-      Promise.resolve({ ok: false, collections: [], message: 'not available yet: xhs-read-collections' }),
+    readCollectionsFromPage: (view) => readXhsCollections(view, platformHosts.xiaohongshu, userDataDir),
+  });
+  const publishTasks = new PublishTasks({
+    views,
+    hosts: platformHosts,
+    runtimeRoot,
+    userDataDir,
+    progress: (event) => pageServer?.broadcast('browser-batch-progress', event),
   });
   const services: HostServices = {
     runtimeRoot,
@@ -180,6 +190,7 @@ export async function startHost(
     files: new LocalFiles(runtimeRoot),
     pipeline,
     session,
+    publishTasks,
     mainWindow: () => (window && !window.closed ? window : undefined),
     saveConfig: (changes, revision, removed) => {
       try {
@@ -207,10 +218,19 @@ export async function startHost(
   };
 
   token = makeToken();
-  const server = new PageServer({ runtimeRoot, token, handlers: commandSurface(services), log });
+  // The control socket's secret is made with the file that carries it, once the port is known.
+  const control = { secret: '', handlers: controlHandlers(publishTasks, views) };
+  const server = new PageServer({ runtimeRoot, token, handlers: commandSurface(services), control, log });
   await server.listen();
   pageServer = server;
   shutdown.add('window', 'page server', () => server.close());
+  try {
+    const controlFile = writeControlFile(runtimeRoot, userDataDir, server.port);
+    control.secret = controlFile.secret;
+    shutdown.add('window', 'control file', () => controlFile.remove());
+  } catch (error) {
+    logError(`[host] the workspace tools' control file was not written: ${errorText(error)}`);
+  }
 
   const quit = async (code: number): Promise<void> => {
     if (shutdown.started) return;

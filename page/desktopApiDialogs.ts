@@ -113,8 +113,13 @@ export function showHostDialog(request: DialogRequest, listFolder: ListFolder): 
       if (request.kind === 'save-file') fileName.value = entry.name;
       note.textContent = entry.name;
     };
+    // Only the folder asked for last is shown: a slow first listing must not replace a folder the
+    // creator typed meanwhile.
+    let lastAsked = 0;
     const show = async (folder: string): Promise<void> => {
+      const asked = ++lastAsked;
       const listing = await listFolder(folder);
+      if (asked !== lastAsked) return;
       if (!listing.ok) {
         note.textContent = listing.message;
         location.value = current;

@@ -75,6 +75,43 @@ export function candidateVisible(box: Box | null, disabled: boolean, viewport: V
   return !!box && !disabled && box.width > 0 && box.height > 0 && isOnScreen(box, viewport);
 }
 
+/** A node's box model as DevTools reports it (DOM.getBoxModel). */
+export interface BoxModel {
+  border?: number[];
+  content?: number[];
+}
+
+/**
+ * The candidates of the accessibility tree for the expected name, each with its border box (else its
+ * content box) from `boxModel`; a node whose box cannot be had is listed without one, not visible.
+ */
+export async function publishControlCandidates(
+  nodes: readonly AxNode[],
+  expectedName: string,
+  viewport: Viewport,
+  boxModel: (backendNodeId: number) => Promise<BoxModel>,
+): Promise<AxCandidate[]> {
+  const candidates: AxCandidate[] = [];
+  for (const button of matchingButtons(nodes, expectedName)) {
+    let box: Box | null = null;
+    try {
+      const model = await boxModel(button.backendDOMNodeId);
+      box = boxFromQuad(model.border) ?? boxFromQuad(model.content);
+    } catch {
+      box = null;
+    }
+    candidates.push({
+      name: button.name,
+      role: 'button',
+      disabled: button.disabled,
+      visible: candidateVisible(box, button.disabled, viewport),
+      backendDOMNodeId: button.backendDOMNodeId,
+      box,
+    });
+  }
+  return candidates;
+}
+
 /** Share of the viewport height below which (top at or past it) a button is in the composer's bottom bar. */
 export const BOTTOM_SHARE = 0.65;
 

@@ -1,6 +1,9 @@
 // The rules a publish request must meet: the page's option checks (first failing message) and the
 // validator's platform and schedule rules (every failing message). Lengths count code points.
+import { stringOnly } from '../values.js';
+import { MEDIA_KINDS, type MediaKind } from './mediaKinds.js';
 import { codePointLength } from './textFilter.js';
+import { validateXhsPublishTitle } from './titleRule.js';
 
 export interface OptionFields {
   platform?: unknown;
@@ -18,11 +21,9 @@ export type PublishAction = 'prepare' | 'publish';
 
 export const XHS_TITLE_MAX = 20;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** "YYYY-MM-DDTHH:MM" (a space read as "T") as a local time; anything else gives nothing. */
 export function parseScheduleTime(value: unknown): Date | undefined {
-  const normalised = text(value).trim().replace(/ /g, 'T');
+  const normalised = stringOnly(value).trim().replace(/ /g, 'T');
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(normalised);
   if (!match) return undefined;
   const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
@@ -50,23 +51,18 @@ export function validatePublishOptions(
 ): string {
   // Only Xiaohongshu has option rules; X requests always pass.
   if (request.platform === 'x') return '';
-  const title = text(request.title).trim();
-  const length = codePointLength(title);
-  if (!title) return '小红书标题不能为空。';
-  if (length > XHS_TITLE_MAX) return `小红书标题最多 ${XHS_TITLE_MAX} 个字符，当前为 ${length} 个。`;
-  if (/[\r\n]/.test(title)) return '小红书标题只能使用一行。';
-  if (title.includes('#')) return '小红书标题不能包含 #话题。';
-  if (/\p{Extended_Pictographic}/u.test(title)) return '小红书标题不能包含 emoji。';
-  if (action === 'publish' && request.collection_enabled === true && !text(request.collection).trim()) {
+  const titleError = validateXhsPublishTitle(request.title).errors[0];
+  if (titleError) return titleError;
+  if (action === 'publish' && request.collection_enabled === true && !stringOnly(request.collection).trim()) {
     return '已勾选“加入合集”，请先读取并选择账号合集。';
   }
-  if (request.location_enabled === true && !text(request.location).trim())
+  if (request.location_enabled === true && !stringOnly(request.location).trim())
     return '已勾选“添加地点”，请填写地点关键词。';
   if (action === 'publish' && request.location_enabled === true && request.confirm_location !== true) {
     return '请勾选“确认地点”后再执行最终发布。';
   }
   if (request.publish_mode === 'schedule') {
-    const at = text(request.schedule_at).trim();
+    const at = stringOnly(request.schedule_at).trim();
     if (!at) return '已勾选“定时发布”，请选择小红书定时发布时间。';
     const time = parseScheduleTime(at);
     if (!time || time.getTime() < now.getTime()) return '定时发布时间不能早于当前时间，请重新选择。';
@@ -79,13 +75,9 @@ export interface MediaCounts {
   videos: number;
 }
 
-const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
-const VIDEO_EXTENSIONS = ['.mp4', '.mov'];
-
-export function mediaKind(file: string): 'image' | 'video' | undefined {
+export function mediaKind(file: string): MediaKind | undefined {
   const lower = file.toLowerCase();
-  if (IMAGE_EXTENSIONS.some((ext) => lower.endsWith(ext))) return 'image';
-  if (VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext))) return 'video';
+  for (const [extension, kind] of MEDIA_KINDS) if (lower.endsWith(`.${extension}`)) return kind;
   return undefined;
 }
 
@@ -114,7 +106,7 @@ export function platformRuleErrors(
   media: readonly string[],
 ): string[] {
   const errors: string[] = [];
-  const body = text(fields.body);
+  const body = stringOnly(fields.body);
   const counts = countMedia(media);
   if (!body.trim() && media.length === 0) errors.push('正文和媒体不能同时为空');
   if (platform === 'x') {
@@ -126,7 +118,7 @@ export function platformRuleErrors(
       errors.push('X 单条帖子的视频需单独发布');
     return errors;
   }
-  const rawTitle = text(fields.title);
+  const rawTitle = stringOnly(fields.title);
   const title = rawTitle.trim();
   const length = codePointLength(title);
   if (!title) errors.push('小红书标题不能为空');
@@ -141,7 +133,10 @@ export function platformRuleErrors(
 
 /** The request's publish time: `xhs_scheduled_at` first, then `schedule_at`, trimmed. */
 export function requestScheduleAt(request: { xhs_scheduled_at?: unknown; schedule_at?: unknown }): string {
-  return (text(request.xhs_scheduled_at).trim() || text(request.schedule_at).trim()).replace(/ /g, 'T');
+  return (stringOnly(request.xhs_scheduled_at).trim() || stringOnly(request.schedule_at).trim()).replace(
+    / /g,
+    'T',
+  );
 }
 
 /** The validator's schedule rule; an empty value is no schedule. */

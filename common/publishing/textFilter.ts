@@ -1,6 +1,6 @@
 // The publish text filter: ordered regular-expression replacements applied to a note's title and
 // body just before publishing. One routine serves the filter preview, the validator and the host.
-import { errorText } from '../values.js';
+import { errorText, isRecord, stringOnly } from '../values.js';
 
 export type FilterLogEntry =
   | {
@@ -26,21 +26,16 @@ interface UsableRule {
   flags: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** A rule runs unless it is not a record, is switched off (exactly false) or has no pattern. */
 function usableRule(rule: unknown, index: number): UsableRule | undefined {
   if (!isRecord(rule) || rule.enabled === false) return undefined;
-  const pattern = textOf(rule.pattern) || textOf(rule.from);
+  const pattern = stringOnly(rule.pattern) || stringOnly(rule.from);
   if (!pattern) return undefined;
   return {
     index,
     pattern,
-    replacement: textOf(rule.replacement) || textOf(rule.to),
-    flags: textOf(rule.flags),
+    replacement: stringOnly(rule.replacement) || stringOnly(rule.to),
+    flags: stringOnly(rule.flags),
   };
 }
 
@@ -200,7 +195,7 @@ export function filterRequestTexts<T extends { title?: unknown; body?: unknown }
           ? ['body']
           : [];
   for (const field of fields) {
-    const outcome = applyFilterRules(textOf(copy[field]), filter?.rules);
+    const outcome = applyFilterRules(stringOnly(copy[field]), filter?.rules);
     (copy as Record<string, unknown>)[field] = outcome.text;
     for (const entry of outcome.log) {
       if ('error' in entry) {

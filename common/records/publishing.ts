@@ -1,6 +1,7 @@
 // Records of publishing: the publish request and the validator's files, and the answers of the
 // publishing channels (the embedded browser session and the publish runs).
 import * as v from 'valibot';
+import { PostPlacementSchema } from './runConfig.js';
 
 export interface CookieSummary {
   total: number;
@@ -78,12 +79,7 @@ export const PublishRequestSchema = v.object({
   title: v.string(),
   body: v.string(),
   keep_open: v.boolean(),
-  original: v.boolean(),
-  collection_enabled: v.boolean(),
-  collection: v.string(),
-  location_enabled: v.boolean(),
-  location: v.string(),
-  confirm_location: v.boolean(),
+  ...PostPlacementSchema.entries,
   publish_mode: v.picklist(['now', 'schedule']),
   schedule_at: v.string(),
   xhs_scheduled_at: v.string(),
@@ -212,12 +208,16 @@ export interface PublishRunPayload {
   viewId: number;
   request: PublishRequest;
   confirmPublish: boolean;
+  /** The creator chose to publish again a note the publish ledger knows as (possibly) published. */
+  republish?: boolean;
 }
 
 export interface PublishBatchPayload {
   viewId: number;
   requests: PublishRequest[];
   confirmPublish: boolean;
+  /** As for one run: every note of the batch is sent even when the ledger knows it. */
+  republish?: boolean;
 }
 
 /** A field is present once the run reached the step that sets it. */
@@ -261,4 +261,16 @@ export interface BatchProgressEvent {
   title: string;
   scheduleAt?: string;
   message?: string;
+}
+
+/** What the publish ledger knows about the notes of one material folder, newest first. */
+export interface LedgerEntry {
+  state: 'submitting' | 'published' | 'failed' | 'unknown';
+  updated_at: string;
+  title: string;
+  schedule_at: string;
+}
+
+export interface LedgerLookupAnswer {
+  entries: LedgerEntry[];
 }

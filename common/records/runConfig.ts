@@ -114,18 +114,23 @@ export const TextFilterSettingsSchema = v.object({
   rules: v.array(TextFilterRuleSchema),
 });
 
-/** The options a social publish starts from; a publish request lays the post copy over them. */
-export const SocialPublishOptionsSchema = v.object({
-  platform: v.picklist(['xiaohongshu', 'x']),
-  browser: v.picklist(['chrome', 'firefox']),
-  source_type: v.picklist(['generated', 'own']),
-  material_folder: v.string(),
+/** Where a post is placed: the original statement, its collection and its location. */
+export const PostPlacementSchema = v.object({
   original: v.boolean(),
   collection_enabled: v.boolean(),
   collection: v.string(),
   location_enabled: v.boolean(),
   location: v.string(),
   confirm_location: v.boolean(),
+});
+
+/** The options a social publish starts from; a publish request lays the post copy over them. */
+export const SocialPublishOptionsSchema = v.object({
+  platform: v.picklist(['xiaohongshu', 'x']),
+  browser: v.picklist(['chrome', 'firefox']),
+  source_type: v.picklist(['generated', 'own']),
+  material_folder: v.string(),
+  ...PostPlacementSchema.entries,
 });
 
 export const SocialSettingsSchema = v.object({

@@ -1,7 +1,7 @@
 // Every channel handler of the host, registered once at start before the window exists.
 import type { ChannelHandlers } from './handlerTypes.js';
 import { hostHandlers } from './hostChannels.js';
-import { pendingPublishingHandlers } from './pendingChannels.js';
+import { publishHandlers } from './publishHandlers.js';
 import type { HostServices } from './services.js';
 import { sessionHandlers } from './sessionHandlers.js';
 import { pipelineHandlers } from '../supervisor/pipelineChannels.js';
@@ -11,6 +11,6 @@ export function commandSurface(services: HostServices): ChannelHandlers {
     ...hostHandlers(services),
     ...pipelineHandlers(services.pipeline),
     ...sessionHandlers(services.session),
-    ...pendingPublishingHandlers(),
+    ...publishHandlers(services.publishTasks),
   };
 }

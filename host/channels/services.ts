@@ -3,6 +3,7 @@ import type { PlatformHosts } from '../../common/platformHosts.js';
 import type { ConfigSaveAnswer, ConfigSetAsideAnswer } from '../../common/channels.js';
 import type { ChildProgramRunner } from '../childPrograms.js';
 import type { LocalFiles } from '../localFiles.js';
+import type { PublishTasks } from '../publishing/publishTasks.js';
 import type { BrowserSession } from '../publishing/sessionChannels.js';
 import type { DesktopShell, MainWindow } from '../shell/types.js';
 import type { PipelineSupervisor } from '../supervisor/pipelineSupervisor.js';
@@ -20,6 +21,8 @@ export interface HostServices {
   pipeline: PipelineSupervisor;
   /** The creator's browser session and its view. */
   session: BrowserSession;
+  /** The one publish run or batch at a time. */
+  publishTasks: PublishTasks;
   /** The main window, once it exists and while it is open. */
   mainWindow(): MainWindow | undefined;
   /** Writes what the window changed over the file, unless the file is no longer at `revision`. */

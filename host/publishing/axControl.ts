@@ -1,15 +1,14 @@
 // Finding a button by its accessible name in the view's accessibility tree, and clicking it. Which
 // of several buttons of that name is the one is the shared publish-control rule, the same the
 // validator records: a header link of the same name never wins over the composer's own button.
-import type { Box, Viewport } from '../../common/publishing/elementTests.js';
+import type { Viewport } from '../../common/publishing/elementTests.js';
 import { boxCentre } from '../../common/publishing/elementTests.js';
 import {
-  boxFromQuad,
-  candidateVisible,
-  matchingButtons,
+  publishControlCandidates,
   selectPublishControl,
   type AxCandidate,
   type AxNode,
+  type BoxModel,
 } from '../../common/publishing/publishControl.js';
 import { errorText } from '../../common/values.js';
 import { scaledMs, sleep } from '../../common/timing.js';
@@ -44,28 +43,10 @@ export async function locateAxControl(
     const viewport = await view.evaluate<Viewport>(
       '({ width: window.innerWidth, height: window.innerHeight })',
     );
-    const candidates: AxCandidate[] = [];
-    for (const button of matchingButtons(nodes, expected)) {
-      let box: Box | null = null;
-      try {
-        const { model } = (await view.cdp.send('DOM.getBoxModel', {
-          backendNodeId: button.backendDOMNodeId,
-        })) as {
-          model: { border?: number[]; content?: number[] };
-        };
-        box = boxFromQuad(model.border) ?? boxFromQuad(model.content);
-      } catch {
-        box = null;
-      }
-      candidates.push({
-        name: button.name,
-        role: 'button',
-        disabled: button.disabled,
-        visible: candidateVisible(box, button.disabled, viewport),
-        backendDOMNodeId: button.backendDOMNodeId,
-        box,
-      });
-    }
+    const candidates = await publishControlCandidates(nodes, expected, viewport, async (backendNodeId) => {
+      const answer = (await view.cdp.send('DOM.getBoxModel', { backendNodeId })) as { model: BoxModel };
+      return answer.model;
+    });
     const { selected, error } = selectPublishControl(candidates, viewport);
     return { ok: selected !== null, expectedName: expected, viewport, candidates, selected, error };
   } catch (error) {

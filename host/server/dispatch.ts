@@ -26,15 +26,16 @@ export function parseRequest(frame: string): ParsedRequest | undefined {
 }
 
 export async function dispatchRequest(
-  handlers: ChannelHandlers,
+  handlers: Partial<ChannelHandlers>,
   request: ParsedRequest,
   context: RequestContext,
 ): Promise<AnswerMessage> {
   const { id, channel } = request;
-  if (!isRequestChannel(channel))
-    return { type: 'answer', id, ok: false, error: `unknown channel: ${channel}` };
+  const handler = isRequestChannel(channel)
+    ? (handlers[channel] as ChannelHandler<RequestChannel> | undefined)
+    : undefined;
+  if (!handler) return { type: 'answer', id, ok: false, error: `unknown channel: ${channel}` };
   try {
-    const handler = handlers[channel] as ChannelHandler<RequestChannel>;
     const answer: unknown = await handler(request.args, context);
     return { type: 'answer', id, ok: true, answer };
   } catch (error) {

@@ -1,7 +1,9 @@
 // The host's own origin on 127.0.0.1: it serves the page of the runtime root, its assets, the
 // `bg-img` pictures and local files the page shows, and the page's socket for the channels. Every
 // request needs the per-start token (in the address, or in the cookie the page got with it), and
-// the socket also needs the page's own origin.
+// the socket also needs the page's own origin. The workspace tools' control socket shares the
+// port: it wants the control secret in a header and no Origin at all (a web page always sends one),
+// and it answers only the publish channels.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,6 +17,14 @@ import {
   type EventChannel,
   type EventChannels,
 } from '../../common/channels.js';
+import {
+  CONTROL_EVENTS,
+  CONTROL_PATH,
+  CONTROL_SECRET_HEADER,
+  isControlChannel,
+  sameSecret,
+  type ControlChannel,
+} from '../../common/node/hostControl.js';
 import { resolveBgImage, type BgImageResponse } from '../bgImage.js';
 import type { ChannelHandlers } from '../channels/handlerTypes.js';
 import { normalizeLocalPath } from '../localFiles.js';
@@ -27,7 +37,14 @@ export interface PageServerOptions {
   runtimeRoot: string;
   token: string;
   handlers: ChannelHandlers;
+  /** The workspace tools' endpoint; absent: the control socket is not offered. */
+  control?: ControlEndpoint;
   log(line: string): void;
+}
+
+export interface ControlEndpoint {
+  secret: string;
+  handlers: Pick<ChannelHandlers, ControlChannel>;
 }
 
 // Shown in the window until the page has loaded: the window's background colour, nothing else.
@@ -37,13 +54,6 @@ const START_PAGE =
 
 export function makeToken(): string {
   return crypto.randomBytes(32).toString('base64url');
-}
-
-function sameToken(given: string | undefined, token: string): boolean {
-  if (!given) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -109,16 +119,20 @@ export class PageServer {
   private readonly server = http.createServer((request, response) => this.onRequest(request, response));
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
   private readonly connections = new Set<PageConnection>();
-  private port = 0;
+  private readonly controlConnections = new Set<PageConnection>();
+  private listeningPort = 0;
 
   constructor(private readonly options: PageServerOptions) {
     this.server.on('upgrade', (request, socket, head) => {
-      const refusal = this.socketRefusal(request);
+      const control = new URL(request.url ?? '/', this.origin).pathname === CONTROL_PATH;
+      const refusal = control ? this.controlRefusal(request) : this.socketRefusal(request);
       if (refusal) {
         socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
         return;
       }
-      this.sockets.handleUpgrade(request, socket, head, (ws) => this.onSocket(ws));
+      this.sockets.handleUpgrade(request, socket, head, (ws) =>
+        control ? this.onControlSocket(ws) : this.onSocket(ws),
+      );
     });
   }
 
@@ -132,7 +146,11 @@ export class PageServer {
     });
     const address = this.server.address();
     if (address === null || typeof address === 'string') throw new Error('the page server has no port');
-    this.port = address.port;
+    this.listeningPort = address.port;
+  }
+
+  get port(): number {
+    return this.listeningPort;
   }
 
   get origin(): string {
@@ -151,10 +169,12 @@ export class PageServer {
 
   broadcast<E extends EventChannel>(event: E, payload: EventChannels[E]): void {
     for (const connection of this.connections) connection.sendEvent(event, payload);
+    if (!(CONTROL_EVENTS as readonly string[]).includes(event)) return;
+    for (const connection of this.controlConnections) connection.sendEvent(event, payload);
   }
 
   async close(): Promise<void> {
-    for (const connection of this.connections) connection.close();
+    for (const connection of [...this.connections, ...this.controlConnections]) connection.close();
     this.sockets.close();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -174,10 +194,46 @@ export class PageServer {
     const url = new URL(request.url ?? '/', this.origin);
     if (url.pathname !== SOCKET_PATH) return '404 Not Found';
     if (!this.hostAllowed(request) || request.headers.origin !== this.origin) return '403 Forbidden';
-    if (!sameToken(url.searchParams.get(TOKEN_PARAMETER) ?? undefined, this.options.token)) {
+    if (!sameSecret(url.searchParams.get(TOKEN_PARAMETER) ?? undefined, this.options.token)) {
       return '401 Unauthorized';
     }
     return undefined;
+  }
+
+  private controlRefusal(request: http.IncomingMessage): string | undefined {
+    const control = this.options.control;
+    if (!control) return '404 Not Found';
+    if (!this.hostAllowed(request) || request.headers.origin !== undefined) return '403 Forbidden';
+    const given = request.headers[CONTROL_SECRET_HEADER];
+    if (!sameSecret(typeof given === 'string' ? given : undefined, control.secret)) {
+      return '401 Unauthorized';
+    }
+    return undefined;
+  }
+
+  private onControlSocket(ws: WebSocket): void {
+    const handlers = this.options.control?.handlers ?? {};
+    const connection = new PageConnection(ws);
+    this.controlConnections.add(connection);
+    ws.on('close', () => this.controlConnections.delete(connection));
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const request = parseRequest(data.toString());
+      if (!request) return;
+      if (!isControlChannel(request.channel)) {
+        connection.send({
+          type: 'answer',
+          id: request.id,
+          ok: false,
+          error: `not a control channel: ${request.channel}`,
+        });
+        return;
+      }
+      void dispatchRequest(handlers, request, { owner: connection }).then((answer) =>
+        connection.send(answer),
+      );
+    });
   }
 
   private onSocket(ws: WebSocket): void {
@@ -215,7 +271,7 @@ export class PageServer {
       return;
     }
     const queryToken = url.searchParams.get(TOKEN_PARAMETER) ?? undefined;
-    const queryTokenValid = sameToken(queryToken, this.options.token);
+    const queryTokenValid = sameSecret(queryToken, this.options.token);
     if (rawPath === LOCAL_FILE_PATH) {
       // Only with the token in the address: another page of 127.0.0.1 sends the cookie too.
       if (!queryTokenValid) return sendText(response, 401, 'unauthorized');
@@ -223,7 +279,7 @@ export class PageServer {
     }
     if (
       !queryTokenValid &&
-      !sameToken(cookieValue(request.headers.cookie, this.cookieName), this.options.token)
+      !sameSecret(cookieValue(request.headers.cookie, this.cookieName), this.options.token)
     ) {
       return sendText(response, 401, 'unauthorized');
     }

@@ -1,11 +1,11 @@
 // One host per runtime root: the first host listens on a local socket named after the runtime root
 // (a named pipe on Windows, a socket file readable only by the user elsewhere); a second start
 // connects to it, asks it to focus its window, and quits.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { runtimeRootKey } from '../../common/node/hostControl.js';
 import type { SingleInstanceResult } from './types.js';
 
 const FOCUS_COMMAND = 'focus';
@@ -14,14 +14,8 @@ const MAX_SOCKET_PATH = 100;
 // How long the running host may take to answer; a limit, not an interval, so not time-scaled.
 const ANSWER_LIMIT_MS = 5000;
 
-function rootKey(runtimeRoot: string): string {
-  const resolved = path.resolve(runtimeRoot);
-  const normal = process.platform === 'win32' ? resolved.toLowerCase() : resolved;
-  return crypto.createHash('sha256').update(normal).digest('hex').slice(0, 16);
-}
-
 export function instanceSocketPath(runtimeRoot: string, userDataDir: string): string {
-  const key = rootKey(runtimeRoot);
+  const key = runtimeRootKey(runtimeRoot);
   if (process.platform === 'win32') return `\\\\.\\pipe\\vantolo-host-${key}`;
   const inUserData = path.join(userDataDir, `host-${key}.sock`);
   if (inUserData.length <= MAX_SOCKET_PATH) return inUserData;

@@ -2,6 +2,7 @@
 // address under which the page shows it.
 import type { BackgroundCopyAnswer, ChooseImageAnswer } from '../../common/channels.js';
 import { isBgImageAddress } from '../../common/bgImage.js';
+import { readSection } from '../shell/configValues.js';
 import { reportError } from '../shell/errorReporter.js';
 import { api, pageFiles, runtimePath } from '../shell/host.js';
 import { messageOf } from '../shell/reportMessage.js';
@@ -18,10 +19,7 @@ import { appearanceOf, hasPicture, isImageFile, type SliderSpec } from './appear
 export const pictureRevision = new Store<{ serial: number }>({ serial: 0 });
 
 function setUi(patch: Record<string, unknown>): void {
-  updateConfig((draft) => {
-    const ui = typeof draft.ui === 'object' && draft.ui !== null ? (draft.ui as Record<string, unknown>) : {};
-    draft.ui = { ...ui, ...patch };
-  });
+  updateConfig((draft) => void (draft.ui = { ...readSection(draft, 'ui'), ...patch }));
 }
 
 /** The address the page shows a stored picture under, or "" for none. */

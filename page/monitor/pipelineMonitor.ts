@@ -121,7 +121,7 @@ async function refreshAfterSuccessfulRun(): Promise<void> {
         : '';
     const useGeneratedBatch = services().useGeneratedBatch;
     if ((sourceType || 'generated') === 'generated' && useGeneratedBatch) {
-      useGeneratedBatch(true);
+      await useGeneratedBatch(true);
       await saveConfig(true);
     }
     renderView('gallery');

@@ -1,6 +1,7 @@
 // The guide's progress record `ui.onboarding`: normalised before every use, and the pure steps of
 // opening, moving and finishing. Times are ISO texts in UTC with milliseconds.
-import type { ConfigRecord } from '../shell/configValues.js';
+import { isRecord } from '../../common/values.js';
+import { readSection, type ConfigRecord } from '../shell/configValues.js';
 
 export const GUIDE_STEP_COUNT = 7;
 
@@ -23,8 +24,7 @@ export function clampStep(step: number): number {
 
 /** A record of another version starts over at step 1, keeping only when it was shown and started. */
 export function normaliseGuide(value: unknown): GuideRecord {
-  const source =
-    typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ConfigRecord) : {};
+  const source = isRecord(value) ? value : {};
   const reset = source.version !== undefined && source.version !== 1;
   const step = typeof source.current_step === 'number' ? source.current_step : Number(source.current_step);
   const record: GuideRecord = {
@@ -42,8 +42,7 @@ export function normaliseGuide(value: unknown): GuideRecord {
 }
 
 export function guideOf(config: ConfigRecord): GuideRecord {
-  const ui = config.ui;
-  return normaliseGuide(typeof ui === 'object' && ui !== null ? (ui as ConfigRecord).onboarding : undefined);
+  return normaliseGuide(readSection(config, 'ui').onboarding);
 }
 
 /** The step an opening shows: step 1 for a forced opening of a finished guide, else where it was left. */

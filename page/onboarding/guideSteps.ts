@@ -23,6 +23,12 @@ export interface GuideStep {
   fallbacks: GuidePlace[];
 }
 
+/** Where a publish-center step points while that screen is missing: the finished batches. */
+const PUBLISH_FALLBACKS: GuidePlace[] = [
+  { view: 'gallery', control: 'refreshGallery' },
+  { view: 'production', control: 'openOutput' },
+];
+
 export const GUIDE_STEPS: readonly GuideStep[] = [
   {
     kicker: '先连接模型',
@@ -80,10 +86,7 @@ export const GUIDE_STEPS: readonly GuideStep[] = [
     tip: '验证码和平台的风控校验始终由你本人处理。',
     targetLabel: '打开账号页',
     target: { view: 'publish', section: 'account', control: 'browserStatus' },
-    fallbacks: [
-      { view: 'gallery', control: 'refreshGallery' },
-      { view: 'production', control: 'openOutput' },
-    ],
+    fallbacks: PUBLISH_FALLBACKS,
   },
   {
     kicker: '先预填再检查',
@@ -97,10 +100,7 @@ export const GUIDE_STEPS: readonly GuideStep[] = [
     tip: '预填永远不会点击最终的发布按钮。',
     targetLabel: '打开发布草稿',
     target: { view: 'publish', section: 'content', control: 'preparePublish' },
-    fallbacks: [
-      { view: 'gallery', control: 'refreshGallery' },
-      { view: 'production', control: 'openOutput' },
-    ],
+    fallbacks: PUBLISH_FALLBACKS,
   },
   {
     kicker: '最后确认发布条件',

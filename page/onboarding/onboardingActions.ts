@@ -1,6 +1,7 @@
 // What the guide does: opening (by itself once, or forced), drawing a step, moving, finishing,
 // closing, and opening a step's place with its control highlighted. Progress is written to the
 // configuration at every drawn step and every closing, so it survives a restart.
+import { readSection } from '../shell/configValues.js';
 import { reportError } from '../shell/errorReporter.js';
 import { services } from '../shell/screenRegistry.js';
 import { shellStore } from '../shell/shellState.js';
@@ -33,10 +34,7 @@ let highlighted: HTMLElement | undefined;
 const now = (): string => new Date().toISOString();
 
 function writeGuide(record: GuideRecord): void {
-  updateConfig((draft) => {
-    const ui = typeof draft.ui === 'object' && draft.ui !== null ? (draft.ui as Record<string, unknown>) : {};
-    draft.ui = { ...ui, onboarding: record };
-  });
+  updateConfig((draft) => void (draft.ui = { ...readSection(draft, 'ui'), onboarding: record }));
 }
 
 async function persist(): Promise<void> {

@@ -4,6 +4,7 @@ import { readBridgeResult } from '../../common/bridgeActions.js';
 import type { ChildProgramResult } from '../../common/channels.js';
 import type { BuiltPublishRequest } from '../../common/records/publishing.js';
 import { readSection, recordsOf, textOf, type ConfigRecord } from '../shell/configValues.js';
+import { samePath } from '../shell/paths.js';
 
 /** The single request from the social section, fields in the order they are written. */
 export function singlePublishRequest(social: ConfigRecord): BuiltPublishRequest {
@@ -64,9 +65,12 @@ export function batchApplies(
 
 export interface InspectedCopy {
   folder: string;
+  folder_name: string;
+  media_count: number;
   title: string;
   body: string;
   copy_source: string;
+  has_copy: boolean;
 }
 
 /** Reads the inspection answer; a failed call or an unparseable answer fails the whole build. */
@@ -81,7 +85,15 @@ export function inspectedCopy(result: ChildProgramResult, folder: string): Inspe
   const read = readBridgeResult('inspect-publish-folder', answer);
   if (!read.ok) throw new Error('素材文件夹的文案读取结果无效');
   const info = read.result;
-  return { folder: info.folder || folder, title: info.title, body: info.body, copy_source: info.copy_source };
+  return {
+    folder: info.folder || folder,
+    folder_name: info.folder_name,
+    media_count: info.media_count,
+    title: info.title,
+    body: info.body,
+    copy_source: info.copy_source,
+    has_copy: info.has_copy,
+  };
 }
 
 /** One request per ticked row, each with its folder's own copy and time and the shared options. */
@@ -94,11 +106,13 @@ export async function batchRequests(
   for (const row of rows) {
     if (!row.enabled) continue;
     const copy = inspectedCopy(await inspect(row.folder), row.folder);
+    // The note bound in the form goes out with the copy as the creator edited it there.
+    const edited = samePath(row.folder, single.material_folder);
     requests.push({
       ...single,
       material_folder: copy.folder,
-      title: copy.title,
-      body: copy.body,
+      title: edited ? single.title : copy.title,
+      body: edited ? single.body : copy.body,
       schedule_at: row.at,
       xhs_scheduled_at: row.at,
       batch_index: requests.length,

@@ -2,6 +2,7 @@
 // the two save buttons, the model connection test and the agent detection and import.
 import { missingRequirements, MODEL_REQUIREMENTS, WEBSITE_REQUIREMENTS } from '../../common/completeness.js';
 import * as v from 'valibot';
+import type { BridgeActionName, BridgeArgs, BridgeResult } from '../../common/bridgeActions.js';
 import { AgentImportSchema } from '../../common/records/bridgeResults.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 import { readBridgeResultFile, runBridge } from '../shell/bridge.js';
@@ -121,6 +122,20 @@ async function readOutputJson(name: string, unreadable: string): Promise<unknown
   }
 }
 
+/** Runs a bridge action and reads its result file; a failed run or an unreadable result throws. */
+async function bridgeResult<N extends BridgeActionName>(
+  action: N,
+  args: BridgeArgs<N>,
+  failed: string,
+  unreadable: string,
+): Promise<BridgeResult<N>> {
+  const task = await runBridge(action, ...args);
+  if (!task.ok) throw new Error(task.stderr.trim() || failed);
+  const read = await readBridgeResultFile(action, (path) => pageFiles.readText(path), runtimePath);
+  if (!read.ok) throw new Error(unreadable);
+  return read.result;
+}
+
 function showResult(lines: string[], look: 'neutral' | 'running' | 'success' | 'error'): void {
   settingsStore.set({ result: { lines, look } });
 }
@@ -136,11 +151,8 @@ export async function testModelConnection(): Promise<void> {
       return;
     }
     try {
-      const task = await runBridge('test-api', TEST_PAYLOAD);
-      if (!task.ok) throw new Error(task.stderr.trim() || '测试失败');
-      const read = await readBridgeResultFile('test-api', (path) => pageFiles.readText(path), runtimePath);
-      if (!read.ok) throw new Error('测试结果无法读取');
-      const box = testResultBox(read.result);
+      const result = await bridgeResult('test-api', [TEST_PAYLOAD], '测试失败', '测试结果无法读取');
+      const box = testResultBox(result);
       showResult(box.lines, box.look);
     } catch (error) {
       showResult([`✗ 测试失败：${messageOf(error)}`], 'error');
@@ -161,11 +173,8 @@ export async function detectAgents(): Promise<void> {
     status: { text: '正在检测本机 Agent...', look: 'neutral' },
   });
   try {
-    const task = await runBridge('detect-agents');
-    if (!task.ok) throw new Error(task.stderr.trim() || 'Agent 检测失败');
-    const read = await readBridgeResultFile('detect-agents', (path) => pageFiles.readText(path), runtimePath);
-    if (!read.ok) throw new Error('Agent 检测结果无法读取');
-    const agents = agentsOf(read.result);
+    const result = await bridgeResult('detect-agents', [], 'Agent 检测失败', 'Agent 检测结果无法读取');
+    const agents = agentsOf(result);
     updateAgentTools({ agents, selected: agents[0]?.id ?? '', status: detectionStatus(agents) });
   } catch (error) {
     updateAgentTools({

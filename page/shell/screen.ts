@@ -20,8 +20,8 @@ export interface ScreenServices {
   saveCurrentSource: () => void;
   /** The checks before a run starts or continues (settings complete); false when it must not start. */
   checkBeforeRun: () => Promise<boolean>;
-  /** Binds the generated batch in focus to the publish form. */
-  useGeneratedBatch: (force: boolean) => void;
+  /** Binds the generated batch in focus to the publish form; resolves once its copy was read. */
+  useGeneratedBatch: (force: boolean) => Promise<void>;
   /** Shows a text in the publish center's result area. */
   showPublishResult: (text: string) => void;
   /** Opens the onboarding guide (forced from the top bar). */

@@ -1,15 +1,12 @@
 // Agent detection and import for the configuration screen. The agent's key goes to protected
 // storage through the configuration's save; no result file or log line carries it.
-import path from 'node:path';
 import { isJsonObject, readText, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
-import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 import { configFile } from '../../config/loader.js';
 import { homeFolder } from '../../config/paths.js';
 import { saveConfigDocument } from '../../config/save.js';
 import type { AgentDetection, AgentImportResult } from '../../common/records/bridgeResults.js';
 import { readCodexAgent, type AgentRecord, type AgentWithKey } from './codexAgent.js';
-
-export const AGENT_DETECT_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.agentDetect);
 
 type AgentReader = (home: string) => AgentWithKey | undefined;
 const READERS: readonly AgentReader[] = [readCodexAgent];
@@ -41,7 +38,7 @@ function readAgents(env: NodeJS.ProcessEnv): AgentWithKey[] {
 }
 
 function resultFile(root: string): string {
-  return path.join(root, AGENT_DETECT_FILE);
+  return outputPath(root, 'agentDetect');
 }
 
 export function detectAgents(options: AgentOptions): string {

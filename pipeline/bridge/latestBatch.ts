@@ -85,12 +85,11 @@ function todayUtcDay(now: Date): number {
  * ("12-31第一篇") in the year closest to the batch's completion, else the configured run date.
  */
 export function generatedPublishDate(
-  document: unknown,
+  manifest: StoredBatchManifest,
   folders: readonly string[],
   configuredDate: () => string,
   now: Date = new Date(),
 ): string {
-  const manifest = readStoredBatchManifest(document);
   const stored = manifest.publish_date;
   if (calendarDate(stored) !== undefined) return stored;
   const first = folders[0] ? path.basename(folders[0]) : '';

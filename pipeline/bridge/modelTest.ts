@@ -1,14 +1,11 @@
 // The bridge's model connectivity test: one tiny request, its result always written to a file.
 import fs from 'node:fs';
-import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
 import type { ApiTestResult } from '../../common/records/bridgeResults.js';
 import { testApi } from '../_model_client.js';
-import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
 import { errorText } from '../../common/values.js';
-
-export const API_TEST_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.apiTest);
 
 export interface TestPayload {
   prompt: string;
@@ -49,7 +46,7 @@ export async function runModelTest(
   argument: string | undefined,
   env: NodeJS.ProcessEnv,
 ): Promise<string> {
-  const target = path.join(root, API_TEST_FILE);
+  const target = outputPath(root, 'apiTest');
   // A run stopped at the host's time limit must not leave the previous answer to be read as its own.
   fs.rmSync(target, { force: true });
   let result: ApiTestResult;

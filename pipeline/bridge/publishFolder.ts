@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
+import { MEDIA_KINDS } from '../../common/publishing/mediaKinds.js';
 import type { PublishFolderInfo } from '../../common/records/bridgeResults.js';
 import { parsePostTxt, POST_COPY_FILE } from '../post/postCopy.js';
 import { prepareXhsTitleCandidates } from '../post/xhsTitle.js';
 import { readCopyFile } from './copyFiles.js';
 import { extensionOf, isDirectory, resolveUnderRoot } from './rootPath.js';
 
-export const MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp', 'mp4', 'mov']);
 export const FOLDER_NAME_SOURCE = '文件夹名称';
 
 const JSON_COPY_FILES = ['publish.json', 'post.json', 'copy.json', '文案.json', 'script.json'];
@@ -142,7 +142,7 @@ export function inspectPublishFolderPayload(folderArg: string, root: string): Pu
   const folderName = path.basename(folder);
   const files = directFiles(folder);
   const media = files
-    .filter((name) => MEDIA_EXTENSIONS.has(extensionOf(name)))
+    .filter((name) => MEDIA_KINDS.has(extensionOf(name)))
     .map((name) => path.join(folder, name))
     .sort();
 

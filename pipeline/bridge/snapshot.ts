@@ -1,7 +1,6 @@
 // The state snapshot output/ui_state.json (and its preview copy): the page's whole picture of
 // configuration, styles, gallery, latest batch, workspace and the last publish result.
 import fs from 'node:fs';
-import path from 'node:path';
 import {
   readJsonObject,
   tmpExtensionPath,
@@ -22,11 +21,7 @@ import { maskedConfig, type MaskedConfig } from './maskedConfig.js';
 import { inspectPublishFolderPayload, type PublishFolderInfo } from './publishFolder.js';
 import { resolveUnderRoot } from './rootPath.js';
 import { outputDir, outputPath } from '../../common/node/runtimePaths.js';
-import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 import { errorText } from '../../common/values.js';
-
-export const UI_STATE_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiState);
-export const UI_STATE_PREVIEW_FILE = path.join(OUTPUT_DIR, OUTPUT_FILES.uiStatePreview);
 
 export type PublishFolderSummary =
   Omit<PublishFolderInfo, 'media'> | { folder: string; error: string } | JsonObject;
@@ -104,8 +99,8 @@ export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> 
  */
 export async function writeSnapshot(options: SnapshotOptions): Promise<string> {
   const state = await buildSnapshot(options);
-  const target = path.join(options.root, UI_STATE_FILE);
-  const preview = path.join(options.root, UI_STATE_PREVIEW_FILE);
+  const target = outputPath(options.root, 'uiState');
+  const preview = outputPath(options.root, 'uiStatePreview');
   writeJsonAtomic(target, state, { tempPath: `${tmpExtensionPath(target)}-${process.pid}` });
   writeJsonAtomic(preview, state, { tempPath: `${tmpExtensionPath(preview)}-${process.pid}` });
   return target;

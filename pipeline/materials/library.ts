@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
+import { MEDIA_KINDS } from '../../common/publishing/mediaKinds.js';
 import type {
   MaterialImport,
   MaterialItem,
@@ -17,14 +18,8 @@ export type { MaterialImport, MaterialItem, MaterialLibrary, MaterialType };
 
 export const LIBRARY_FILE = 'library.json';
 
-const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp']);
-const VIDEO_EXTENSIONS = new Set(['mp4', 'mov']);
-
 export function materialType(name: string): MaterialType | undefined {
-  const extension = extensionOf(name);
-  if (IMAGE_EXTENSIONS.has(extension)) return 'image';
-  if (VIDEO_EXTENSIONS.has(extension)) return 'video';
-  return undefined;
+  return MEDIA_KINDS.get(extensionOf(name));
 }
 
 /** Every regular file under a folder, at any depth; linked folders are not followed (no loops). */

@@ -1,6 +1,7 @@
 // Bookmark export of an imported profile: a flat list of {title, url, folder}.
 import path from 'node:path';
 import { isJsonObject, readJson, writeJsonAtomic } from '../../common/node/jsonFile.js';
+import { stringOnly } from '../../common/values.js';
 import { ProfileDamagedError, profileReadError } from './profileErrors.js';
 import type { BrowserProfile } from '../../common/records/bridgeResults.js';
 import { readSqliteCopy } from './sqliteCopy.js';
@@ -13,20 +14,18 @@ export interface BookmarkEntry {
   folder: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** Chrome's `Bookmarks` tree: a url element lies in the folder whose name its parent passes down. */
 export function chromeBookmarkList(doc: unknown): BookmarkEntry[] {
   const list: BookmarkEntry[] = [];
   const walk = (node: unknown, folder: string): void => {
     if (!isJsonObject(node)) return;
     if (node.type === 'url') {
-      const url = text(node.url);
-      list.push({ title: text(node.name) || url, url, folder });
+      const url = stringOnly(node.url);
+      list.push({ title: stringOnly(node.name) || url, url, folder });
       return;
     }
     const children = Array.isArray(node.children) ? (node.children as unknown[]) : [];
-    for (const child of children) walk(child, text(node.name));
+    for (const child of children) walk(child, stringOnly(node.name));
   };
   const roots = isJsonObject(doc) && isJsonObject(doc.roots) ? doc.roots : {};
   for (const root of Object.values(roots)) walk(root, '');

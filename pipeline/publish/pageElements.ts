@@ -4,12 +4,11 @@ import type { ElementHandle, Page } from 'playwright-core';
 import { scaledMs, sleep } from '../../common/timing.js';
 import type { Box, Viewport } from '../../common/publishing/elementTests.js';
 import {
-  boxFromQuad,
-  candidateVisible,
-  matchingButtons,
+  publishControlCandidates,
   selectPublishControl,
   type AxCandidate,
   type AxNode,
+  type BoxModel,
 } from '../../common/publishing/publishControl.js';
 import { parseSelectorEntry, selectorList } from '../../common/publishing/selectorNotation.js';
 import { clickTarget, presentTarget } from '../../common/publishing/selectorTarget.js';
@@ -122,26 +121,15 @@ export async function locatePublishControl(
     const viewport = (await page.evaluate(
       '({ width: window.innerWidth, height: window.innerHeight })',
     )) as Viewport;
-    const candidates: AxCandidate[] = [];
-    for (const button of matchingButtons(tree.nodes, expectedName)) {
-      let box: Box | null = null;
-      try {
-        const model = (await session.send('DOM.getBoxModel', { backendNodeId: button.backendDOMNodeId })) as {
-          model: { border?: number[]; content?: number[] };
-        };
-        box = boxFromQuad(model.model.border) ?? boxFromQuad(model.model.content);
-      } catch {
-        box = null;
-      }
-      candidates.push({
-        name: button.name,
-        role: 'button',
-        disabled: button.disabled,
-        visible: candidateVisible(box, button.disabled, viewport),
-        backendDOMNodeId: button.backendDOMNodeId,
-        box,
-      });
-    }
+    const candidates = await publishControlCandidates(
+      tree.nodes,
+      expectedName,
+      viewport,
+      async (backendNodeId) => {
+        const answer = (await session.send('DOM.getBoxModel', { backendNodeId })) as { model: BoxModel };
+        return answer.model;
+      },
+    );
     const selection = selectPublishControl(candidates, viewport);
     return { selected: selection.selected, candidates, error: selection.error };
   } catch (error) {

@@ -1,6 +1,7 @@
 // Decoding a reference picture for the palette. The codec (sharp) is loaded on first use, so a
 // machine without its native part gets a clear "no image facility" answer instead of a crash.
 import type { Sharp, SharpOptions } from 'sharp';
+import { errorText } from '../../common/values.js';
 
 type SharpFactory = (input: string | Buffer, options?: SharpOptions) => Sharp;
 
@@ -21,9 +22,7 @@ async function codec(): Promise<SharpFactory> {
   try {
     factory = (await import('sharp')).default as unknown as SharpFactory;
   } catch (error) {
-    throw new ImageFacilityMissingError(
-      `缺少图片处理组件 (sharp): ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new ImageFacilityMissingError(`缺少图片处理组件 (sharp): ${errorText(error)}`);
   }
   return factory;
 }
@@ -58,8 +57,6 @@ export async function decodeForPalette(file: string): Promise<Uint8Array> {
       .toBuffer({ resolveWithObject: true });
     return data;
   } catch (error) {
-    throw new NotAnImageError(
-      `无法识别的图片文件: ${file} (${error instanceof Error ? error.message : String(error)})`,
-    );
+    throw new NotAnImageError(`无法识别的图片文件: ${file} (${errorText(error)})`);
   }
 }

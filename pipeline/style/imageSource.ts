@@ -7,6 +7,7 @@ import { decodeBody } from '../collect/bodyText.js';
 import { BodyTooLargeError, errorMessage } from '../collect/fetchErrors.js';
 import { isSuccess, type HttpAnswer, type RequestHeaders } from '../collect/httpAnswer.js';
 import { primaryGet } from '../collect/primaryClient.js';
+import { writeTextAtomic } from '../../common/node/jsonFile.js';
 import { scaledMs } from '../../common/timing.js';
 import { coverCandidates, looksLikeImageAddress } from './coverCandidates.js';
 import { firstChars } from './styleRecord.js';
@@ -72,7 +73,7 @@ function extensionFor(address: string, contentType: string): string {
 
 function save(folder: string, stem: string, address: string, answer: HttpAnswer): string {
   const file = path.join(folder, `${stem}${extensionFor(address, answer.contentType ?? '')}`);
-  fs.writeFileSync(file, answer.body);
+  writeTextAtomic(file, answer.body);
   return file;
 }
 

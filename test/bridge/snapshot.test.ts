@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { EncryptedFileSecretStore, SECRET_API_KEY } from '../../config/secrets.js';
+import { readStoredBatchManifest } from '../../common/records/batchManifest.js';
 import { generatedPublishDate } from '../../pipeline/bridge/latestBatch.js';
 import { buildSnapshot, writeSnapshot, type UiState } from '../../pipeline/bridge/snapshot.js';
 import { makeArticleFolder, pngBytes, postCopyText, tempDir } from './articleFixtures.js';
@@ -337,12 +338,18 @@ describe('latest folder and batch', () => {
     ['a folder name without day', { completed_at: '2026-07-01T00:00:00Z' }, 'misc', '2026-07-17'],
     ['an impossible day in every year', { completed_at: '2026-07-01T00:00:00Z' }, '2-30第一篇', '2026-07-17'],
   ])('publish date from %s', (_name, manifest, folderName, expected) => {
-    expect(generatedPublishDate(manifest, [path.join(cards, folderName)], () => '2026-07-17')).toBe(expected);
+    expect(
+      generatedPublishDate(
+        readStoredBatchManifest(manifest),
+        [path.join(cards, folderName)],
+        () => '2026-07-17',
+      ),
+    ).toBe(expected);
   });
 
   it('publish date is "" when even the configured date fails', () => {
     expect(
-      generatedPublishDate(undefined, [], () => {
+      generatedPublishDate(readStoredBatchManifest(undefined), [], () => {
         throw new Error('no config');
       }),
     ).toBe('');

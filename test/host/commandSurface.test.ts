@@ -446,14 +446,17 @@ describeNeeding(['chromium'], 'saving the configuration', () => {
   });
 });
 
-describeNeeding(['chromium'], 'channels of later work', () => {
-  it('answers the publish runs as not available', async () => {
-    expect(await page.request('browser-automation-abort', {})).toMatchObject({ ok: false });
-    expect(
-      await page.request('browser-automate', { viewId: 1, request: {}, confirmPublish: false }),
-    ).toMatchObject({
+describeNeeding(['chromium'], 'publish task channels', () => {
+  it('refuses an abort without a task, a run without its view and an empty batch', async () => {
+    expect(await page.request('browser-automation-abort', {})).toEqual({
       ok: false,
-      errors: ['not available yet: browser-automate'],
+      message: '当前没有正在运行的发布操作。',
     });
+    expect(
+      await page.request('browser-automate', { viewId: 999, request: {}, confirmPublish: false }),
+    ).toEqual({ ok: false, errors: ['内置浏览器不存在或已关闭。'] });
+    expect(
+      await page.request('browser-automate-batch', { viewId: 999, requests: [], confirmPublish: true }),
+    ).toEqual({ ok: false, completed: 0, total: 0, results: [], errors: ['批量发布队列为空。'] });
   });
 });

@@ -4,6 +4,9 @@ import { describe, expect, it } from 'vitest';
 // Each text is linted as if it stood in that file; the file on disk is not read. The layer rules
 // need no types, so they are checked without them (the file need not exist); the type-aware rules
 // are checked in an existing file of a project.
+// typescript-eslint treats a CI run as a single pass and then types the file from disk instead of the
+// text given; these checks lint text that differs from the file, so they need the watching mode.
+process.env.TSESTREE_SINGLE_RUN = 'false';
 const typed = new ESLint({ cwd: process.cwd() });
 const untyped = new ESLint({
   cwd: process.cwd(),

@@ -11,7 +11,7 @@ import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../helpers/runti
 import { describeNeeding } from '../helpers/systemParts.js';
 import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { removeRoot } from '../host/supervisor/supervisorHost.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { launchPageBrowser, openPage, text, type OpenedPage } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 
 let browser: Browser;
@@ -59,8 +59,6 @@ function storedUi(): Record<string, unknown> {
   };
   return config.ui;
 }
-
-const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
 
 /** Picks a file in the dialog the page draws for the host: its folder typed, the file clicked. */
 async function pickInDialog(page: Page, file: string): Promise<void> {

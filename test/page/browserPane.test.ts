@@ -145,6 +145,7 @@ describeNeeding(['chromium'], 'the session buttons', () => {
           { name: 'c', value: '3', domain: 'not a domain' },
         ]),
       );
+      await page.locator('#railTab-account').click();
       await page.locator('#session-import').click();
       const dialog = page.locator('.vantolo-dialog');
       await dialog.locator('input[aria-label=folder]').fill(folder);

@@ -18,7 +18,7 @@ import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { removeRoot } from '../host/supervisor/supervisorHost.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { launchPageBrowser, openPage, text, type OpenedPage } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 
 let browser: Browser;
@@ -80,8 +80,6 @@ function filesHolding(text: string): string[] {
   walk(base);
   return found;
 }
-
-const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
 
 async function bothSizes(page: Page, name: string): Promise<void> {
   await saveShot(page, `${name}-full`);

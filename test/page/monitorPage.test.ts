@@ -1,12 +1,12 @@
 // The pipeline monitor in the page against a host whose every word the test chooses: log chunks
 // with progress lines, status snapshots, topic offers of every size, refusals and a host that does
 // not answer. The assertions are on what the creator sees.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { formatProgressLine } from '../../common/progress.js';
 import { diagnosePipelineFailure } from '../../host/diagnosis/diagnosePipelineFailure.js';
-import { NO_ANSWER, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { NO_ANSWER } from './helpers/fakeHost.js';
+import { fakeHostPages } from './helpers/fakeHostPages.js';
+import { text, type WindowSize } from './helpers/pageBrowser.js';
 import { pipelineStatus, runningStatus, topicOffer } from './helpers/pipelineStatus.js';
 import { saveShot } from './helpers/screenshots.js';
 import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
@@ -14,10 +14,8 @@ import { describeNeeding } from '../helpers/systemParts.js';
 
 const MODEL = { api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' } };
 
-let browser: Browser;
+const pages = fakeHostPages();
 let state: string;
-let host: FakeHost | undefined;
-let opened: OpenedPage | undefined;
 
 beforeAll(async () => {
   state = snapshotWithConfig((await bridgeSnapshot()).state, {
@@ -25,30 +23,9 @@ beforeAll(async () => {
     publish_blog: false,
     auto_topic: false,
   });
-  browser = await launchPageBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  await host?.close();
-  opened = undefined;
-  host = undefined;
-});
-
-async function start(
-  size: 'full' | 'minimum' = 'full',
-  timeScale = 0.1,
-): Promise<{ page: Page; host: FakeHost }> {
-  host = await startFakeHost(state);
-  opened = await openPage(browser, host.url, { size, timeScale });
-  return { page: opened.page, host };
-}
-
-const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
+const start = (size: WindowSize = 'full', timeScale = 0.1) => pages.start(state, { size, timeScale });
 
 const progress = (completed: number, total: number, fields: Record<string, unknown> = {}): string =>
   formatProgressLine({
@@ -125,10 +102,9 @@ describeNeeding(['chromium'], 'the log and the progress', () => {
   });
 
   it('shows the log tail of the first status and keeps a chunk that arrives twice once', async () => {
-    host = await startFakeHost(state);
+    const host = await pages.host(state);
     host.handle('pipeline-status', () => runningStatus({ logTail: 'earlier line\n' }));
-    opened = await openPage(browser, host.url);
-    const { page } = opened;
+    const { page } = await pages.open(host);
     await page.locator('#log', { hasText: 'earlier line' }).waitFor();
     host.push('pipeline-log', { source: 'stdout', text: 'once\n' });
     host.push('pipeline-log', { source: 'stdout', text: 'once\n' });
@@ -209,13 +185,12 @@ describeNeeding(['chromium'], 'the end of a run', () => {
   });
 
   it('reads the exit code from the run files while the status channel is missing', async () => {
-    host = await startFakeHost(state);
+    const host = await pages.host(state);
     host.handle('pipeline-status', () => {
       throw new Error('status channel down');
     });
     host.files.set('/rt/output/_hta_run.log', 'from the file\n');
-    opened = await openPage(browser, host.url);
-    const { page } = opened;
+    const { page } = await pages.open(host);
     await page.locator('#log', { hasText: 'from the file' }).waitFor();
     host.handle('pipeline-start', () => ({ ok: true, run_id: 'run-x', status: runningStatus() }));
     await page.locator('#runBtn').click();
@@ -249,7 +224,7 @@ describeNeeding(['chromium'], 'starting and continuing', () => {
   });
 
   it('refuses to start with the website stage on and the SSH password missing', async () => {
-    host = await startFakeHost(
+    const host = await pages.host(
       snapshotWithConfig(state, {
         publish_blog: true,
         profile: { website_url: 'https://site.test' },
@@ -262,8 +237,7 @@ describeNeeding(['chromium'], 'starting and continuing', () => {
         },
       }),
     );
-    opened = await openPage(browser, host.url);
-    const { page } = opened;
+    const { page } = await pages.open(host);
     expect(await page.locator('#publishBlog').isChecked()).toBe(true);
     // The password is gone from the next snapshot (reloaded after a finished run); the switch still shows on.
     host.files.set(
@@ -280,10 +254,19 @@ describeNeeding(['chromium'], 'starting and continuing', () => {
         },
       }),
     );
+    // The host lost the password: the save after the finished run (which binds the new batch to the
+    // publish center) says so too.
+    host.handle('config-save', () => ({
+      ok: true,
+      message: '配置已保存',
+      api_key_saved: true,
+      ssh_password_saved: false,
+      revision: 'r-after-run',
+    }));
     host.push('pipeline-status', runningStatus());
     host.push('pipeline-status', pipelineStatus({ exitCode: 0 }));
     await page.locator('#runState', { hasText: '已完成' }).waitFor();
-    await expect.poll(() => host?.requestsOf('bridge-run').length).toBe(2);
+    await expect.poll(() => host.requestsOf('bridge-run').length).toBe(2);
     // The toast is short-lived at the tests' time scale: watch for it from the click on.
     const toastShown = page.locator('#toast', { hasText: '请先补全网站发布信息' }).waitFor();
     await page.locator('#runBtn').click();
@@ -294,7 +277,7 @@ describeNeeding(['chromium'], 'starting and continuing', () => {
     expect(await page.locator('#switchStatus').textContent()).toBe('同步发布网站未开启：发布信息不完整。');
     expect(await page.locator('#publishBlog').isChecked()).toBe(false);
     expect(host.requestsOf('pipeline-start')).toHaveLength(0);
-    expect(host.savedConfigs().at(-1)).toMatchObject({ publish_blog: false });
+    expect(host.savedChanges().at(-1)).toMatchObject({ publish_blog: false });
   });
 });
 

@@ -2,10 +2,10 @@
 // import answered in the shapes the bridge writes, the key and password fields that keep a stored
 // secret, and the guide's finish, forced reopening and the targets of steps whose screens are not
 // built yet.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { FAKE_ROOT, SNAPSHOT_PATH, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { beforeAll, expect, it } from 'vitest';
+import { FAKE_ROOT, SNAPSHOT_PATH, type FakeHost } from './helpers/fakeHost.js';
+import { fakeHostPages } from './helpers/fakeHostPages.js';
+import { text } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
 import { describeNeeding } from '../helpers/systemParts.js';
@@ -22,10 +22,8 @@ const CODEX = {
   ready: true,
 };
 
-let browser: Browser;
+const pages = fakeHostPages();
 let state: string;
-let host: FakeHost | undefined;
-let opened: OpenedPage | undefined;
 
 beforeAll(async () => {
   state = snapshotWithConfig((await bridgeSnapshot()).state, {
@@ -39,25 +37,9 @@ beforeAll(async () => {
     },
     profile: { website_url: 'https://site.test' },
   });
-  browser = await launchPageBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  await host?.close();
-  opened = undefined;
-  host = undefined;
-});
-
-async function start(snapshot = state, address = '#profile-api'): Promise<{ page: Page; host: FakeHost }> {
-  host = await startFakeHost(snapshot);
-  opened = await openPage(browser, `${host.url}${address}`);
-  return { page: opened.page, host };
-}
+const start = (snapshot = state, address = '#profile-api') => pages.start(snapshot, { address });
 
 /** Answers the agent actions with the files the bridge writes; `import` also changes the snapshot. */
 function agentBridge(fake: FakeHost, detection: unknown, onImport?: () => void): void {
@@ -74,8 +56,6 @@ function agentBridge(fake: FakeHost, detection: unknown, onImport?: () => void):
     return { ok: false, code: 1, stdout: '', stderr: `agent is not ready: ${String(args.args?.[0])}` };
   });
 }
-
-const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
 
 describeNeeding(['chromium'], 'agent detection and import', () => {
   it('lists a ready agent, imports it and shows the imported settings', async () => {
@@ -231,14 +211,15 @@ describeNeeding(['chromium'], 'the guide', () => {
     },
   );
 
-  it('opens the production date for step 7 while the publish settings are not built', async () => {
+  it('opens the publish settings for step 7 and highlights the schedule switch', async () => {
     const { page } = await start(
       snapshotWithConfig(state, { ui: { onboarding: { version: 1, current_step: 6, started_at: 't0' } } }),
       '',
     );
     await page.locator('#guideResume').click();
     await page.locator('#guideTarget').click();
-    await page.locator('#date.guide-highlight').waitFor();
-    expect(await page.locator('#pageTitle').innerText()).toMatch(/^生产 · /);
+    await page.locator('#scheduleEnabled.guide-highlight').waitFor();
+    expect(await page.locator('#pageTitle').innerText()).toBe('发布中心');
+    expect(await page.locator('#railTab-schedule').getAttribute('aria-selected')).toBe('true');
   });
 });

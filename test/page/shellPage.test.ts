@@ -1,20 +1,18 @@
 // The page shell against a host the test controls: start-up on a failing or missing snapshot, the
 // guard against saving before a snapshot, the first view from the address, the switch checks, the
 // abort controls and the error reporter.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { FAKE_ROOT, NO_ANSWER, SNAPSHOT_PATH, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { beforeAll, expect, it } from 'vitest';
+import { FAKE_ROOT, NO_ANSWER, SNAPSHOT_PATH } from './helpers/fakeHost.js';
+import { fakeHostPages } from './helpers/fakeHostPages.js';
+import { text } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
 const MODEL = { api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' } };
 
-let browser: Browser;
+const pages = fakeHostPages();
 let state: string;
-let host: FakeHost | undefined;
-let opened: OpenedPage | undefined;
 
 beforeAll(async () => {
   state = snapshotWithConfig((await bridgeSnapshot()).state, {
@@ -23,36 +21,15 @@ beforeAll(async () => {
     auto_topic: false,
     publish_blog: false,
   });
-  browser = await launchPageBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  await host?.close();
-  opened = undefined;
-  host = undefined;
-});
-
-async function start(
-  snapshot = state,
-  address = '',
-): Promise<{ page: Page; host: FakeHost; opened: OpenedPage }> {
-  host = await startFakeHost(snapshot);
-  opened = await openPage(browser, `${host.url}${address}`);
-  return { page: opened.page, host, opened };
-}
-
-const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
+const start = (snapshot = state, address = '') => pages.start(snapshot, { address });
 
 describeNeeding(['chromium'], 'start-up', () => {
   it('starts on an older snapshot when the snapshot command fails', async () => {
-    host = await startFakeHost(state);
+    const host = await pages.host(state);
     host.handle('bridge-run', () => ({ ok: false, code: 1, stdout: '', stderr: 'Traceback: disk full' }));
-    opened = await openPage(browser, host.url);
+    const opened = await pages.open(host);
     expect(await opened.page.locator('body').getAttribute('data-page-ready')).toBe('true');
     expect(await text(opened.page, '#pageTitle')).toBe('生产 · AI 技术');
   });
@@ -61,10 +38,10 @@ describeNeeding(['chromium'], 'start-up', () => {
     ['the command error text', 'Traceback: disk full', '界面初始化失败：Traceback: disk full'],
     ['the fallback without one', '', '界面初始化失败：无法读取应用状态'],
   ])('fails with %s when there is no snapshot, and saves nothing', async (_case, stderr, alert) => {
-    host = await startFakeHost(state);
+    const host = await pages.host(state);
     host.files.delete(SNAPSHOT_PATH);
     host.handle('bridge-run', () => ({ ok: false, code: 1, stdout: '', stderr }));
-    opened = await openPage(browser, host.url);
+    const opened = await pages.open(host);
     const { page, dialogs } = opened;
     expect(await page.locator('body').getAttribute('data-page-ready')).toBe('failed');
     expect(dialogs).toEqual([alert]);
@@ -82,17 +59,17 @@ describeNeeding(['chromium'], 'start-up', () => {
     ['starts on the older snapshot', true, []],
     ['fails plainly without one', false, ['界面初始化失败：桌面内置服务响应超时']],
   ])('%s when the snapshot command never answers', async (_case, older, alerts) => {
-    host = await startFakeHost(state);
+    const host = await pages.host(state);
     if (!older) host.files.delete(SNAPSHOT_PATH);
     host.handle('bridge-run', () => NO_ANSWER);
-    opened = await openPage(browser, host.url, { timeScale: 0.01 });
+    const opened = await pages.open(host, { timeScale: 0.01 });
     expect(opened.dialogs).toEqual(alerts);
     expect(await opened.page.locator('body').getAttribute('data-page-ready')).toBe(older ? 'true' : 'failed');
   });
 
   it('refuses a snapshot file that is cut off', async () => {
-    host = await startFakeHost(state.slice(0, state.length / 2));
-    opened = await openPage(browser, host.url);
+    const host = await pages.host(state.slice(0, state.length / 2));
+    const opened = await pages.open(host);
     expect(opened.dialogs).toEqual(['界面初始化失败：无法读取应用状态']);
     expect(host.requestsOf('config-save')).toHaveLength(0);
   });

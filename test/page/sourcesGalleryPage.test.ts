@@ -1,19 +1,18 @@
 // The sources view, the category tools and the gallery against a host the test controls: what is
 // saved and when (the 400 ms pause, the list switch, refusals), and the gallery's focus and drawing
 // with 0, 3 and 200 article folders.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
 import { describeNeeding } from '../helpers/systemParts.js';
-import { FAKE_ROOT, SNAPSHOT_PATH, startFakeHost, type FakeHost } from './helpers/fakeHost.js';
+import { FAKE_ROOT, SNAPSHOT_PATH, type FakeHost } from './helpers/fakeHost.js';
 import { thumbnailAddress } from './helpers/cardPictures.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { fakeHostPages, type PageStart } from './helpers/fakeHostPages.js';
+import { text } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
 
-let browser: Browser;
+const pages = fakeHostPages();
 let state: string;
-let host: FakeHost | undefined;
-let opened: OpenedPage | undefined;
 let thumbs: string[];
 
 const CATALOG = [
@@ -56,36 +55,13 @@ beforeAll(async () => {
   state = snapshotWithConfig((await bridgeSnapshot()).state, { category: 'ai' });
   state = withDocument(state, { config: { ...JSON.parse(state).config, source_catalog: CATALOG } });
   thumbs = await Promise.all([0, 1, 2, 3, 4, 5].map(thumbnailAddress));
-  browser = await launchPageBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  await host?.close();
-  opened = undefined;
-  host = undefined;
 });
 
 function withDocument(snapshot: string, patch: Record<string, unknown>): string {
   return JSON.stringify({ ...(JSON.parse(snapshot) as Record<string, unknown>), ...patch });
 }
 
-async function start(
-  snapshot = state,
-  options: { timeScale?: number; address?: string } = {},
-): Promise<{ page: Page; host: FakeHost; opened: OpenedPage }> {
-  host = await startFakeHost(snapshot);
-  opened = await openPage(browser, `${host.url}${options.address ?? ''}`, {
-    timeScale: options.timeScale ?? 0.1,
-  });
-  return { page: opened.page, host, opened };
-}
-
-const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();
+const start = (snapshot = state, options: PageStart = {}) => pages.start(snapshot, options);
 
 type Saved = { source_catalog: Record<string, unknown>[]; categories: { id: string }[]; category: string };
 const lastSaved = (fake: FakeHost): Saved => fake.savedConfigs().at(-1) as unknown as Saved;

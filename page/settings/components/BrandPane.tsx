@@ -2,11 +2,37 @@
 // fields, the save button, and the brand preview beside them.
 import { useStore } from '../../state/store.js';
 import { Panel } from '../../shell/components/Panel.js';
-import { BRAND_FIELDS, MORE_BRAND_FIELDS, WEBSITE_FIELDS } from '../profileForm.js';
+import { BRAND_FIELDS, MORE_BRAND_FIELDS, WEBSITE_FIELDS, type BrandField } from '../profileForm.js';
 import { saveBrand, typeField } from '../settingsActions.js';
 import { settingsStore } from '../settingsState.js';
 import { BrandPreview } from './BrandPreview.js';
 import { TextField } from './TextField.js';
+
+/** A grid of brand fields, each typed straight into the form under its control name. */
+function BrandFields({
+  fields,
+  id,
+  hidden,
+}: {
+  fields: readonly BrandField[];
+  id?: string;
+  hidden?: boolean;
+}) {
+  const form = useStore(settingsStore, (state) => state.form);
+  return (
+    <div class="profile-grid" id={id} hidden={hidden}>
+      {fields.map((field) => (
+        <TextField
+          key={field.control}
+          control={field.control}
+          label={field.label}
+          value={form[field.control] ?? ''}
+          onInput={(value) => typeField(field.control, value)}
+        />
+      ))}
+    </div>
+  );
+}
 
 export function BrandPane() {
   const form = useStore(settingsStore, (state) => state.form);
@@ -15,17 +41,7 @@ export function BrandPane() {
     <div class="profile-columns brand-pane" id="paneBrand">
       <div class="profile-main">
         <Panel title="品牌基础资料" subtitle="常用信息优先">
-          <div class="profile-grid">
-            {BRAND_FIELDS.map((field) => (
-              <TextField
-                key={field.control}
-                control={field.control}
-                label={field.label}
-                value={form[field.control] ?? ''}
-                onInput={(value) => typeField(field.control, value)}
-              />
-            ))}
-          </div>
+          <BrandFields fields={BRAND_FIELDS} />
           <button
             type="button"
             class="button ghost small more-toggle"
@@ -35,17 +51,7 @@ export function BrandPane() {
           >
             {moreOpen ? '－ 收起更多设置' : '＋ 展开更多设置'}
           </button>
-          <div class="profile-grid" id="profileMore" hidden={!moreOpen}>
-            {MORE_BRAND_FIELDS.map((field) => (
-              <TextField
-                key={field.control}
-                control={field.control}
-                label={field.label}
-                value={form[field.control] ?? ''}
-                onInput={(value) => typeField(field.control, value)}
-              />
-            ))}
-          </div>
+          <BrandFields fields={MORE_BRAND_FIELDS} id="profileMore" hidden={!moreOpen} />
         </Panel>
         <Panel title="交付与发布" subtitle="网站与社交账号">
           <div class="profile-grid">

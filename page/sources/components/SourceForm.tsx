@@ -25,6 +25,47 @@ const TYPE_OPTIONS: { value: SourceType; label: string }[] = [
   { value: 'text_lines', label: '文本行' },
 ];
 
+interface FieldProps<K extends keyof Form> {
+  id: string;
+  label: string;
+  field: K;
+  form: Form;
+}
+
+/** A text field of the form; it saves after the pause in typing. */
+function SourceText(
+  props: FieldProps<'name' | 'url' | 'collector'> & { placeholder?: string; wide?: boolean },
+) {
+  return (
+    <label class={props.wide ? 'source-field wide' : 'source-field'}>
+      <span class="field-label">{props.label}</span>
+      <input
+        id={props.id}
+        class="input"
+        type="text"
+        placeholder={props.placeholder}
+        value={props.form[props.field]}
+        onInput={(event) => editSourceText({ [props.field]: event.currentTarget.value })}
+      />
+    </label>
+  );
+}
+
+/** A check of the form; it saves at once. */
+function SourceCheck(props: FieldProps<'enabled' | 'domestic'>) {
+  return (
+    <label class="source-check">
+      <input
+        id={props.id}
+        type="checkbox"
+        checked={props.form[props.field]}
+        onChange={(event) => void changeSourceChoice({ [props.field]: event.currentTarget.checked })}
+      />
+      {props.label}
+    </label>
+  );
+}
+
 function FormFields({ form }: { form: Form }) {
   const config = useStore(configStore, (state) => state.config);
   const categories = categoryRecordsOf(config);
@@ -32,16 +73,7 @@ function FormFields({ form }: { form: Form }) {
   return (
     <form class="source-form" id="sourceForm" onSubmit={(event) => event.preventDefault()}>
       <div class="source-grid">
-        <label class="source-field">
-          <span class="field-label">来源名称</span>
-          <input
-            id="sourceName"
-            class="input"
-            type="text"
-            value={form.name}
-            onInput={(event) => editSourceText({ name: event.currentTarget.value })}
-          />
-        </label>
+        <SourceText id="sourceName" label="来源名称" field="name" form={form} />
         <label class="source-field">
           <span class="field-label">来源类型</span>
           <select
@@ -62,17 +94,7 @@ function FormFields({ form }: { form: Form }) {
             ) : null}
           </select>
         </label>
-        <label class="source-field wide">
-          <span class="field-label">地址</span>
-          <input
-            id="sourceUrl"
-            class="input"
-            type="text"
-            placeholder="https://..."
-            value={form.url}
-            onInput={(event) => editSourceText({ url: event.currentTarget.value })}
-          />
-        </label>
+        <SourceText id="sourceUrl" label="地址" field="url" form={form} placeholder="https://..." wide />
         <label class="source-field">
           <span class="field-label">每次采集上限</span>
           <input
@@ -86,39 +108,19 @@ function FormFields({ form }: { form: Form }) {
           />
         </label>
         {builtin ? (
-          <label class="source-field">
-            <span class="field-label">内置采集器标识</span>
-            <input
-              id="sourceCollector"
-              class="input"
-              type="text"
-              placeholder="一般留空"
-              value={form.collector}
-              onInput={(event) => editSourceText({ collector: event.currentTarget.value })}
-            />
-          </label>
+          <SourceText
+            id="sourceCollector"
+            label="内置采集器标识"
+            field="collector"
+            form={form}
+            placeholder="一般留空"
+          />
         ) : null}
       </div>
       <p class="field-hint">新增建议使用国内 RSS 或公开 JSON；内置采集器由系统配置，源列表里可看可改可关。</p>
       <div class="source-checks">
-        <label class="source-check">
-          <input
-            id="sourceEnabled"
-            type="checkbox"
-            checked={form.enabled}
-            onChange={(event) => void changeSourceChoice({ enabled: event.currentTarget.checked })}
-          />
-          启用来源
-        </label>
-        <label class="source-check">
-          <input
-            id="sourceDomestic"
-            type="checkbox"
-            checked={form.domestic}
-            onChange={(event) => void changeSourceChoice({ domestic: event.currentTarget.checked })}
-          />
-          国内来源
-        </label>
+        <SourceCheck id="sourceEnabled" label="启用来源" field="enabled" form={form} />
+        <SourceCheck id="sourceDomestic" label="国内来源" field="domestic" form={form} />
       </div>
       <div class="source-field">
         <span class="field-label" id="sourceCategoriesLabel">

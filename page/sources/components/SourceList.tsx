@@ -26,13 +26,13 @@ function SourceItem({ source, active }: { source: CatalogSource; active: boolean
       <button
         type="button"
         role="switch"
-        class={source.enabled ? 'source-switch on' : 'source-switch'}
+        class={source.enabled ? 'toggle-track source-switch on' : 'toggle-track source-switch'}
         aria-checked={source.enabled}
         aria-label={`${source.name} 启用`}
         title="点击切换启用"
         onClick={() => void toggleSourceEnabled(source.id)}
       >
-        <span class="source-switch-thumb" />
+        <span class="toggle-thumb" />
       </button>
     </li>
   );

@@ -62,3 +62,6 @@ export async function openPage(
 export async function fontsReady(page: Page): Promise<void> {
   await page.evaluate('document.fonts.ready.then(() => true)');
 }
+
+/** The visible text of the element the selector names. */
+export const text = (page: Page, selector: string): Promise<string> => page.locator(selector).innerText();

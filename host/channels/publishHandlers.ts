@@ -1,0 +1,20 @@
+// The publish task channels: one run, a batch, the abort of the task that runs, and what the
+// publish ledger knows about a folder's notes.
+import type { PublishTasks } from '../publishing/publishTasks.js';
+import type { ChannelHandlers } from './handlerTypes.js';
+
+type PublishingChannel =
+  'browser-automate' | 'browser-automate-batch' | 'browser-automation-abort' | 'browser-publish-ledger';
+
+export function publishHandlers(tasks: PublishTasks): Pick<ChannelHandlers, PublishingChannel> {
+  return {
+    'browser-automate': (args) => tasks.run(args),
+    'browser-automate-batch': (args) => tasks.batch(args),
+    'browser-automation-abort': () => tasks.abort(),
+    'browser-publish-ledger': (args) => ({
+      entries: tasks.ledger
+        .forFolder(typeof args?.path === 'string' ? args.path : '')
+        .map(({ state, updated_at, title, schedule_at }) => ({ state, updated_at, title, schedule_at })),
+    }),
+  };
+}

@@ -1,0 +1,148 @@
+// Bringing the view to the Xiaohongshu image-note composer and keeping it there: cleaned composer
+// addresses, a guard against navigations that would open the system file chooser, the composer
+// loaded with the wanted upload mode, and the checks that the composer and a matching file input
+// are shown.
+import { sanitizeXhsComposerUrl, type UploadTarget } from '../../common/publishing/composerAddress.js';
+import { scaledMs, sleep } from '../../common/timing.js';
+import { errorText } from '../../common/values.js';
+import type { BrowserView } from './browserView.js';
+import { clickPageSelector } from './clickSelector.js';
+import { composerScript } from './composerPageHelpers.js';
+
+const SETTLE_MS = 1800;
+const POLL_MS = 250;
+const ENTRY_LIMIT_MS = 30_000;
+const TAB_WAIT_MS = 800;
+
+const guarded = new WeakSet<BrowserView>();
+
+/** A load the page replaced by one of its own is not a failure. */
+export function isAbortedLoad(error: unknown): boolean {
+  return /\(-3\)|ERR_ABORTED/i.test(errorText(error));
+}
+
+function creatorHostname(creatorOrigin: string): string {
+  return new URL(creatorOrigin).hostname;
+}
+
+export function installXhsFilePickerNavigationGuard(view: BrowserView, creatorOrigin: string): void {
+  if (guarded.has(view)) return;
+  guarded.add(view);
+  const hostname = creatorHostname(creatorOrigin);
+  void view.page
+    .route(
+      (url) => url.searchParams.has('openFilePicker'),
+      async (route) => {
+        const request = route.request();
+        const address = request.url();
+        const cleaned = sanitizeXhsComposerUrl(address, hostname);
+        if (
+          !request.isNavigationRequest() ||
+          request.frame() !== view.page.mainFrame() ||
+          cleaned === address
+        ) {
+          await route.continue().catch(() => undefined);
+          return;
+        }
+        await route.abort('aborted').catch(() => undefined);
+        setTimeout(() => {
+          if (view.closed || view.url() === cleaned) return;
+          view.page.goto(cleaned, { waitUntil: 'load', timeout: 0 }).catch(() => undefined);
+        }, 0);
+      },
+    )
+    .catch(() => undefined);
+}
+
+export async function loadXhsComposerUrl(
+  view: BrowserView,
+  address: string,
+  creatorOrigin: string,
+  target?: UploadTarget,
+): Promise<boolean> {
+  const cleaned = sanitizeXhsComposerUrl(address, creatorHostname(creatorOrigin), target);
+  if (!cleaned) return false;
+  try {
+    await view.page.goto(cleaned, { waitUntil: 'load', timeout: 0 });
+  } catch (error) {
+    if (!isAbortedLoad(error)) throw error;
+  }
+  await sleep(scaledMs(SETTLE_MS));
+  return true;
+}
+
+const COMPOSER_PRESENT = composerScript(`
+  return Array.from(document.querySelectorAll('.creator-tab')).some((el) =>
+    el.textContent.trim() === '上传图文' && H.rendered(el) && H.across(el));`);
+
+export async function pageHasXhsComposer(view: BrowserView): Promise<boolean> {
+  return view.evaluate<boolean>(COMPOSER_PRESENT).catch(() => false);
+}
+
+function uploadInputScript(wantsVideo: boolean): string {
+  const words = wantsVideo ? ['video', 'mp4', 'mov'] : ['image', 'png', 'jpg', 'jpeg', 'webp'];
+  return composerScript(`
+  const words = ${JSON.stringify(words)};
+  return Array.from(document.querySelectorAll('input[type=file]')).some((input) => {
+    const accept = (input.getAttribute('accept') || '').toLowerCase();
+    if (!accept || !words.some((word) => accept.includes(word))) return false;
+    let at = input.parentElement;
+    for (let depth = 0; at && depth < 8; depth += 1, at = at.parentElement) {
+      if (H.rendered(at) && H.onScreen(at)) return true;
+    }
+    return false;
+  });`);
+}
+
+export async function pageHasMatchingUploadInput(view: BrowserView, wantsVideo: boolean): Promise<boolean> {
+  return view.evaluate<boolean>(uploadInputScript(wantsVideo)).catch(() => false);
+}
+
+async function pollFor(view: BrowserView, check: () => Promise<boolean>): Promise<boolean> {
+  const deadline = Date.now() + scaledMs(ENTRY_LIMIT_MS);
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() >= deadline || view.closed) return false;
+    await sleep(scaledMs(POLL_MS));
+  }
+}
+
+export interface ComposerWorkflow {
+  /** The composer address, resolved against the platform's base. */
+  url: string;
+}
+
+/**
+ * Shows the composer. `fresh` loads it anew even when it is shown already, so a draft left by an
+ * earlier attempt (with its pictures) is not carried into this run.
+ */
+export async function ensureXhsComposerPage(
+  view: BrowserView,
+  workflow: ComposerWorkflow,
+  creatorOrigin: string,
+  fresh = false,
+): Promise<boolean> {
+  installXhsFilePickerNavigationGuard(view, creatorOrigin);
+  const current = view.url();
+  const cleaned = sanitizeXhsComposerUrl(current, creatorHostname(creatorOrigin));
+  if (!fresh && cleaned && cleaned !== current) await loadXhsComposerUrl(view, cleaned, creatorOrigin);
+  if (!fresh && (await pageHasXhsComposer(view))) return true;
+  await loadXhsComposerUrl(view, workflow.url, creatorOrigin, 'image');
+  return pollFor(view, () => pageHasXhsComposer(view));
+}
+
+export async function ensureXhsUploadMode(
+  view: BrowserView,
+  workflow: ComposerWorkflow,
+  creatorOrigin: string,
+  wantsVideo: boolean,
+): Promise<boolean> {
+  const label = wantsVideo ? '上传视频' : '上传图文';
+  const tab = [`div.creator-tab:has-text('${label}')`, `span:has-text('${label}')`];
+  await clickPageSelector(view, tab);
+  await sleep(scaledMs(TAB_WAIT_MS));
+  if (await pageHasMatchingUploadInput(view, wantsVideo)) return true;
+  await loadXhsComposerUrl(view, workflow.url, creatorOrigin, wantsVideo ? 'video' : 'image');
+  await clickPageSelector(view, tab);
+  return pollFor(view, () => pageHasMatchingUploadInput(view, wantsVideo));
+}

@@ -1,0 +1,94 @@
+// The note's location: the "添加地点" panel, its search field and one of the places it suggests.
+// Suggestions are read only inside the open panel; without one nothing is chosen.
+import { scaledMs, sleep } from '../../common/timing.js';
+import type { BrowserView } from './browserView.js';
+import { composerScript } from './composerPageHelpers.js';
+import { closeXhsPopup } from './pointClick.js';
+import { clickXhsTextControl, POPUP_ROOTS } from './textControl.js';
+import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
+
+export interface LocationResult {
+  selected: boolean;
+  requested: string;
+  selectedName?: string;
+  message?: string;
+  reason?: string;
+}
+
+const SUGGESTION_MIN_WAIT_MS = 1200;
+const SUGGESTION_LIMIT_MS = 6000;
+const LOCATION_ROOTS = `${POPUP_ROOTS},[class*=location],[class*=poi]`;
+
+function searchScript(keyword: string): string {
+  return composerScript(`
+  const pattern = /搜索|地点|城市|位置|search|place|city/i;
+  const input = H.query('input').find((el) => {
+    const r = el.getBoundingClientRect();
+    if (!H.rendered(el) || r.width <= 80 || r.height <= 0 || !H.onScreen(el)) return false;
+    return pattern.test(el.getAttribute('placeholder') || el.getAttribute('aria-label') || '');
+  });
+  if (!input) return false;
+  H.setValue(input, ${JSON.stringify(keyword)});
+  return true;`);
+}
+
+function rowsScript(keyword: string): string {
+  return composerScript(`
+  const keyword = ${JSON.stringify(keyword)};
+  const skipped = new Set(['添加地点', '搜索地点', '暂无', '无结果']);
+  const input = document.activeElement && document.activeElement.tagName === 'INPUT' ? document.activeElement : null;
+  // The panel is the popup that holds the search field (or, failing that, any open popup).
+  const roots = H.query(${JSON.stringify(LOCATION_ROOTS)}).filter((el) => H.rendered(el) && H.onScreen(el));
+  const panels = input ? roots.filter((el) => el.contains(input)) : roots;
+  const rows = [];
+  for (const root of panels.length ? panels : roots) {
+    for (const el of H.query('[role=option],li,[class*=location-item],[class*=poi-item],[class*=option],[class*=suggest]', root)) {
+      if (!H.rendered(el) || !H.onScreen(el)) continue;
+      const text = H.collapse(el.innerText || el.textContent);
+      if (!text || skipped.has(text) || rows.some((row) => row.el === el)) continue;
+      rows.push({ el, text });
+    }
+  }
+  const row = rows.find((r) => r.text === keyword) || rows.find((r) => r.text.includes(keyword)) || rows[0];
+  if (!row) return null;
+  let r = row.el.getBoundingClientRect();
+  if (!H.reaches(row.el, r.left + r.width / 2, r.top + r.height / 2)) {
+    row.el.scrollIntoView({ block: 'center' });
+    r = row.el.getBoundingClientRect();
+  }
+  return { text: row.text, x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };`);
+}
+
+export async function configureXhsLocation(view: BrowserView, keyword: string): Promise<LocationResult> {
+  const requested = (keyword ?? '').trim();
+  if (topicGuardHeld(view)) return { selected: false, requested, reason: TOPIC_MOUSE_EXCLUSIVE };
+  if (!requested) return { selected: false, requested, message: '地点关键词为空。' };
+  const entry = await clickXhsTextControl(view, '添加地点', { exact: true, maxAttempts: 12 });
+  if (!entry.clicked) return { selected: false, requested, message: '未找到小红书“添加地点”入口。' };
+  await sleep(scaledMs(550));
+  const typed = await view.evaluate<boolean>(searchScript(requested)).catch(() => false);
+  if (!typed) {
+    await closeXhsPopup(view);
+    return { selected: false, requested, message: '地点面板已打开，但没有找到搜索框。' };
+  }
+  // The suggestions come when the site has answered the search: waited for, up to a bound.
+  await sleep(scaledMs(SUGGESTION_MIN_WAIT_MS));
+  const deadline = Date.now() + scaledMs(SUGGESTION_LIMIT_MS);
+  let row: { text: string; x: number; y: number } | null = null;
+  for (;;) {
+    row = await view
+      .evaluate<{ text: string; x: number; y: number } | null>(rowsScript(requested))
+      .catch(() => null);
+    if (row || Date.now() >= deadline) break;
+    await sleep(scaledMs(200));
+  }
+  if (!row) {
+    await closeXhsPopup(view);
+    return { selected: false, requested, message: '小红书没有返回可选地点。' };
+  }
+  await view.focus();
+  await view.click(row.x, row.y);
+  await sleep(scaledMs(500));
+  await closeXhsPopup(view);
+  return { selected: true, requested, selectedName: row.text };
+}

@@ -1,0 +1,140 @@
+// The original-content declaration switch of the composer, with the agreement dialog the creator
+// site shows when it is turned on.
+import { scaledMs, sleep } from '../../common/timing.js';
+import type { BrowserView } from './browserView.js';
+import { clickPageSelector } from './clickSelector.js';
+import { composerScript } from './composerPageHelpers.js';
+import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
+
+export interface SwitchState {
+  found: boolean;
+  checked: boolean;
+  className?: string;
+  stateClasses?: string[];
+  ariaChecked?: string | null;
+  inputChecked?: boolean | null;
+  box?: { x: number; y: number; width: number; height: number; right: number; bottom: number };
+  dialogVisible?: boolean;
+}
+
+export interface DeclarationResult {
+  desired: boolean;
+  clicked: boolean;
+  checked: boolean;
+  matched: boolean;
+  changed?: boolean;
+  agreementClicked?: boolean;
+  confirmed?: boolean;
+  className?: string;
+  stateClasses?: string[];
+  ariaChecked?: string | null;
+  inputChecked?: boolean | null;
+  dialogVisible?: boolean;
+  missing?: boolean;
+  reason?: string;
+}
+
+const AGREEMENT = '我已阅读并同意';
+
+/** A page script answering the switch state; `finder` is page code giving the card or null. */
+export function switchStateScript(finder: string): string {
+  return composerScript(`
+  const card = (${finder})();
+  const text = document.body ? document.body.innerText || '' : '';
+  const dialogVisible = text.includes(${JSON.stringify(AGREEMENT)}) || text.includes('笔记完成原创声明后');
+  if (!card) return { found: false, checked: false, dialogVisible };
+  const input = H.switchInput(card);
+  return { found: true, checked: H.switchOn(card, input), className: String(card.className || ''),
+    stateClasses: H.stateClasses(card), ariaChecked: card.getAttribute('aria-checked'),
+    inputChecked: input ? input.checked : null, box: H.box(card), dialogVisible };`);
+}
+
+const DECLARATION_CARD = `() => H.query('.custom-switch-card').find((el) => H.norm(el.innerText || el.textContent) === '原创声明' && H.rendered(el)) || null`;
+
+export function readSwitch(view: BrowserView, finder: string): Promise<SwitchState> {
+  return view
+    .evaluate<SwitchState>(switchStateScript(finder))
+    .catch(() => ({ found: false, checked: false }));
+}
+
+/** The point to click a switch card at (24 px in from its right edge), scrolling it into view. */
+export async function switchPoint(
+  view: BrowserView,
+  finder: string,
+): Promise<{ x: number; y: number } | undefined> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const state = await readSwitch(view, finder);
+    if (!state.found || !state.box) {
+      await sleep(scaledMs(200));
+      continue;
+    }
+    const point = { x: Math.round(state.box.right - 24), y: Math.round(state.box.y + state.box.height / 2) };
+    // Partly outside the viewport, or under a fixed bar: scrolled to the centre first.
+    const clear = await view
+      .evaluate<boolean>(
+        composerScript(
+          `const card = (${finder})(); return !!card && card.getBoundingClientRect().top >= 0 && card.getBoundingClientRect().bottom <= innerHeight && H.reaches(card, ${point.x}, ${point.y});`,
+        ),
+      )
+      .catch(() => false);
+    if (!clear) {
+      await view
+        .evaluate(
+          composerScript(`const card = (${finder})(); if (card) card.scrollIntoView({ block: 'center' });`),
+        )
+        .catch(() => undefined);
+      await sleep(scaledMs(300));
+      continue;
+    }
+    return point;
+  }
+  return undefined;
+}
+
+export async function configureXhsOriginal(
+  view: BrowserView,
+  _selectors: readonly string[],
+  desired = true,
+): Promise<DeclarationResult> {
+  if (topicGuardHeld(view))
+    return { desired, clicked: false, checked: false, matched: false, reason: TOPIC_MOUSE_EXCLUSIVE };
+  const before = await readSwitch(view, DECLARATION_CARD);
+  if (before.found && before.checked === desired)
+    return { desired, clicked: true, checked: before.checked, matched: true, changed: false };
+  const point = await switchPoint(view, DECLARATION_CARD);
+  if (!point) return { desired, clicked: false, checked: false, matched: false };
+  await view.focus();
+  await view.click(point.x, point.y);
+  await sleep(scaledMs(500));
+  let agreementClicked = false;
+  let confirmed = false;
+  const shown = await readSwitch(view, DECLARATION_CARD);
+  if (shown.dialogVisible && desired) {
+    agreementClicked = await clickPageSelector(view, [
+      `span:has-text('${AGREEMENT}')`,
+      `div:has-text('${AGREEMENT}')`,
+      `*:has-text('${AGREEMENT}')`,
+    ]);
+    if (agreementClicked) {
+      await sleep(scaledMs(250));
+      confirmed = await clickPageSelector(view, ["button:has-text('声明原创')", "*:has-text('声明原创')"]);
+      if (confirmed) await sleep(scaledMs(600));
+    }
+  }
+  const after = await readSwitch(view, DECLARATION_CARD);
+  return {
+    desired,
+    clicked: true,
+    checked: after.checked,
+    matched: after.found && after.checked === desired,
+    changed: true,
+    agreementClicked,
+    confirmed,
+    className: after.className ?? '',
+    stateClasses: after.stateClasses ?? [],
+    ariaChecked: after.ariaChecked ?? null,
+    inputChecked: after.inputChecked ?? null,
+    dialogVisible: after.dialogVisible ?? false,
+    missing: !after.found,
+  };
+}

@@ -1,0 +1,212 @@
+// The content section: platform and its rules, source type, material folder, title, body, the
+// result area, the text filter and the action buttons at the foot.
+import { useEffect, useRef } from 'preact/hooks';
+import { useStore } from '../../state/store.js';
+import { abortCurrentOperation } from '../../shell/abort.js';
+import { EXIT_TEXT } from '../../shell/operationControls.js';
+import { monitorStore } from '../../monitor/monitorState.js';
+import { shellStore } from '../../shell/shellState.js';
+import {
+  chooseOwnFolder,
+  choosePlatform,
+  chooseSourceType,
+  typeBody,
+  typeFolder,
+  typeTitle,
+} from '../publishCenter.js';
+import { PLATFORM_NOTES, titleCounter } from '../publishCenterRules.js';
+import { publishCenterStore, type Platform } from '../publishCenterState.js';
+import { launchSocial, republishNotes } from '../publishWorkflow.js';
+import { batchEligible, publishButtonLabel } from '../scheduleRules.js';
+import { latestBatch } from '../publishOptions.js';
+import { FilterEditor } from './FilterEditor.js';
+
+const SOURCE_HINT =
+  '自动成品默认绑定刚刚生成的项目；在成品库手动选择后，则绑定所选项目。自有素材支持 xiaohongshu-post.txt、标题.txt/title.txt、正文.txt/body.txt 和文案 JSON。';
+const TITLE_HINT =
+  '规范：主体/对象 + 关键变化或结果；单行、一个核心信息；不加 #话题、emoji、外层书名号或无意义空格。中文、英文、数字、空格和标点都计入 20 字。';
+
+function ActionButtons() {
+  const state = useStore(publishCenterStore, (value) => value);
+  const running = useStore(monitorStore, (value) => value.running);
+  const publishBusy = useStore(shellStore, (value) => value.publishBusy);
+  const canAbort = running || publishBusy;
+  const eligible = batchEligible(state, latestBatch());
+  const publishLabel =
+    state.busy && state.busyAction === 'publish'
+      ? '正在批量提交...'
+      : publishButtonLabel(state.scheduleEnabled, eligible, state.batchRows);
+  return (
+    <div class="rail-actions" id="publishActions">
+      <div class="rail-actions-row">
+        <button
+          type="button"
+          class="button small danger-outline"
+          id="publishAbortBtn"
+          disabled={!canAbort}
+          onClick={() => void abortCurrentOperation(false)}
+        >
+          ■ 中止
+        </button>
+        <button
+          type="button"
+          class="button small ghost"
+          id="publishExitBtn"
+          disabled={!canAbort}
+          onClick={() => void abortCurrentOperation(true)}
+        >
+          {EXIT_TEXT}
+        </button>
+      </div>
+      <div class="rail-actions-row">
+        <button
+          type="button"
+          class="button"
+          id="preparePublish"
+          disabled={state.busy}
+          onClick={() => void launchSocial('prepare')}
+        >
+          {state.busy && state.busyAction === 'prepare' ? '正在检查...' : '预填并检查'}
+        </button>
+        <button
+          type="button"
+          class="button primary"
+          id="publishBtn"
+          disabled={state.busy}
+          onClick={() => void launchSocial('publish')}
+        >
+          {publishLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ContentSection() {
+  const state = useStore(publishCenterStore, (value) => value);
+  const resultArea = useRef<HTMLPreElement | null>(null);
+  // A workflow's messages are where the creator looks next, also in a short window.
+  useEffect(() => {
+    if (state.busy || state.resultShown > 0) resultArea.current?.scrollIntoView({ block: 'nearest' });
+  }, [state.resultShown, state.busy]);
+  const counter = titleCounter(state.title);
+  const note = PLATFORM_NOTES[state.platform];
+  return (
+    <div class="rail-section">
+      <label class="field-label" for="socialPlatform">
+        平台
+      </label>
+      <select
+        id="socialPlatform"
+        class="input"
+        value={state.platform}
+        onChange={(event) => choosePlatform(event.currentTarget.value as Platform)}
+      >
+        <option value="xiaohongshu">小红书创作中心</option>
+        <option value="x">X</option>
+      </select>
+      <div class="platform-rules" id="platformRules">
+        <strong>{note.heading}</strong>
+        <p>{note.line}</p>
+      </div>
+
+      <div class="field-label">来源</div>
+      <div class="segmented" role="radiogroup" id="socialSourceType">
+        {(
+          [
+            ['generated', '自动成品'],
+            ['own', '自有素材'],
+          ] as const
+        ).map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            role="radio"
+            aria-checked={state.sourceType === value}
+            data-source={value}
+            class={state.sourceType === value ? 'segment active' : 'segment'}
+            onClick={() => void chooseSourceType(value)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <p class="field-hint">{SOURCE_HINT}</p>
+
+      <label class="field-label" for="materialFolder">
+        素材文件夹
+      </label>
+      <div class="field-row">
+        <input
+          id="materialFolder"
+          class="input"
+          placeholder="当前成品或自己的素材"
+          value={state.folder}
+          onInput={(event) => typeFolder(event.currentTarget.value)}
+        />
+        <button
+          type="button"
+          class="button"
+          id="chooseMaterialBtn"
+          disabled={state.choosing}
+          onClick={() => void chooseOwnFolder()}
+        >
+          选择
+        </button>
+      </div>
+      <p class="field-hint material-line" id="materialLine">
+        {state.materialLine}
+      </p>
+
+      <label class="field-label title-label" for="socialTitle">
+        <span>标题</span>
+        <span class={counter.over ? 'title-counter over' : 'title-counter'} id="titleCounter">
+          {counter.text}
+        </span>
+      </label>
+      <input
+        id="socialTitle"
+        class="input"
+        placeholder="推荐 12–18 字，最多 20 字"
+        value={state.title}
+        onInput={(event) => {
+          const kept = typeTitle(event.currentTarget.value);
+          if (kept !== event.currentTarget.value) event.currentTarget.value = kept;
+        }}
+      />
+      <p class="field-hint">{TITLE_HINT}</p>
+
+      <label class="field-label" for="socialBody">
+        正文
+      </label>
+      <textarea
+        id="socialBody"
+        class="input textarea"
+        rows={7}
+        placeholder="正文、话题和标签"
+        value={state.body}
+        onInput={(event) => typeBody(event.currentTarget.value)}
+      />
+
+      <pre class="publish-result" id="publishResult" ref={resultArea}>
+        {state.result}
+      </pre>
+      {state.ledgerNote ? (
+        <div class="ledger-note" id="ledgerNote">
+          <pre>{state.ledgerNote}</pre>
+          <button
+            type="button"
+            class="button small danger-outline"
+            id="republishBtn"
+            disabled={state.busy}
+            onClick={() => void republishNotes()}
+          >
+            再次发布
+          </button>
+        </div>
+      ) : null}
+      <FilterEditor />
+      <ActionButtons />
+    </div>
+  );
+}

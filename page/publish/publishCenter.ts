@@ -1,0 +1,239 @@
+// The publish center's compose rail: filling it from the configuration and snapshot, binding the
+// generated batch or an own folder (its copy read through the folder inspection), the platform and
+// source type, and collecting the form into the `social` section at every save.
+import { runBridge, runBridgeSync } from '../shell/bridge.js';
+import { readSection, textOf } from '../shell/configValues.js';
+import { reportError } from '../shell/errorReporter.js';
+import { api } from '../shell/host.js';
+import { openLocalPath } from '../shell/localPaths.js';
+import { messageOf } from '../shell/reportMessage.js';
+import { samePath } from '../shell/paths.js';
+import { services } from '../shell/screenRegistry.js';
+import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
+import { toast } from '../shell/toast.js';
+import { currentSnapshot, updateConfig, workingConfig } from '../shell/workingConfig.js';
+import { navigate } from './browserPane.js';
+import { browserPaneStore } from './browserPaneState.js';
+import { fillFilterEditor } from './filterEditor.js';
+import { showProfiles } from './profileImport.js';
+import { inspectedCopy } from './publishRequestRules.js';
+import {
+  boundLedgerLine,
+  boundLine,
+  currentBatchLine,
+  importedLine,
+  libraryLine,
+  ownFolderLine,
+  storedResultText,
+  typedTitle,
+} from './publishCenterRules.js';
+import {
+  center,
+  updateCenter,
+  type Platform,
+  type RailSection,
+  type SourceType,
+} from './publishCenterState.js';
+import { collectPublishOptions, renderBatchSchedule } from './publishOptions.js';
+
+let optionsReady = false;
+
+function materialCount(): number {
+  return currentSnapshot()?.materials.length ?? 0;
+}
+
+export function openSection(section: RailSection): void {
+  updateCenter({ section });
+}
+
+/** `fillPublish`: the configuration and the snapshot into the view. */
+export async function fillPublish(): Promise<void> {
+  const social = readSection(workingConfig(), 'social');
+  const snapshot = currentSnapshot();
+  updateCenter({
+    platform: social.platform === 'x' ? 'x' : 'xiaohongshu',
+    sourceType: social.source_type === 'own' ? 'own' : 'generated',
+    folder: textOf(social.material_folder),
+    title: textOf(social.title),
+    body: textOf(social.body),
+    boundFolder: textOf(social.bound_material_folder),
+    boundCopySource: textOf(social.copy_source),
+  });
+  const info = snapshot?.publish_folder_info ?? {};
+  // The snapshot's inspection is fresher than a stored copy of another folder; a copy the creator
+  // edited for this very folder is kept.
+  const editedHere =
+    samePath(social.bound_material_folder, social.material_folder) &&
+    (textOf(social.title) !== '' || textOf(social.body) !== '');
+  if (textOf(info.folder) && samePath(info.folder, social.material_folder) && !info.error && !editedHere) {
+    updateCenter({
+      title: textOf(info.title),
+      body: textOf(info.body),
+      boundFolder: textOf(info.folder),
+      boundCopySource: textOf(info.copy_source),
+    });
+  }
+  showProfiles();
+  const state = center();
+  if (state.sourceType === 'generated') {
+    await useGeneratedBatch(false);
+  } else if (state.folder && !samePath(state.folder, state.boundFolder)) {
+    await readFolderCopy(state.folder, true, '已读取自有素材');
+  } else {
+    updateCenter({ materialLine: ownFolderLine(state.folder, state.boundCopySource, materialCount()) });
+  }
+  updateCenter({ result: storedResultText(snapshot?.publish_result ?? {}) });
+  fillFilterEditor();
+}
+
+/** The publish ledger's word on the bound folder (only the desktop host keeps a ledger). */
+export async function showLedgerFor(folder: string): Promise<void> {
+  if (!api || !folder) {
+    updateCenter({ ledgerNote: '' });
+    return;
+  }
+  try {
+    const answer = await api.request('browser-publish-ledger', { path: folder });
+    if (samePath(center().boundFolder, folder)) updateCenter({ ledgerNote: boundLedgerLine(answer.entries) });
+  } catch {
+    // An older host without a ledger: nothing to say.
+  }
+}
+
+/** Reads a folder's copy into the title and body; on failure the fields stay as they were. */
+export async function readFolderCopy(folder: string, overwrite: boolean, prefix: string): Promise<boolean> {
+  try {
+    const info = inspectedCopy(await runBridgeSync('inspect-publish-folder', folder), folder);
+    const state = center();
+    updateCenter({
+      title: overwrite || !state.title ? info.title : state.title,
+      body: overwrite || !state.body ? info.body : state.body,
+      boundFolder: info.folder || folder,
+      boundCopySource: info.copy_source,
+      materialLine: boundLine(prefix, info),
+    });
+    void showLedgerFor(info.folder || folder);
+    return true;
+  } catch (error) {
+    updateCenter({ materialLine: `${prefix || '素材'}读取失败：${messageOf(error)}` });
+    reportError('读取素材文件夹文案失败', error);
+    return false;
+  }
+}
+
+/** `useGeneratedBatch`: binds the gallery's batch in focus. */
+export async function useGeneratedBatch(force: boolean): Promise<void> {
+  const focus = services().batchInFocus?.();
+  if (!focus?.entry) {
+    updateCenter({ materialLine: '成品库还没有可用批次，可切换为自有素材。' });
+    if (optionsReady) renderBatchSchedule();
+    return;
+  }
+  const batch = focus.entry.path;
+  const state = center();
+  const changed = !samePath(state.folder, batch);
+  const unbound = !samePath(state.boundFolder, batch);
+  if (force || changed || unbound || !state.title || !state.body) {
+    updateCenter({ folder: batch });
+    const prefix = focus.explicit ? '已绑定成品库所选项目' : '已绑定刚刚生成的项目';
+    await readFolderCopy(batch, force || changed || unbound, prefix);
+  } else {
+    void showLedgerFor(state.boundFolder);
+    updateCenter({
+      materialLine: currentBatchLine(
+        focus.explicit,
+        focus.entry.images.length,
+        focus.entry.name || batch,
+        state.boundCopySource,
+      ),
+    });
+  }
+  if (optionsReady) renderBatchSchedule();
+}
+
+/** The options box exists from start-up on; batch redraws wait for it. */
+export function optionsBoxReady(): void {
+  optionsReady = true;
+}
+
+/** `collectSocial`: the form into the working configuration (the filter only through its own buttons). */
+export function collectSocial(): void {
+  const state = center();
+  updateConfig((config) => {
+    const social = readSection(config, 'social');
+    config.social = {
+      ...social,
+      platform: state.platform,
+      browser: 'chrome',
+      source_type: state.sourceType,
+      material_folder: state.folder,
+      title: state.title,
+      body: state.body,
+      selected_profile: state.selectedProfile,
+      bound_material_folder: state.boundFolder || state.folder,
+      copy_source: state.boundCopySource || textOf(social.copy_source),
+    };
+  });
+  if (optionsReady) collectPublishOptions();
+}
+
+export function typeTitle(typed: string): string {
+  const title = typedTitle(center().title, typed);
+  updateCenter({ title });
+  return title;
+}
+
+export function typeBody(body: string): void {
+  updateCenter({ body });
+}
+
+export function typeFolder(folder: string): void {
+  updateCenter({ folder });
+}
+
+export async function chooseSourceType(sourceType: SourceType): Promise<void> {
+  updateCenter({ sourceType });
+  if (sourceType === 'generated') await useGeneratedBatch(true);
+  else updateCenter({ materialLine: libraryLine(materialCount()) });
+  renderBatchSchedule();
+}
+
+export function choosePlatform(platform: Platform): void {
+  updateCenter({ platform });
+  renderBatchSchedule();
+  const home = browserPaneStore.get().homes?.[platform];
+  if (home) navigate(home);
+}
+
+/** "选择": an own folder, its copy, and on request its media copied into the library. */
+export async function chooseOwnFolder(): Promise<void> {
+  if (!api) return;
+  const workspace = currentSnapshot()?.workspace ?? {};
+  const start = workspace.materials || workspace.root || '';
+  const folder = await api.chooseFolder('选择要发布的图片或视频文件夹', start);
+  if (!folder) return;
+  updateCenter({ folder, sourceType: 'own' });
+  await readFolderCopy(folder, true, '已读取自有素材');
+  renderBatchSchedule();
+  await saveConfig(true);
+  if (!window.confirm('已按所选文件夹填入标题和正文。\n同时把这个文件夹里的支持素材复制到应用素材库吗？'))
+    return;
+  updateCenter({ choosing: true, materialLine: '正在导入自有素材...' });
+  try {
+    const task = await runBridge('import-materials', folder);
+    if (!task.ok) throw new Error(task.stderr.trim() || '素材导入失败');
+    await syncStateAsync();
+    updateCenter({ materialLine: importedLine(folder, center().boundCopySource) });
+    toast('自有素材已导入');
+  } catch (error) {
+    updateCenter({ materialLine: `素材导入失败：${messageOf(error)}` });
+    reportError('自有素材导入失败', error);
+  } finally {
+    updateCenter({ choosing: false });
+  }
+}
+
+/** "素材库", "工作流", "记录": the workspace's folders. */
+export async function openWorkspaceFolder(key: 'materials' | 'drafts' | 'publish_logs'): Promise<void> {
+  await openLocalPath(currentSnapshot()?.workspace?.[key] ?? '');
+}

@@ -1,0 +1,130 @@
+// An in-process publish host for the run tests: the creator browser on its own profile, logged in
+// to the local note composer, the publish tasks over it, a runtime root with the shipped workflows,
+// and a material folder of pictures.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BatchProgressEvent, PublishRequest } from '../../../common/records/publishing.js';
+import { findBrowser } from '../../../common/node/browserDiscovery.js';
+import { resolvePlatformHosts } from '../../../common/platformHosts.js';
+import { BrowserViews } from '../../../host/publishing/browserViews.js';
+import type { BrowserView } from '../../../host/publishing/browserView.js';
+import { PublishTasks } from '../../../host/publishing/publishTasks.js';
+import { waitForLoad } from '../../../host/publishing/viewUtilities.js';
+import { launchSocialBrowser } from '../../../host/shell/chromium/socialBrowser.js';
+import { startComposerSite, type ComposerSite } from '../../fixtures/composerSite.js';
+import type { NoteComposerOptions } from '../../fixtures/composerSite/noteComposer.js';
+import { makeTempDir, PROJECT_ROOT } from '../../helpers/runtimeRoot.js';
+
+// A 1×1 PNG: the composer only counts the pictures.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export interface PublishHarness {
+  site: ComposerSite;
+  views: BrowserViews;
+  view: BrowserView;
+  tasks: PublishTasks;
+  progress: BatchProgressEvent[];
+  runtimeRoot: string;
+  userDataDir: string;
+  /** A folder holding that many pictures. */
+  material(count: number): string;
+  /** Sends the view to the creator home, so the next run starts from elsewhere. */
+  leaveComposer(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startPublishHarness(
+  composer: Partial<NoteComposerOptions> = {},
+  renderDelayMs = 60,
+): Promise<PublishHarness> {
+  const scratch = makeTempDir('publish');
+  const runtimeRoot = path.join(scratch, 'runtime');
+  const userDataDir = path.join(scratch, 'userdata');
+  const workflows = path.join(runtimeRoot, 'workspace', 'workflows');
+  fs.mkdirSync(workflows, { recursive: true });
+  fs.mkdirSync(userDataDir, { recursive: true });
+  for (const name of ['xiaohongshu.json', 'x.json'])
+    fs.copyFileSync(path.join(PROJECT_ROOT, 'pipeline', 'workflows', name), path.join(workflows, name));
+  const site = await startComposerSite({ renderDelayMs, noteComposer: composer });
+  const executable = findBrowser();
+  if (!executable) throw new Error('no Chromium on this machine');
+  const views = new BrowserViews({
+    launch: () =>
+      launchSocialBrowser({
+        executable,
+        profileDir: path.join(scratch, 'profile'),
+        viewport: { width: 1280, height: 860 },
+      }),
+    home: () => `${site.origin}/login`,
+    frame: () => undefined,
+    event: () => undefined,
+    log: () => undefined,
+  });
+  const view = await views.mainView();
+  await waitForLoad(view, 20_000);
+  await (
+    await views.browser()
+  ).addCookies([{ name: 'web_session', value: site.issueSession(), domain: '127.0.0.1', path: '/' }]);
+  const progress: BatchProgressEvent[] = [];
+  const tasks = new PublishTasks({
+    views,
+    hosts: resolvePlatformHosts({ VANTOLO_PLATFORM_HOSTS: site.platformHosts }).hosts,
+    runtimeRoot,
+    userDataDir,
+    progress: (event) => progress.push(event),
+  });
+  let folders = 0;
+  return {
+    site,
+    views,
+    view,
+    tasks,
+    progress,
+    runtimeRoot,
+    userDataDir,
+    material: (count) => {
+      const folder = path.join(scratch, `material-${(folders += 1)}`);
+      fs.mkdirSync(folder);
+      for (let page = 1; page <= count; page += 1)
+        fs.writeFileSync(path.join(folder, `${String(page).padStart(2, '0')}_card.png`), PNG);
+      return folder;
+    },
+    leaveComposer: async () => {
+      await view.page.goto(`${site.origin}/new/home`, { waitUntil: 'load' });
+    },
+    close: async () => {
+      await views.close();
+      await site.close();
+      fs.rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A local wall-clock time some minutes from now, as the schedule rows write it. */
+export function localTimeIn(minutes: number): string {
+  const at = new Date(Date.now() + minutes * 60_000);
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+export function noteRequest(folder: string, fields: Partial<Record<string, unknown>> = {}): PublishRequest {
+  return {
+    platform: 'xiaohongshu',
+    material_folder: folder,
+    title: 'AI 工具周报',
+    body: '这周值得一试的三个工具。\n第二段写用法。\n#AI工具 #效率',
+    original: true,
+    collection_enabled: false,
+    collection: '',
+    location_enabled: false,
+    location: '',
+    confirm_location: false,
+    publish_mode: 'now',
+    schedule_at: '',
+    xhs_scheduled_at: '',
+    ...fields,
+  };
+}

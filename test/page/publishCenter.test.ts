@@ -1,0 +1,334 @@
+// The publish center against the real host, the real validator and publish runs, and the local note
+// composer: the latest batch of a finished run is bound, a title edited, every row scheduled, the
+// batch prefilled and then published; the composer receives every note once at its time. Bad input
+// is refused before anything reaches the browser, and a batch that stops at one note, started
+// again, never sends the notes it already published.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startComposerSite, type ComposerSite } from '../fixtures/composerSite.js';
+import { startTestHost, type RunningHost } from '../host/hostProcess.js';
+import { localTimeIn } from '../host/publishing/publishHarness.js';
+import { makeRuntimeRoot, PROJECT_ROOT, type TestRuntime } from '../helpers/runtimeRoot.js';
+import { describeNeeding } from '../helpers/systemParts.js';
+import { writeCardPictures } from './helpers/cardPictures.js';
+import { launchPageBrowser, openPage, type OpenedPage, type WindowSize } from './helpers/pageBrowser.js';
+import { saveShot } from './helpers/screenshots.js';
+
+const TITLES = ['AI工具周报：三款新品', '效率手册：周末清单', '周末清单第二弹'];
+
+let browser: Browser;
+let site: ComposerSite;
+let host: RunningHost;
+let runtime: TestRuntime;
+let folders: string[] = [];
+
+function tomorrow(): string {
+  const day = new Date(Date.now() + 24 * 3600_000);
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** What a finished production run leaves: three article folders and the run's batch manifest. */
+async function writeFinishedRun(): Promise<void> {
+  folders = [];
+  for (const [index, title] of TITLES.entries()) {
+    const folder = path.join(runtime.outputDir, `12-25第${index + 1}篇`);
+    await writeCardPictures(folder, 2);
+    fs.writeFileSync(path.join(folder, 'script.json'), JSON.stringify({ pages: [] }));
+    fs.writeFileSync(path.join(folder, 'title.txt'), `${title}\n`);
+    fs.writeFileSync(path.join(folder, 'body.txt'), `第 ${index + 1} 篇的正文。\n#效率`);
+    folders.push(folder);
+  }
+  fs.writeFileSync(runtime.file('output', 'latest_dir.txt'), folders[0] ?? '');
+  fs.writeFileSync(
+    runtime.file('output', 'latest_batch.json'),
+    JSON.stringify({
+      version: 2,
+      completed_at: new Date().toISOString(),
+      publish_date: tomorrow(),
+      expected_count: 3,
+      article_count: 3,
+      folders,
+    }),
+  );
+}
+
+beforeAll(async () => {
+  site = await startComposerSite({ renderDelayMs: 60, noteComposer: {} });
+  runtime = await makeRuntimeRoot();
+  const workflows = runtime.file('workspace', 'workflows');
+  fs.mkdirSync(workflows, { recursive: true });
+  for (const name of ['xiaohongshu.json', 'x.json'])
+    fs.copyFileSync(path.join(PROJECT_ROOT, 'pipeline', 'workflows', name), path.join(workflows, name));
+  host = await startTestHost({
+    runtime,
+    env: { VANTOLO_PLATFORM_HOSTS: site.platformHosts, VANTOLO_TIME_SCALE: '0.15' },
+  });
+  browser = await launchPageBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await site?.close();
+  if (runtime) fs.rmSync(path.dirname(runtime.root), { recursive: true, force: true });
+});
+
+async function openPublish(size: WindowSize = 'full'): Promise<OpenedPage> {
+  const opened = await openPage(browser, `${host.pageUrl}#publish`, { size, timeScale: 1 });
+  await opened.page.waitForSelector('#browserPicture[src]', { timeout: 30_000 });
+  return opened;
+}
+
+/** The same state at both window sizes. */
+async function bothSizes(page: Page, name: string): Promise<void> {
+  await saveShot(page, `${name}-1440`);
+  await page.setViewportSize({ width: 1100, height: 720 });
+  await saveShot(page, `${name}-1100`);
+  await page.setViewportSize({ width: 1440, height: 900 });
+}
+
+async function logIn(page: Page): Promise<void> {
+  if ((await page.locator('#loginPill').textContent()) === '小红书已登录') return;
+  await page.locator('#browserAddress').fill(`${site.origin}/login`);
+  await page.locator('#browserAddress').press('Enter');
+  site.scanQr();
+  await expect.poll(() => page.locator('#loginPill').textContent(), { timeout: 30_000 }).toBe('小红书已登录');
+}
+
+const result = (page: Page) => page.locator('#publishResult').textContent();
+const received = () => site.desk?.received ?? [];
+
+async function lastToast(page: Page): Promise<string> {
+  return (await page.locator('#toast').textContent()) ?? '';
+}
+
+describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => {
+  it('shows an empty center before any run', async () => {
+    for (const size of ['full', 'minimum'] as const) {
+      const opened = await openPublish(size);
+      try {
+        await expect
+          .poll(() => opened.page.locator('#materialLine').textContent())
+          .toBe('成品库还没有可用批次，可切换为自有素材。');
+        expect(await result(opened.page)).toBe(
+          '尚未执行发布检查。最终发布会再次确认，验证码和平台风控必须人工处理。',
+        );
+        await saveShot(opened.page, `publish-center-empty-${size === 'full' ? 1440 : 1100}`);
+      } finally {
+        await opened.close();
+      }
+    }
+  });
+
+  it('binds the latest batch, refuses bad input, prefills, and publishes every note once at its time', async () => {
+    await writeFinishedRun();
+    const opened = await openPublish('full');
+    const { page } = opened;
+    try {
+      await logIn(page);
+      await expect
+        .poll(() => page.locator('#materialLine').textContent())
+        .toBe('已绑定刚刚生成的项目：2 个素材 · 12-25第1篇 · 标题/正文来自 title.txt、body.txt');
+      expect(await page.locator('#socialTitle').inputValue()).toBe(TITLES[0]);
+      expect(await page.locator('#titleCounter').textContent()).toBe(`${[...TITLES[0]!].length} / 20`);
+
+      // The edited title of the bound note is what goes out for it.
+      const edited = 'AI工具周报：三款新品上手';
+      await page.locator('#socialTitle').fill(edited);
+      expect(await page.locator('#titleCounter').textContent()).toBe(`${[...edited].length} / 20`);
+
+      await page.locator('#railTab-schedule').click();
+      // The declaration is left off here: in a pane-sized view its switch is not confirmed by the
+      // publish run yet (see the run's own tests for the declaration).
+      await page.locator('[data-option=publishOriginal] .option-head').click();
+      await page.locator('[data-option=scheduleEnabled] .option-head').click();
+      const times = page.locator('.batch-row input[type=datetime-local]');
+      await expect.poll(() => times.count()).toBe(3);
+      const defaults = await times.evaluateAll((fields) =>
+        fields.map((field) => (field as HTMLInputElement).value),
+      );
+      expect(new Set(defaults).size).toBe(1);
+      expect(defaults[0]?.startsWith(tomorrow())).toBe(true);
+      expect(await page.locator('#optionsBadge').textContent()).toBe('批量定时 · 3篇');
+      expect(await page.locator('#publishBtn').textContent()).toBe('批量定时发布（3）');
+      await bothSizes(page, 'publish-center-batch');
+
+      // Typing stops at the title limit.
+      await page.locator('#railTab-content').click();
+      await page.locator('#socialTitle').fill('');
+      await page
+        .locator('#socialTitle')
+        .pressSequentially('一二三四五六七八九十一二三四五六七八九十超出的字');
+      expect(await page.locator('#socialTitle').inputValue()).toBe(
+        '一二三四五六七八九十一二三四五六七八九十',
+      );
+      expect(await page.locator('#titleCounter').textContent()).toBe('20 / 20');
+      await page.locator('#socialTitle').fill(edited);
+      await page.locator('#railTab-schedule').click();
+
+      // A row without a time is refused at saving and at publishing.
+      await times.nth(1).fill('');
+      await page.locator('#savePublishSettingsBtn').click();
+      await expect.poll(() => lastToast(page)).toBe('请填写每一篇的定时时间');
+      await page.locator('#railTab-content').click();
+      await page.locator('#publishBtn').click();
+      await expect
+        .poll(() => result(page), { timeout: 30_000 })
+        .toBe('第 2 篇：已勾选“定时发布”，请选择小红书定时发布时间。');
+
+      // A time in the past is moved to the earliest selectable time.
+      await times.nth(1).fill('2020-01-01T08:00');
+      await expect.poll(() => lastToast(page)).toBe('发布时间不能早于当前时间，已调整为最早可选时间');
+      expect((await times.nth(1).inputValue()) > '2020-01-01T08:00').toBe(true);
+
+      const chosen = [localTimeIn(180), localTimeIn(185), localTimeIn(190)];
+      for (const [index, at] of chosen.entries()) await times.nth(index).fill(at);
+      await page.locator('#savePublishSettingsBtn').click();
+      await expect.poll(() => lastToast(page)).toBe('发布设置已保存');
+      await bothSizes(page, 'publish-center-schedule');
+
+      await page.locator('#railTab-content').click();
+      await page.locator('#preparePublish').click();
+      await expect
+        .poll(() => result(page), { timeout: 90_000 })
+        .toMatch(/^3 篇检查通过；已预填第 1 篇供复核。确认批量发布后会逐篇提交。/);
+      expect(received()).toHaveLength(0);
+      await bothSizes(page, 'publish-center-preflight');
+
+      // The batch fails at its second note; the display says where it stopped.
+      const desk = site.desk!;
+      desk.options.errorOnAttempts = [desk.attemptCount + 2];
+      await page.locator('#publishBtn').click();
+      await expect
+        .poll(() => result(page), { timeout: 20_000 })
+        .toMatch(/正在逐篇提交小红书内置定时发布（\d \/ 3）/);
+      await bothSizes(page, 'publish-center-running');
+      await expect
+        .poll(() => result(page), { timeout: 120_000 })
+        .toMatch(/^第 2 篇未能提交，批量任务已安全停止。\n进度：1 \/ 3/);
+      await bothSizes(page, 'publish-center-failed');
+      expect(opened.dialogs.at(-1)).toBe(
+        [
+          '即将把 3 篇分别提交到小红书内置定时发布：',
+          `1. ${chosen[0]} · ${edited}`,
+          `2. ${chosen[1]} · ${TITLES[1]}`,
+          `3. ${chosen[2]} · 周末清单第二弹`,
+          '',
+          '请确认文案、素材、账号和可见范围都已检查无误。',
+        ].join('\n'),
+      );
+
+      // Started again: the published first note is not sent again, the others go out.
+      await page.locator('#publishBtn').click();
+      await expect
+        .poll(() => result(page), { timeout: 150_000 })
+        .toMatch(/^已把 3 篇分别提交到小红书内置定时发布。\n进度：3 \/ 3/);
+      expect(await page.locator('#ledgerNote').textContent()).toMatch(/^第 1 篇：这篇笔记已在 .+ 发布过/);
+      const notes = received();
+      expect(notes.map((note) => note.title)).toEqual([edited, TITLES[1], '周末清单第二弹']);
+      expect(notes.map((note) => note.scheduleAt)).toEqual(chosen);
+      expect(notes.every((note) => note.images === 2 && !note.original)).toBe(true);
+
+      // Sending them again is offered, and only goes out on a second, explicit yes.
+      opened.confirmAnswer.accept = false;
+      await page.locator('#republishBtn').click();
+      expect(opened.dialogs.at(-1)).toBe(
+        '发布台账显示这些笔记已经提交过。\n确定要再次发布，接受平台上出现重复笔记吗？',
+      );
+      expect(received()).toHaveLength(3);
+      opened.confirmAnswer.accept = true;
+      await page.setViewportSize({ width: 1100, height: 720 });
+      await saveShot(page, 'publish-center-done-1100');
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+    // Opened again, the edited copy is still there and the bound note says it went out, and when.
+    const again = await openPublish('full');
+    try {
+      await expect
+        .poll(() => again.page.locator('#socialTitle').inputValue())
+        .toBe('AI工具周报：三款新品上手');
+      await expect
+        .poll(() => again.page.locator('#ledgerNote pre').textContent(), { timeout: 30_000 })
+        .toMatch(/^这篇笔记已在 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 发布过（AI工具周报：三款新品上手，定时 .+）。/);
+      await saveShot(again.page, 'publish-center-published-1440');
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('refuses a collection the account no longer has, a folder that vanished and copy without a title', async () => {
+    const configFile = runtime.file('run_config.json');
+    const config = JSON.parse(fs.readFileSync(configFile, 'utf8')) as { social: Record<string, unknown> };
+    config.social = { ...config.social, collection_enabled: true, collection: '旧合集' };
+    fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+    const opened = await openPublish('minimum');
+    const { page } = opened;
+    const before = received().length;
+    try {
+      await logIn(page);
+      await page.locator('#railTab-schedule').click();
+      // The stored collection is not among the account's: nothing is chosen, publishing is refused.
+      expect(await page.locator('#publishCollectionEnabled').isChecked()).toBe(true);
+      expect(await page.locator('#publishCollection').inputValue()).toBe('');
+      await page.locator('#railTab-content').click();
+      await page.locator('#publishBtn').click();
+      await expect
+        .poll(() => result(page), { timeout: 30_000 })
+        .toBe('第 1 篇：已勾选“加入合集”，请先读取并选择账号合集。');
+      await page.locator('[data-option=publishCollectionEnabled] .option-head').click();
+      if (await page.locator('#scheduleEnabled').isChecked())
+        await page.locator('[data-option=scheduleEnabled] .option-head').click();
+      await page.locator('#railTab-content').click();
+      await page.locator('[data-source=own]').click();
+      const gone = path.join(path.dirname(runtime.root), 'gone');
+      await page.locator('#materialFolder').fill(gone);
+      await page.locator('#preparePublish').click();
+      // The validator lets a note with a body through; the publish run stops before the composer.
+      await expect
+        .poll(() => result(page), { timeout: 30_000 })
+        .toBe('素材文件夹中没有支持的 PNG/JPG/JPEG/WEBP/MP4/MOV 文件。');
+      await saveShot(page, 'publish-center-vanished-1100');
+
+      await page.locator('#socialTitle').fill('');
+      await page.locator('#preparePublish').click();
+      await expect.poll(() => result(page), { timeout: 30_000 }).toBe('第 1 篇：小红书标题不能为空。');
+      expect(received().length).toBe(before);
+
+      // The text filter is tried on the current body through the bridge's own filter.
+      await page.locator('#railTab-content').click();
+      await page.locator('#socialBody').fill('今天的正文，正文到此。');
+      await page.locator('#filterEditor summary').click();
+      await page.locator('#filterAddBtn').click();
+      // The shipped rules stay first; the two added here are the last rows.
+      await page.locator('.filter-row input[placeholder="正则 pattern"]').last().fill('正文');
+      await page.locator('.filter-row input[placeholder="替换为 (留空删除)"]').last().fill('内容');
+      await page.locator('#filterAddBtn').click();
+      await page.locator('.filter-row input[placeholder="正则 pattern"]').last().fill('(');
+      await page.locator('#filterTestBtn').click();
+      await expect
+        .poll(() => page.locator('#filterPreview .preview-row').allInnerTexts(), { timeout: 30_000 })
+        .toEqual(['正文 · 原始\n今天的正文，正文到此。', '正文 · 替换后 · 已变化\n今天的内容，内容到此。']);
+      const ruleCount = await page.locator('.filter-row').count();
+      const lines = await page.locator('#filterPreview .preview-line').allInnerTexts();
+      expect(lines[0]).toMatch(new RegExp(`^规则 ${ruleCount} 正则错误：`));
+      expect(lines[1]).toBe('合计命中 2 处');
+      await saveShot(page, 'publish-center-filter-1100');
+
+      // No profile on this machine: the detection says so.
+      await page.locator('#railTab-account').click();
+      await page.locator('#profileImport summary').click();
+      await page.locator('#detectProfilesBtn').click();
+      await expect
+        .poll(() => page.locator('#profileStatus').textContent(), { timeout: 30_000 })
+        .toBe('未检测到 Chrome / Firefox 用户资料。');
+      expect(await page.locator('#importProfileBtn').isDisabled()).toBe(true);
+    } finally {
+      await opened.close();
+    }
+  });
+});

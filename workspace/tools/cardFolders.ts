@@ -1,0 +1,99 @@
+// The card folders the workspace tools look at: the sub-folders of the configured output folder
+// and of output/cards, newest first, and which of them carry post copy or count as published.
+import fs from 'node:fs';
+import path from 'node:path';
+import { readJsonObject } from '../../common/node/jsonFile.js';
+import { outputPath } from '../../common/node/runtimePaths.js';
+import { load } from '../../config/loader.js';
+import { POST_COPY_FILE } from '../../pipeline/post/postCopy.js';
+
+export const PUBLISHED_URL_FILE = 'published-url.txt';
+
+/** A folder changed more recently than this is still being written. */
+export const SETTLE_MS = 3000;
+
+export interface CardFolder {
+  folder: string;
+  name: string;
+  mtimeMs: number;
+}
+
+/** The configured output folder (when the configuration reads) and output/cards, once each. */
+export function cardRoots(root: string): string[] {
+  const roots: string[] = [];
+  try {
+    const configured = load({ root }).output_dir.trim();
+    if (configured) roots.push(path.resolve(root, configured));
+  } catch {
+    // an unreadable configuration leaves output/cards
+  }
+  const cards = outputPath(root, 'cards');
+  if (!roots.includes(cards)) roots.push(cards);
+  return roots;
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function hasPostCopy(folder: string): boolean {
+  return isFile(path.join(folder, POST_COPY_FILE));
+}
+
+/** The newest modification time of the folder and the files directly in it. */
+export function lastChangeMs(folder: string): number {
+  let newest = fs.statSync(folder).mtimeMs;
+  for (const name of fs.readdirSync(folder)) {
+    try {
+      newest = Math.max(newest, fs.statSync(path.join(folder, name)).mtimeMs);
+    } catch {
+      // removed while we looked
+    }
+  }
+  return newest;
+}
+
+/** Sub-folders of the roots, newest change first; a folder that vanishes meanwhile is left out. */
+export function listCardFolders(roots: readonly string[]): CardFolder[] {
+  const found: CardFolder[] = [];
+  const seen = new Set<string>();
+  for (const base of roots) {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(base, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      if (!entry.isDirectory()) continue;
+      const folder = path.resolve(base, entry.name);
+      if (seen.has(folder)) continue;
+      try {
+        found.push({ folder, name: entry.name, mtimeMs: lastChangeMs(folder) });
+        seen.add(folder);
+      } catch {
+        // vanished
+      }
+    }
+  }
+  return found.sort((a, b) => b.mtimeMs - a.mtimeMs);
+}
+
+/**
+ * The folder counts as published: it carries the website's address file and the last publish
+ * result is a confirmed publish of this very folder (the result file alone names no folder).
+ */
+export function alreadyPublished(root: string, folder: string): boolean {
+  if (!isFile(path.join(folder, PUBLISHED_URL_FILE))) return false;
+  const result = readJsonObject(outputPath(root, 'publishResult'));
+  if (!result || result.published !== true) return false;
+  if (typeof result.after_publish_url !== 'string' || !result.after_publish_url.trim()) return false;
+  return (
+    typeof result.material_folder === 'string' &&
+    path.resolve(result.material_folder) === path.resolve(folder)
+  );
+}
