@@ -74,8 +74,15 @@ describeNeeding(['chromium'], 'who may talk to the host', () => {
     expect(host.output().split(host.token).length - 1).toBe(1);
   });
 
+  it('accepts the page opened as localhost, the same origin under its other loopback name', async () => {
+    const client = await host.connect({ origin: host.origin.replace('127.0.0.1', 'localhost') });
+    expect((await client.request('host-info', {})).runtimeRoot).toBe(host.runtime.root);
+    client.close();
+  });
+
   it.each([
     ['a wrong token', { token: 'x'.repeat(43) }, 401],
+    ['another port of localhost', { origin: 'http://localhost:1' }, 403],
     ['no token', { token: '' }, 401],
     ['another origin', { origin: 'http://127.0.0.1:1' }, 403],
     ['a page of another site', { origin: 'https://example.com' }, 403],
