@@ -89,6 +89,15 @@ describeNeeding(['chromium'], 'end of the host', () => {
     await expect.poll(() => browsers.filter((pid) => isProcessAlive(pid))).toEqual([]);
   });
 
+  it('a host killed outright takes its window with it', async () => {
+    const host = await start();
+    const browsers = browserPidsOf(host.child.pid);
+    expect(browsers.length).toBeGreaterThan(0);
+    host.child.kill('SIGKILL');
+    await host.exited;
+    await expect.poll(() => browsers.filter((pid) => isProcessAlive(pid)), { timeout: 8_000 }).toEqual([]);
+  });
+
   it('a lock left by a killed host is taken over by the next start', async () => {
     const host = await start();
     const browsers = browserPidsOf(host.child.pid);

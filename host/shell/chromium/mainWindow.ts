@@ -211,7 +211,12 @@ export async function openChromiumMainWindow(
 ): Promise<MainWindow> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantolo-window-'));
   writeProfilePreferences(profileDir);
-  const browserProcess = await launchBrowser({ executable, args: browserFlags(options), profileDir });
+  const browserProcess = await launchBrowser({
+    executable,
+    args: browserFlags(options),
+    profileDir,
+    endWithHost: true,
+  });
   let browser: Browser | undefined;
   try {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${browserProcess.debuggingPort}`);
