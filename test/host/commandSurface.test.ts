@@ -202,8 +202,8 @@ describeNeeding(['chromium'], 'opening addresses and paths', () => {
   it('opens an existing path, and answers an error text for a missing one', async () => {
     expect(await page.request('open-path', { path: host.runtime.file('output') })).toBe('');
     await expect.poll(() => opener.opened()).toContain(host.runtime.file('output'));
-    expect(await page.request('open-path', { path: host.runtime.file('no', 'such') })).toMatch(
-      /does not exist/,
+    expect(await page.request('open-path', { path: host.runtime.file('no', 'such') })).toBe(
+      `路径不存在：${host.runtime.file('no', 'such')}`,
     );
   });
 });
