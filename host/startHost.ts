@@ -34,6 +34,7 @@ import { PublishTasks } from './publishing/publishTasks.js';
 import { socialProfileDir } from './publishing/socialProfile.js';
 import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
 import { errorText } from '../common/values.js';
+import { appendStartupLog, startupLogPath } from './startupLog.js';
 
 export const STARTUP_FAILURE_TITLE = 'Vantolo 无法启动';
 export const INCOMPLETE_RUNTIME_TEXT =
@@ -55,9 +56,16 @@ function bgImageScheme(runtimeRoot: string): SchemeHandler {
   };
 }
 
+/** Shows a start-up error and keeps it in the per-user start-up log, whose place it names. */
+function showStartupError(shell: DesktopShell, text: string): void {
+  const userDataDir = shell.userDataDir();
+  appendStartupLog(userDataDir, `${STARTUP_FAILURE_TITLE}: ${text}`);
+  shell.showErrorBox(STARTUP_FAILURE_TITLE, `${text}\n（已记录在 ${startupLogPath(userDataDir)}）`);
+}
+
 /** Tells a person what the install lacks, before any window exists, and ends with code 1. */
 function refuseStart(shell: DesktopShell, details: string): never {
-  shell.showErrorBox(STARTUP_FAILURE_TITLE, `${INCOMPLETE_RUNTIME_TEXT}\n${details}`);
+  showStartupError(shell, `${INCOMPLETE_RUNTIME_TEXT}\n${details}`);
   process.exit(1);
 }
 
@@ -69,7 +77,11 @@ export async function startHost(
   let token = '';
   // The token never goes into a log line, even inside an error text that quotes the page address.
   const log = (line: string): void => printLine(token ? line.split(token).join('***') : line);
-  const logError = (line: string): void => printErrorLine(token ? line.split(token).join('***') : line);
+  const logError = (line: string): void => {
+    const masked = token ? line.split(token).join('***') : line;
+    printErrorLine(masked);
+    appendStartupLog(shell.userDataDir(), masked);
+  };
   for (const warning of options.warnings) log(`[host] ${warning}`);
 
   let window: MainWindow | undefined;
@@ -124,7 +136,7 @@ export async function startHost(
     prepareRuntimeRoot({ appDir, runtimeRoot, keepRunnerPrograms });
   } catch (error) {
     lock.release();
-    shell.showErrorBox(STARTUP_FAILURE_TITLE, errorText(error));
+    showStartupError(shell, errorText(error));
     process.exit(1);
   }
   if (keepRunnerPrograms) {
@@ -257,6 +269,7 @@ export async function startHost(
     });
   } catch (error) {
     logError(`[host] the window could not be opened: ${errorText(error)}`);
+    printErrorLine(`[host] start-up errors are kept in ${startupLogPath(shell.userDataDir())}`);
     await shutdown.run();
     process.exit(1);
   }
