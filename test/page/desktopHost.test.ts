@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestHost, type RunningHost } from '../host/hostProcess.js';
-import { waitFor } from '../host/supervisor/supervisorHost.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
+import { configFileState } from '../../config/documentState.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
@@ -21,15 +21,14 @@ beforeAll(async () => {
   host = await startTestHost({ runtime });
   // The key goes to protected storage the way a save puts it there.
   const client = await host.connect();
-  // The host's own window writes the whole working configuration at its start; a save of the
-  // partial file this test began with would be refused for the sections it lacks.
-  const stored = (): Record<string, unknown> =>
-    JSON.parse(fs.readFileSync(runtime.file('run_config.json'), 'utf8')) as Record<string, unknown>;
-  const config = await waitFor(
-    () => ('custom_sources' in stored() ? stored() : undefined),
-    'the whole configuration in run_config.json',
-  );
-  const saved = await client.request('config-save', { config: { ...config, api: MODEL } });
+  const config = JSON.parse(fs.readFileSync(runtime.file('run_config.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const saved = await client.request('config-save', {
+    changes: { ...config, api: MODEL },
+    revision: configFileState({ root: runtime.root }).revision,
+  });
   client.close();
   if (!saved.ok) throw new Error(saved.message);
   browser = await launchPageBrowser();
