@@ -15,7 +15,7 @@ import { extractXhsTopics, removeXhsTopics } from '../../common/publishing/topic
 import type { PublishRequest, PublishRunResult } from '../../common/records/publishing.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import { errorText } from '../../common/values.js';
-import { FOLDERS } from '../../runtime/workspace.js';
+import { workflowFile, workspaceFolder } from '../../runtime/workspace.js';
 import { JobStopped, type StopRequest } from '../jobs/stopRequest.js';
 import { clickAxControl } from './axControl.js';
 import { insertXhsBodyBeforeTopics } from './bodyInsertion.js';
@@ -93,7 +93,7 @@ function runFolderName(start: Date, platform: string): string {
 }
 
 function createRunFolder(runtimeRoot: string, platform: string, start: Date): string {
-  const base = path.join(runtimeRoot, ...FOLDERS.publish_logs.split('/'), runFolderName(start, platform));
+  const base = path.join(workspaceFolder(runtimeRoot, 'publish_logs'), runFolderName(start, platform));
   let folder = base;
   for (let suffix = 2; fs.existsSync(folder); suffix += 1) folder = `${base}-${suffix}`;
   fs.mkdirSync(folder, { recursive: true });
@@ -159,10 +159,10 @@ export async function runBrowserAutomation(
   }
   const timeError = requestedTimeError(filtered);
   if (timeError) return { ok: false, platform, errors: [timeError], submitted: false };
-  const workflowFile = path.join(context.runtimeRoot, ...FOLDERS.workflows.split('/'), `${platform}.json`);
-  const workflow = readJsonObject(workflowFile);
+  const workflowPath = workflowFile(context.runtimeRoot, platform);
+  const workflow = readJsonObject(workflowPath);
   if (!workflow)
-    return { ok: false, platform, errors: [`缺少发布工作流：${workflowFile}`], submitted: false };
+    return { ok: false, platform, errors: [`缺少发布工作流：${workflowPath}`], submitted: false };
   const media = listMedia(text(filtered.material_folder));
   const start = new Date();
   const runDir = createRunFolder(context.runtimeRoot, platform, start);
