@@ -6,9 +6,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
+import { isFile } from '../../common/node/pathKinds.js';
 import { platformOf, workflowAddress, type PlatformHosts } from '../../common/platformHosts.js';
 import { finalControlName } from '../../common/publishing/publishControl.js';
-import { parseScheduleTime, requestScheduleAt } from '../../common/publishing/publishRules.js';
+import { mediaKind, parseScheduleTime, requestScheduleAt } from '../../common/publishing/publishRules.js';
 import { selectorList } from '../../common/publishing/selectorNotation.js';
 import { validateXhsPublishTitle } from '../../common/publishing/titleRule.js';
 import { extractXhsTopics, removeXhsTopics } from '../../common/publishing/topicTokens.js';
@@ -51,8 +52,6 @@ import { setFilesForSelector } from './setFiles.js';
 export const USER_ABORTED = 'USER_ABORTED';
 export const USER_ABORTED_TEXT = '用户已中止本次发布操作。';
 
-const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
-const VIDEO_EXTENSIONS = ['.mp4', '.mov'];
 const BODY_EDITOR_LIMIT_MS = 45_000;
 const MEDIA_SHOWN_LIMIT_MS = 15_000;
 const UPLOAD_FINISH_LIMIT_MS = 30_000;
@@ -111,14 +110,10 @@ function listMedia(folder: string): { images: string[]; videos: string[] } {
   }
   for (const name of names) {
     const file = path.join(folder, name);
-    try {
-      if (!fs.statSync(file).isFile()) continue;
-    } catch {
-      continue;
-    }
-    const lower = name.toLowerCase();
-    if (IMAGE_EXTENSIONS.some((ext) => lower.endsWith(ext))) images.push(file);
-    else if (VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext))) videos.push(file);
+    if (!isFile(file)) continue;
+    const kind = mediaKind(name);
+    if (kind === 'image') images.push(file);
+    else if (kind === 'video') videos.push(file);
   }
   return { images, videos };
 }
