@@ -9,7 +9,7 @@ import { readJsonObject } from '../../common/node/jsonFile.js';
 import { isFile } from '../../common/node/pathKinds.js';
 import { platformOf, workflowAddress, type PlatformHosts } from '../../common/platformHosts.js';
 import { finalControlName } from '../../common/publishing/publishControl.js';
-import { mediaKind, parseScheduleTime, requestScheduleAt } from '../../common/publishing/publishRules.js';
+import { mediaKind, requestScheduleAt, scheduleFault } from '../../common/publishing/publishRules.js';
 import { selectorList } from '../../common/publishing/selectorNotation.js';
 import { validateXhsPublishTitle } from '../../common/publishing/titleRule.js';
 import { extractXhsTopics, removeXhsTopics } from '../../common/publishing/topicTokens.js';
@@ -120,11 +120,9 @@ function listMedia(folder: string): { images: string[]; videos: string[] } {
 
 /** The run's requested time check: a bad or past time refuses the run before the page is touched. */
 export function requestedTimeError(request: PublishRequest, now = new Date()): string | undefined {
-  const value = requestScheduleAt(request);
-  if (!value) return undefined;
-  const time = parseScheduleTime(value);
-  if (!time) return '定时发布时间格式无效，请重新选择日期和时间。';
-  if (time.getTime() < now.getTime()) return '定时发布时间不能早于当前时间，请重新选择。';
+  const fault = scheduleFault(request, now);
+  if (fault === 'unreadable') return '定时发布时间格式无效，请重新选择日期和时间。';
+  if (fault === 'past') return '定时发布时间不能早于当前时间，请重新选择。';
   return undefined;
 }
 
