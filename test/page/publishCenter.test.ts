@@ -92,8 +92,12 @@ async function bothSizes(page: Page, name: string): Promise<void> {
 
 async function logIn(page: Page): Promise<void> {
   if ((await page.locator('#loginPill').textContent()) === '小红书已登录') return;
+  // The view opens on a login page already: the scan is made only once the newly asked one is
+  // drawn, or the old page could take it while it is being replaced.
+  const since = Date.now();
   await page.locator('#browserAddress').fill(`${site.origin}/login`);
   await page.locator('#browserAddress').press('Enter');
+  await site.drawn('/login', since);
   site.scanQr();
   await expect.poll(() => page.locator('#loginPill').textContent(), { timeout: 30_000 }).toBe('小红书已登录');
 }
@@ -141,9 +145,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       expect(await page.locator('#titleCounter').textContent()).toBe(`${[...edited].length} / 20`);
 
       await page.locator('#railTab-schedule').click();
-      // The declaration is left off here: in a pane-sized view its switch is not confirmed by the
-      // publish run yet (see the run's own tests for the declaration).
-      await page.locator('[data-option=publishOriginal] .option-head').click();
+      // The original declaration stays on (its default), so every note goes out declared.
       await page.locator('[data-option=scheduleEnabled] .option-head').click();
       const times = page.locator('.batch-row input[type=datetime-local]');
       await expect.poll(() => times.count()).toBe(3);
@@ -230,7 +232,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       const notes = received();
       expect(notes.map((note) => note.title)).toEqual([edited, TITLES[1], '周末清单第二弹']);
       expect(notes.map((note) => note.scheduleAt)).toEqual(chosen);
-      expect(notes.every((note) => note.images === 2 && !note.original)).toBe(true);
+      expect(notes.every((note) => note.images === 2 && note.original)).toBe(true);
 
       // Sending them again is offered, and only goes out on a second, explicit yes.
       opened.confirmAnswer.accept = false;
