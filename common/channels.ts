@@ -122,12 +122,20 @@ export interface HostInfo {
 }
 
 export interface ConfigSaveArgs {
-  /** The working configuration, written whole; an empty secret keeps the stored one. */
-  config: ConfigDocument;
+  /** What the window changed since it read the file, written over it; an empty secret keeps the stored one. */
+  changes: ConfigDocument;
+  /** The revision of run_config.json the window read (the snapshot's); "" when there was no file. */
+  revision: string;
+  /** Dotted paths of members the window removed (an obsolete key it no longer keeps). */
+  removed?: string[];
 }
 
 export type ConfigSaveAnswer =
-  { ok: true; message: string; api_key_saved: boolean; ssh_password_saved: boolean } | FailedWithMessage;
+  | { ok: true; message: string; api_key_saved: boolean; ssh_password_saved: boolean; revision: string }
+  | { ok: false; message: string; changed_on_disk?: boolean };
+
+/** Starting from the defaults: where the malformed document was kept. */
+export type ConfigSetAsideAnswer = { ok: true; message: string; kept_as: string } | FailedWithMessage;
 
 export interface PathArgs {
   path: string;
@@ -231,6 +239,7 @@ export interface RequestChannels {
   'capture-page': Channel<CaptureArgs, CaptureAnswer>;
   'choose-folder-sync': Channel<ChooseFolderArgs, string>;
   'config-save': Channel<ConfigSaveArgs, ConfigSaveAnswer>;
+  'config-set-aside': Channel<NoArgs, ConfigSetAsideAnswer>;
   'host-info': Channel<NoArgs, HostInfo>;
   'file-exists': Channel<PathArgs, boolean>;
   'file-delete': Channel<PathArgs, FileAnswer>;
@@ -284,6 +293,7 @@ export const REQUEST_CHANNEL_KINDS = {
   'capture-page': 'request',
   'choose-folder-sync': 'blocking',
   'config-save': 'request',
+  'config-set-aside': 'request',
   'host-info': 'request',
   'file-exists': 'blocking',
   'file-delete': 'blocking',

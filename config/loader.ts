@@ -54,7 +54,7 @@ export function deepMerge(base: JsonObject, stored: JsonObject): JsonObject {
  * Error text for the warning line. A JSON syntax error quotes the document around the fault, which
  * may be a secret; messages carrying such an excerpt keep only the kind of the fault.
  */
-function describeReadError(error: unknown): string {
+export function describeReadError(error: unknown): string {
   const text = errorText(error);
   if (!(error instanceof SyntaxError) || !text.includes('"')) return text;
   const cut = text.search(/[,"']/);
@@ -116,6 +116,17 @@ export function normalizeConfig(
   return cfg;
 }
 
+/**
+ * A document that names the network wait only by its older name `timeout_seconds` gets that wait:
+ * the defaults merged in first would otherwise always supply `request_timeout_seconds`.
+ */
+function honourOlderTimeoutName(cfg: RunConfig, document: JsonObject | undefined): void {
+  const stored = isJsonObject(document?.api) ? document.api : {};
+  if (!('request_timeout_seconds' in stored) && 'timeout_seconds' in stored) {
+    cfg.api.request_timeout_seconds = stored.timeout_seconds;
+  }
+}
+
 /** Fills empty secret fields from protected storage; a plain value in the document wins. */
 function fillSecrets(cfg: RunConfig, store: SecretStore): void {
   if (!cfg.api.api_key) cfg.api.api_key = (store.get(SECRET_API_KEY) ?? '').trim();
@@ -129,6 +140,7 @@ export function load(options: LoadOptions = {}): RunConfig {
   const document = readStoredDocument(path.join(root, CONFIG_FILE_NAME));
   const merged = deepMerge(defaultConfig() as unknown as JsonObject, document ?? {});
   const cfg = normalizeConfig(merged, document?.output_dir, root, env);
+  honourOlderTimeoutName(cfg, document);
   fillSecrets(cfg, storeFor(options));
   return cfg;
 }

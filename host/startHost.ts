@@ -1,15 +1,13 @@
-// Start of the desktop host, in this order: the single-instance lock; the completeness check and the
-// preparation of the runtime root; the model-settings reconciliation; the recovery of a production
-// run left by an earlier host; the channel handlers and the page's origin (with `bg-img`); the main
+// Start of the desktop host, in this order: the single-instance lock; the completeness check; the
+// recovery of a production run left by an earlier host; the preparation of the runtime root (which
+// leaves a recovered run's programs alone while it lives); the model-settings reconciliation; the channel handlers and the page's origin (with `bg-img`); the main
 // window. Closing the window ends the host (and the host's own production run).
 import fs from 'node:fs';
 import path from 'node:path';
 import { printErrorLine, printLine } from '../common/output.js';
 import { whereToGetBrowser } from '../common/node/browserDiscovery.js';
 import { readJsonObject } from '../common/node/jsonFile.js';
-import { configDocumentProblem } from '../config/documentShape.js';
-import { configFile } from '../config/loader.js';
-import { saveConfigDocument } from '../config/save.js';
+import { ConfigChangedOnDiskError, saveConfigChanges, setAsideMalformedConfig } from '../config/save.js';
 import { checkApplicationFolder } from '../runtime/completeness.js';
 import { reconcileModelSettings } from '../runtime/modelBackup.js';
 import { prepareRuntimeRoot } from '../runtime/prepare.js';
@@ -36,6 +34,7 @@ import { PublishTasks } from './publishing/publishTasks.js';
 import { socialProfileDir } from './publishing/socialProfile.js';
 import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
 import { errorText } from '../common/values.js';
+import { appendStartupLog, startupLogPath } from './startupLog.js';
 
 export const STARTUP_FAILURE_TITLE = 'Vantolo 无法启动';
 export const INCOMPLETE_RUNTIME_TEXT =
@@ -57,9 +56,16 @@ function bgImageScheme(runtimeRoot: string): SchemeHandler {
   };
 }
 
+/** Shows a start-up error and keeps it in the per-user start-up log, whose place it names. */
+function showStartupError(shell: DesktopShell, text: string): void {
+  const userDataDir = shell.userDataDir();
+  appendStartupLog(userDataDir, `${STARTUP_FAILURE_TITLE}: ${text}`);
+  shell.showErrorBox(STARTUP_FAILURE_TITLE, `${text}\n（已记录在 ${startupLogPath(userDataDir)}）`);
+}
+
 /** Tells a person what the install lacks, before any window exists, and ends with code 1. */
 function refuseStart(shell: DesktopShell, details: string): never {
-  shell.showErrorBox(STARTUP_FAILURE_TITLE, `${INCOMPLETE_RUNTIME_TEXT}\n${details}`);
+  showStartupError(shell, `${INCOMPLETE_RUNTIME_TEXT}\n${details}`);
   process.exit(1);
 }
 
@@ -71,7 +77,11 @@ export async function startHost(
   let token = '';
   // The token never goes into a log line, even inside an error text that quotes the page address.
   const log = (line: string): void => printLine(token ? line.split(token).join('***') : line);
-  const logError = (line: string): void => printErrorLine(token ? line.split(token).join('***') : line);
+  const logError = (line: string): void => {
+    const masked = token ? line.split(token).join('***') : line;
+    printErrorLine(masked);
+    appendStartupLog(shell.userDataDir(), masked);
+  };
   for (const warning of options.warnings) log(`[host] ${warning}`);
 
   let window: MainWindow | undefined;
@@ -106,19 +116,6 @@ export async function startHost(
       `No Chromium, Chrome or Edge was found (set VANTOLO_BROWSER to its executable); ${whereToGetBrowser()}.`,
     );
   }
-  try {
-    prepareRuntimeRoot({ appDir, runtimeRoot });
-  } catch (error) {
-    lock.release();
-    shell.showErrorBox(STARTUP_FAILURE_TITLE, errorText(error));
-    process.exit(1);
-  }
-  try {
-    log(`[host] model settings: ${reconcileModelSettings({ runtimeRoot })}`);
-  } catch (error) {
-    logError(`[host] model settings not reconciled: ${errorText(error)}`);
-  }
-
   const userDataDir = shell.userDataDir();
   const folders = { desktop: () => shell.desktopDir(), documents: () => shell.documentsDir() };
   const childEnvironment = childProgramEnvironment(folders, userDataDir, runtimeRoot);
@@ -131,7 +128,27 @@ export async function startHost(
     send: (event, payload) => pageServer?.broadcast(event, payload),
     log,
   });
+  // A run that outlived the earlier host is looked for before the programs are refreshed: while its
+  // runner lives, its next stage must be the program it started with, not this start's copy.
   pipeline.initializeRecovery();
+  const keepRunnerPrograms = pipeline.watchingRecoveredRun();
+  try {
+    prepareRuntimeRoot({ appDir, runtimeRoot, keepRunnerPrograms });
+  } catch (error) {
+    lock.release();
+    showStartupError(shell, errorText(error));
+    process.exit(1);
+  }
+  if (keepRunnerPrograms) {
+    log(
+      '[host] a production run of an earlier window is alive; its programs stay as they are until the next start',
+    );
+  }
+  try {
+    log(`[host] model settings: ${reconcileModelSettings({ runtimeRoot })}`);
+  } catch (error) {
+    logError(`[host] model settings not reconciled: ${errorText(error)}`);
+  }
   shutdown.add('processes', 'pipeline runner', () => pipeline.shutdown());
   const programs = new ChildProgramRunner({
     runtimeRoot,
@@ -187,12 +204,25 @@ export async function startHost(
     session,
     publishTasks,
     mainWindow: () => (window && !window.closed ? window : undefined),
-    saveConfig: (record) => {
+    saveConfig: (changes, revision, removed) => {
       try {
-        // The page's document replaces the file whole: one that would drop or break a section is refused.
-        const problem = configDocumentProblem(record, readJsonObject(configFile({ root: runtimeRoot })));
-        if (problem) return { ok: false, message: problem };
-        return { ok: true, message: '配置已保存', ...saveConfigDocument(record, { root: runtimeRoot }) };
+        return {
+          ok: true,
+          message: '配置已保存',
+          ...saveConfigChanges(changes, revision, { root: runtimeRoot, removed }),
+        };
+      } catch (error) {
+        if (error instanceof ConfigChangedOnDiskError) {
+          return { ok: false, message: error.message, changed_on_disk: true };
+        }
+        return { ok: false, message: errorText(error) };
+      }
+    },
+    setAsideConfig: () => {
+      try {
+        const keptAs = setAsideMalformedConfig({ root: runtimeRoot });
+        log(`[host] the malformed run_config.json was kept as ${keptAs}; the defaults apply`);
+        return { ok: true, message: `原文件已另存为 ${keptAs}，现从默认配置开始`, kept_as: keptAs };
       } catch (error) {
         return { ok: false, message: errorText(error) };
       }
@@ -239,6 +269,7 @@ export async function startHost(
     });
   } catch (error) {
     logError(`[host] the window could not be opened: ${errorText(error)}`);
+    printErrorLine(`[host] start-up errors are kept in ${startupLogPath(shell.userDataDir())}`);
     await shutdown.run();
     process.exit(1);
   }

@@ -15,6 +15,7 @@ import {
   type ChildProgramResult,
   type ChooseImageAnswer,
   type ConfigSaveAnswer,
+  type ConfigSetAsideAnswer,
   type FileAnswer,
   type HostInfo,
   type LaunchAnswer,
@@ -116,8 +117,14 @@ export interface DesktopApi {
 
   /** The folder dialog of the local-file layer: the chosen folder, or "" when cancelled. */
   chooseFolder(title?: string, defaultPath?: string): Promise<string>;
-  /** Writes the working configuration to run_config.json; secrets go to protected storage. */
-  saveConfig(config: Record<string, unknown>): Promise<ConfigSaveAnswer>;
+  /** Writes what the window changed since it read run_config.json at `revision`; secrets go to protected storage. */
+  saveConfig(
+    changes: Record<string, unknown>,
+    revision: string,
+    removed?: string[],
+  ): Promise<ConfigSaveAnswer>;
+  /** Keeps a malformed run_config.json under a dated name, so the defaults apply. */
+  setAsideConfig(): Promise<ConfigSetAsideAnswer>;
   hostInfo(): Promise<HostInfo>;
   /** A `bg-img` address as an address of the host's origin, for fetch() (other addresses unchanged). */
   bgImageHttpUrl(address: string): string;
@@ -226,7 +233,8 @@ export function createDesktopApi(location: Pick<Location, 'origin' | 'search'>):
     },
     chooseFolder: (title, defaultPath) =>
       request('choose-folder-sync', { ...(title ? { title } : {}), ...(defaultPath ? { defaultPath } : {}) }),
-    saveConfig: (config) => request('config-save', { config }),
+    saveConfig: (changes, revision, removed = []) => request('config-save', { changes, revision, removed }),
+    setAsideConfig: () => request('config-set-aside', {}),
     hostInfo: () => request('host-info', {}),
     bgImageHttpUrl: (address) => {
       if (!isBgImageAddress(address)) return address;

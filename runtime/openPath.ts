@@ -46,3 +46,19 @@ export function openWithFileBrowser(
     });
   });
 }
+
+/**
+ * What the creator reads when a folder could not be opened: the path and what to do, with only the
+ * first line of the opener's own report (a machine without a file manager prints a page of them).
+ */
+export function openFailureText(
+  target: string,
+  error: unknown,
+  platform: NodeJS.Platform = process.platform,
+): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const opener = fileBrowserCommand(platform);
+  const first = (error instanceof Error ? error.message : String(error)).split(/\r?\n/)[0]?.trim() ?? '';
+  const reason = code === 'ENOENT' ? `未找到打开程序 ${opener}` : first.slice(0, 120);
+  return `无法用文件管理器打开 ${target}${reason ? `（${reason}）` : ''}。请在文件管理器中手动打开该路径。`;
+}

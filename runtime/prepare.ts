@@ -11,6 +11,11 @@ export interface PrepareOptions {
   /** The application folder (the built programs, page, templates, assets and seed). */
   appDir: string;
   runtimeRoot: string;
+  /**
+   * A run started by an earlier host is still alive: the programs it runs (runner, stages and the
+   * modules they load) stay as they are, so its next stage is the same version as its first.
+   */
+  keepRunnerPrograms?: boolean;
 }
 
 export interface PrepareResult {
@@ -49,6 +54,16 @@ const APPLICATION_ITEMS = [
   'workspace/workflows',
   'templates',
 ];
+
+/** What a running production run loads as it goes; left alone while such a run is alive. */
+const RUNNER_ITEMS: ReadonlySet<string> = new Set([
+  'common',
+  'config',
+  'runtime',
+  'run_pipeline.js',
+  'pipeline',
+  'templates',
+]);
 
 /** Creator data beside the workspace tools; only a migration copies these. */
 const WORKSPACE_DATA = new Set(['browser', 'drafts', 'materials', 'publish_logs', 'workflows']);
@@ -112,6 +127,7 @@ export function prepareRuntimeRoot(options: PrepareOptions): PrepareResult {
   }
   if (!sameFolder) {
     for (const item of APPLICATION_ITEMS) {
+      if (options.keepRunnerPrograms && RUNNER_ITEMS.has(item)) continue;
       step(`copy ${item}`, () => copyInto(path.join(appDir, item), path.join(runtimeRoot, item)));
     }
     step('copy workspace tools', () => copyWorkspaceTools(appDir, runtimeRoot));

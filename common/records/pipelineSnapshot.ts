@@ -6,6 +6,7 @@ export type PipelineFailureKind =
   | 'model_schema'
   | 'model_timeout'
   | 'model_auth'
+  | 'model_provider'
   | 'topic_pool'
   | 'render'
   | 'website_publish'

@@ -6,6 +6,7 @@ import * as v from 'valibot';
 import { lenient } from './lenient.js';
 import { isRecord, textOf, type PlainRecord } from '../values.js';
 import { ConfigDocumentSchema, styleFaceEntries } from './runConfig.js';
+import { readConfigFileState } from './configFile.js';
 
 export const SNAPSHOT_UNREADABLE = '无法读取应用状态';
 
@@ -44,6 +45,7 @@ function rows<T>(schema: v.GenericSchema<unknown, T>, keep: (row: T) => boolean)
 export const UiSnapshotSchema = v.looseObject({
   /** The one member that must be there: a half-read snapshot must never become the working configuration. */
   config: ConfigDocumentSchema,
+  config_file: lenient(readConfigFileState),
   styles: rows(StyleFaceSchema, (style) => style.id !== ''),
   gallery: rows(GalleryEntrySchema, (item) => item.path !== ''),
   latest_generated_dir: text,

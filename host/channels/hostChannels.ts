@@ -85,10 +85,12 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
       return chosen ?? '';
     },
     'config-save': (args) => {
-      const checked = v.safeParse(ConfigDocumentSchema, args.config);
+      const checked = v.safeParse(ConfigDocumentSchema, args.changes);
       if (!checked.success) return { ok: false, message: checked.issues[0].message };
-      return services.saveConfig(checked.output);
+      const removed = Array.isArray(args.removed) ? args.removed.map(text).filter(Boolean) : [];
+      return services.saveConfig(checked.output, text(args.revision), removed);
     },
+    'config-set-aside': () => services.setAsideConfig(),
     'host-info': () => ({
       runtimeRoot,
       appDir: services.appDir,

@@ -1,6 +1,6 @@
 // What the host's channel handlers work with, gathered once at start.
 import type { PlatformHosts } from '../../common/platformHosts.js';
-import type { ConfigSaveAnswer } from '../../common/channels.js';
+import type { ConfigSaveAnswer, ConfigSetAsideAnswer } from '../../common/channels.js';
 import type { ChildProgramRunner } from '../childPrograms.js';
 import type { LocalFiles } from '../localFiles.js';
 import type { PublishTasks } from '../publishing/publishTasks.js';
@@ -25,5 +25,8 @@ export interface HostServices {
   publishTasks: PublishTasks;
   /** The main window, once it exists and while it is open. */
   mainWindow(): MainWindow | undefined;
-  saveConfig(record: Record<string, unknown>): ConfigSaveAnswer;
+  /** Writes what the window changed over the file, unless the file is no longer at `revision`. */
+  saveConfig(changes: Record<string, unknown>, revision: string, removed: string[]): ConfigSaveAnswer;
+  /** Keeps a malformed run_config.json beside itself under a dated name; the defaults apply then. */
+  setAsideConfig(): ConfigSetAsideAnswer;
 }

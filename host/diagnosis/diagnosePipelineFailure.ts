@@ -24,12 +24,16 @@ export function latestRunLog(logText: string): string {
 
 export function diagnosePipelineFailure(logText: string, exitCode: number | null): PipelineDiagnosis {
   const text = latestRunLog(typeof logText === 'string' ? logText.slice(-DIAGNOSIS_LOG_TAIL_CHARS) : '');
-  const failed = readFailureLocation(lastPipelineProgress(text, 'failed'));
+  const rule = matchFailureRule(text, exitCode);
+  const failedRecord = lastPipelineProgress(text, 'failed');
+  // An abort stops a stage that was running: it failed nowhere, it was stopped where it stood. Only
+  // a failed line makes a run resumable here; for an abort the checkpoint decides that.
+  const record = failedRecord ?? (rule?.kind === 'user_aborted' ? lastPipelineProgress(text) : undefined);
+  const failed = readFailureLocation(record);
   const { article, articles, stage, stages, message } = failed;
   const stageName = failed.stage_name || UNKNOWN_STAGE_NAME;
-  const resumable = article > 0 && stage > 0;
+  const resumable = failedRecord !== undefined && article > 0 && stage > 0;
 
-  const rule = matchFailureRule(text, exitCode);
   const location = { resumable, article, articles, stage, stages, stageName, message };
   if (rule) return { kind: rule.kind, reason: rule.reason, checks: [...rule.checks], ...location };
   return {

@@ -2,6 +2,7 @@
 // names the kind of failure, its reason and what the creator should check.
 import type { PipelineFailureKind } from '../../common/records/diagnosis.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
+import { modelAttemptsCause, type AttemptCause } from './modelAttempts.js';
 
 /** A test of the log text, given in lower case so that every test ignores letter case. */
 export type LogTest = (lowerText: string) => boolean;
@@ -41,7 +42,7 @@ export const FAILURE_RULES: readonly FailureRule[] = [
     kind: 'user_aborted',
     tests: [literal('[abort]')],
     exitCode: EXIT_CODE_ABORTED,
-    reason: '本次生产已由用户中止；已完成的文件和可恢复断点均已保留。',
+    reason: '本次生产已由用户中止；已完成的文件均已保留。',
     checks: [
       '如需继续，请点击“继续执行”，程序会从可恢复阶段继续。',
       '如需重新开始，请确认当前分类和生成设置后点击“开始生产”。',
@@ -55,7 +56,6 @@ export const FAILURE_RULES: readonly FailureRule[] = [
       literal('missing required field'),
       literal('pages must be'),
       literal('layout order must be'),
-      literal('3 attempts failed'),
     ],
     reason: '模型已经返回内容，但脚本 JSON 的语法或必填字段连续 3 次未通过校验。',
     checks: [
@@ -94,6 +94,16 @@ export const FAILURE_RULES: readonly FailureRule[] = [
       '检查 Base URL、模型名称和 API Key 是否属于同一个服务。',
       '确认 API Key 未过期且账户仍有可用额度。',
       '先在“模型接口”中点击连通性测试，通过后再继续。',
+    ],
+  },
+  {
+    kind: 'model_provider',
+    tests: [],
+    reason: '模型服务返回了服务器错误（HTTP 5xx），自动重试后仍未成功。',
+    checks: [
+      '这是模型服务端的故障或过载，不是脚本 JSON 的问题。',
+      '稍后点击“继续执行”重试；若持续出现，请查看服务商的状态说明或换用其他模型服务。',
+      '先在“模型接口”中点击连通性测试，确认服务恢复后再继续。',
     ],
   },
   {
@@ -149,12 +159,29 @@ export const FAILURE_RULES: readonly FailureRule[] = [
   },
 ];
 
-/** The first rule that matches the log text or the exit code, or nothing. */
+const ATTEMPT_KINDS: Record<Exclude<AttemptCause, 'other'>, FailureRule['kind']> = {
+  auth: 'model_auth',
+  timeout: 'model_timeout',
+  provider: 'model_provider',
+  schema: 'model_schema',
+};
+
+function ruleOf(kind: FailureRule['kind']): FailureRule | undefined {
+  return FAILURE_RULES.find((rule) => rule.kind === kind);
+}
+
+/**
+ * The rule that explains the log: an abort first; then the card script's own attempt lines, which
+ * tell a refused key, a time-out, a server error and an answer that failed the checks apart; then the
+ * first rule whose texts match, or nothing.
+ */
 export function matchFailureRule(logText: string, exitCode: number | null): FailureRule | undefined {
   const lowerText = logText.toLowerCase();
-  return FAILURE_RULES.find(
-    (rule) =>
-      (rule.exitCode !== undefined && rule.exitCode === exitCode) ||
-      rule.tests.some((test) => test(lowerText)),
-  );
+  const matches = (rule: FailureRule): boolean =>
+    (rule.exitCode !== undefined && rule.exitCode === exitCode) || rule.tests.some((test) => test(lowerText));
+  const aborted = ruleOf('user_aborted');
+  if (aborted && matches(aborted)) return aborted;
+  const cause = modelAttemptsCause(logText);
+  if (cause && cause !== 'other') return ruleOf(ATTEMPT_KINDS[cause]);
+  return FAILURE_RULES.find(matches);
 }

@@ -178,6 +178,11 @@ export class PageServer {
     return `vantolo_token_${this.port}`;
   }
 
+  /** The page's own origin under either loopback name it is served on (the printed address may be typed as localhost). */
+  private ownOrigin(origin: string | undefined): boolean {
+    return origin === this.origin || origin === `http://localhost:${this.port}`;
+  }
+
   private hostAllowed(request: http.IncomingMessage): boolean {
     const host = request.headers.host;
     return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
@@ -186,7 +191,7 @@ export class PageServer {
   private socketRefusal(request: http.IncomingMessage): string | undefined {
     const url = new URL(request.url ?? '/', this.origin);
     if (url.pathname !== SOCKET_PATH) return '404 Not Found';
-    if (!this.hostAllowed(request) || request.headers.origin !== this.origin) return '403 Forbidden';
+    if (!this.hostAllowed(request) || !this.ownOrigin(request.headers.origin)) return '403 Forbidden';
     if (!sameSecret(url.searchParams.get(TOKEN_PARAMETER) ?? undefined, this.options.token)) {
       return '401 Unauthorized';
     }

@@ -62,6 +62,9 @@ export const SUPERVISOR_MESSAGES = {
   aborted: '已中止当前生产任务；已完成文件与断点已保留。',
 } as const;
 
+/** In the runner's progress line while it waits for the topic choice. */
+const TOPIC_WAIT_MARK = '"phase":"topic-selection"';
+
 export const ABORT_NOTICE = '[abort] 用户中止当前生产任务；已保留已完成文件与断点。';
 export const START_ERROR_PREFIX = '[pipeline-start-error] ';
 
@@ -143,6 +146,11 @@ export class PipelineSupervisor {
   /** At host start: finds a run of an earlier host and watches it, or closes its record. */
   initializeRecovery(): void {
     this.recovery.initialize();
+  }
+
+  /** A run of an earlier host is alive and watched. */
+  watchingRecoveredRun(): boolean {
+    return this.recovery.activeRun() !== undefined;
   }
 
   snapshot(withLog: boolean): PipelineSnapshot {
@@ -385,6 +393,9 @@ export class PipelineSupervisor {
     // Output of a child that is no longer the current one belongs to no run the page shows.
     if (child !== this.child) return;
     this.runLog.write(source, text);
+    // The runner writes its candidate request before it says it waits: the window hears of the
+    // choice at once rather than at the next heartbeat.
+    if (source === 'stdout' && text.includes(TOPIC_WAIT_MARK)) this.pushSnapshot();
   }
 
   private flushDecoders(child: RunnerChild): void {

@@ -12,9 +12,13 @@ export interface FailureModel {
   stageName: string;
   checks: string[];
   resumable: boolean;
+  /** The creator stopped the run: nothing failed. */
+  aborted?: boolean;
 }
 
 export interface FailurePanel {
+  /** Drawn calmer than a failure: the creator stopped the run. */
+  aborted: boolean;
   reason: string;
   location: string;
   checks: string[];
@@ -42,6 +46,24 @@ function plainFailure(reason: string, check: string, resumable: boolean): Failur
   return { reason, article: 0, articles: 0, stage: 0, stages: 0, stageName: '', checks: [check], resumable };
 }
 
+export const ABORTED_EXIT_CODE = 130;
+const UNKNOWN_STAGE_NAME = '未知阶段';
+export const START_AGAIN_CHECK = '如需重新开始，请确认当前分类和生成设置后点击“▶ 开始生产”。';
+
+/** A run the creator stopped (by the abort control or by cancelling the topic choice). */
+export function isAbortedRun(status: Partial<PipelineSnapshot>): boolean {
+  return status.failure?.kind === 'user_aborted' || status.exitCode === ABORTED_EXIT_CODE;
+}
+
+/** The stop of an aborted run: where it stood, and whether it can go on from there. */
+export function abortedFailure(status: Partial<PipelineSnapshot>): FailureModel {
+  const resumable = status.canResume === true;
+  const base = status.failure
+    ? fromDiagnosis(status.failure, resumable)
+    : plainFailure('本次生产已由你中止；已完成的文件均已保留。', START_AGAIN_CHECK, resumable);
+  return { ...base, aborted: true };
+}
+
 export const INTERRUPTED_REASON = '上次生产进程已中断，持久断点仍然可用。';
 export const INTERRUPTED_CHECK = '点击“↻ 继续执行”，从中断的阶段继续生产。';
 
@@ -65,6 +87,18 @@ export function exitFailure(status: Partial<PipelineSnapshot>, code: number): Fa
   );
 }
 
+/**
+ * The checks the creator can act on: one that says to press "继续执行" only while that button is
+ * offered; without it, the way to start again.
+ */
+export function actionableChecks(checks: readonly string[], resumable: boolean): string[] {
+  if (resumable) return [...checks];
+  const kept = checks.filter((check) => !check.includes('继续执行'));
+  if (kept.length < checks.length && !kept.some((check) => check.includes('开始生产')))
+    kept.push(START_AGAIN_CHECK);
+  return kept;
+}
+
 export function failureTitle(failure: FailureModel): string {
   if (failure.article <= 0) return '流水线执行失败';
   const of = failure.articles > 0 ? `/${failure.articles}` : '';
@@ -77,11 +111,15 @@ export function failurePanel(failure: FailureModel): FailurePanel {
     parts.push(`第 ${failure.article}${failure.articles > 0 ? `/${failure.articles}` : ''} 篇`);
   if (failure.stage > 0)
     parts.push(`第 ${failure.stage}${failure.stages > 0 ? `/${failure.stages}` : ''} 阶段`);
-  if (failure.stageName) parts.push(failure.stageName);
+  // A name the diagnosis gives for "no stage known" is no place to point at.
+  if (failure.stageName && failure.stageName !== UNKNOWN_STAGE_NAME) parts.push(failure.stageName);
+  const label = failure.aborted ? '中止位置' : '失败位置';
+  const nowhere = failure.aborted ? '中止时尚未开始生成，没有可继续的阶段。' : '未形成可恢复的阶段断点。';
   return {
-    reason: failure.reason || '流水线执行失败。',
-    location: parts.length > 0 ? `失败位置：${parts.join(' · ')}` : '未形成可恢复的阶段断点。',
-    checks: failure.checks,
+    aborted: failure.aborted === true,
+    reason: failure.reason || (failure.aborted ? '本次生产已由你中止。' : '流水线执行失败。'),
+    location: parts.length > 0 ? `${label}：${parts.join(' · ')}` : nowhere,
+    checks: actionableChecks(failure.checks, failure.resumable),
     resumable: failure.resumable,
   };
 }

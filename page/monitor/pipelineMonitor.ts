@@ -14,6 +14,8 @@ import {
   failurePanel,
   failureTitle,
   interruptedFailure,
+  isAbortedRun,
+  abortedFailure,
   type FailureModel,
 } from './failureView.js';
 import { findLastProgress, ingestLogText } from './logText.js';
@@ -25,7 +27,7 @@ import {
   runningMetaLine,
   type ProgressRecord,
 } from './progressView.js';
-import { runningBadgeText, runningMonitorText, runningTitle } from './runningText.js';
+import { advancedStatus, runningBadgeText, runningMonitorText, runningTitle } from './runningText.js';
 import { closeTopicSelection, showTopicSelection } from './topicDialog.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 
@@ -42,12 +44,34 @@ export function setLaunchPending(pending: boolean): void {
 export function startPoller(): void {
   if (poller !== undefined) return;
   poller = setInterval(() => void pollProgress(), pageMs(PROGRESS_POLL_MS));
+  // The host's status comes every 4 s; the running clocks move every second in between.
+  clock = setInterval(tickRunningClocks, RUNNING_CLOCK_MS);
 }
 
 export function stopPoller(): void {
   if (poller === undefined) return;
   clearInterval(poller);
+  clearInterval(clock);
   poller = undefined;
+  clock = undefined;
+}
+
+const RUNNING_CLOCK_MS = 1000;
+let clock: ReturnType<typeof setInterval> | undefined;
+/** When the page received the last status, and the last log output (page clock). */
+let statusSeenAt = 0;
+let outputSeenAt = 0;
+
+function tickRunningClocks(): void {
+  const { lastStatus, lastProgress, running } = monitorStore.get();
+  if (!running || !lastStatus) return;
+  const now = Date.now();
+  const status = advancedStatus(
+    lastStatus,
+    now - statusSeenAt,
+    outputSeenAt > statusSeenAt ? now - outputSeenAt : undefined,
+  );
+  monitorStore.set({ monitorText: runningMonitorText(status), line: runningMetaLine(lastProgress, status) });
 }
 
 export function applyProgress(progress: ProgressRecord): void {
@@ -61,6 +85,7 @@ export function applyProgress(progress: ProgressRecord): void {
 }
 
 export function ingestPipelineLog(text: string, replace: boolean): void {
+  if (text !== '') outputSeenAt = Date.now();
   const logText = ingestLogText(monitorStore.get().logText, text, replace);
   monitorStore.set({ logText });
   const progress = findLastProgress(logText);
@@ -109,6 +134,7 @@ export function applyPipelineStatus(snapshot: PipelineSnapshot | null | undefine
   const status: Partial<PipelineSnapshot> = snapshot ?? {};
   const wasRunning = monitorStore.get().running;
   const running = status.running === true;
+  statusSeenAt = Date.now();
   monitorStore.set({ lastStatus: snapshot ?? null, running });
 
   if (status.topicSelection) showTopicSelection(status.topicSelection);
@@ -131,7 +157,19 @@ export function applyPipelineStatus(snapshot: PipelineSnapshot | null | undefine
 
   stopPoller();
   const code = status.exitCode;
-  if (status.interrupted) {
+  if (isAbortedRun(status)) {
+    const failure = abortedFailure(status);
+    showFailure(failure);
+    monitorStore.set({
+      badgeLook: 'plain',
+      badgeText: '已中止',
+      title: '本次生产已中止',
+      line: failure.resumable
+        ? '已完成的文件和断点均已保留，可点击“↻ 继续执行”从中止的阶段继续。'
+        : '已完成的文件均已保留；本次还没有可继续的阶段。',
+      monitorText: '[监控] 生产已由用户中止，当前没有运行中的生产进程。',
+    });
+  } else if (status.interrupted) {
     showFailure(interruptedFailure(status));
     monitorStore.set({
       badgeLook: 'failed',

@@ -4,9 +4,27 @@ import { formatDuration } from './duration.js';
 
 export const RECOVERED_CONTEXT = '上次启动的生产进程仍在运行，当前仅监控，不会主动终止';
 
-/** The script stage prints "attempt N/M" before each model request. */
+/**
+ * The script stage prints "attempt N/M" before each model request, and the model client "request
+ * started" as it sends one; until the next line the run waits for the model.
+ */
 export function waitsForModel(lastLine: string): boolean {
-  return /\battempt\s+\d+\/\d+/i.test(lastLine);
+  return /\battempt\s+\d+\/\d+(?!\s+failed)/i.test(lastLine) || /\[model\] request started\b/i.test(lastLine);
+}
+
+/** A status seen `sinceMs` ago, with its clocks moved on by that much (quiet time up to the last output seen since). */
+export function advancedStatus<S extends Partial<PipelineSnapshot>>(
+  status: S,
+  sinceMs: number,
+  quietCapMs?: number,
+): S {
+  const since = Math.max(0, sinceMs);
+  const quiet = (status.quietMs ?? 0) + since;
+  return {
+    ...status,
+    elapsedMs: (status.elapsedMs ?? 0) + since,
+    quietMs: quietCapMs === undefined ? quiet : Math.min(quiet, Math.max(0, quietCapMs)),
+  };
 }
 
 export function runningMonitorText(status: Partial<PipelineSnapshot>): string {

@@ -1,15 +1,36 @@
 // Reloading the snapshot (`syncStateAsync`) and writing the working configuration (`saveConfig`).
 import { HOST_UNAVAILABLE_MESSAGE } from '../../common/channels.js';
 import { SNAPSHOT_CALL_LIMIT_MS, withTimeLimit } from '../state/pageTiming.js';
-import { applySavedSecrets, configDocumentForSave } from './configDocument.js';
+import { applySavedSecrets, configDocumentForSave, type SecretFlags } from './configDocument.js';
 import { reportError } from './errorReporter.js';
+import type { DesktopApi } from '../desktopApi.js';
 import { api, pageFiles, previewMode, runtimePath } from './host.js';
 import { shellStore } from './shellState.js';
 import { loadSnapshot } from './snapshotLoader.js';
 import { toast } from './toast.js';
-import { collectScreens, services } from './screenRegistry.js';
-import { currentSnapshot, replaceSnapshot, updateConfig, workingConfig } from './workingConfig.js';
+import { collectScreens, fillScreens, services } from './screenRegistry.js';
+import {
+  currentSnapshot,
+  markStored,
+  replaceConfig,
+  replaceSnapshot,
+  storedConfig,
+  updateConfig,
+  workingConfig,
+} from './workingConfig.js';
+import type { ConfigRecord } from './configValues.js';
+import {
+  applyConfigChanges,
+  configChanges,
+  overlappingPaths,
+  removedPaths,
+  withoutPaths,
+} from '../../common/configChanges.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { readConfigFileState } from '../../common/records/configFile.js';
+
+export const MALFORMED_NOT_SAVED =
+  'run_config.json 格式有误，配置未保存。请修正文件后重新载入，或从默认配置开始。';
 
 const PREVIEW_ADDRESS = `${OUTPUT_DIR}/${OUTPUT_FILES.uiStatePreview}`;
 
@@ -40,15 +61,96 @@ export async function syncStateAsync(): Promise<void> {
 }
 
 /**
- * Writes the working configuration whole. Refused before the first snapshot, so a default or
- * half-filled configuration never replaces the stored one; nothing is written in preview mode.
+ * A save's outcome: written; written (or nothing to write) after a reload the creator was told of;
+ * or not written, because the file changed where the window did too or is malformed (the window
+ * says which).
  */
-export async function writeConfigUnchanged(): Promise<void> {
-  if (!currentSnapshot()) throw new Error('应用状态尚未载入，配置未保存。');
-  if (!api) return;
-  const answer = await withTimeLimit(api.saveConfig(configDocumentForSave(workingConfig())), 30_000);
-  if (!answer.ok) throw new Error(answer.message);
+export type WriteOutcome = 'saved' | 'reloaded' | 'kept';
+
+export const CHANGED_ON_DISK_RELOADED = 'run_config.json 已在窗口外修改，已重新载入';
+
+/**
+ * Writes what the window changed since it last read or wrote run_config.json, without collecting the
+ * forms. Refused before the first snapshot and over a malformed file, so a default or half-filled
+ * configuration never replaces the stored one; nothing is written in preview mode. A file changed on
+ * disk meanwhile is reloaded with the window's own changes kept on top; they are written then only
+ * when the outside edit touched none of them, else they wait for the creator.
+ */
+export function writeConfigUnchanged(): Promise<WriteOutcome> {
+  // One write at a time: each one names the revision the one before it wrote, and works out its
+  // changes only when its turn comes.
+  const turn = writeQueue.then(writeWindowChanges);
+  writeQueue = turn.catch(() => undefined);
+  return turn;
+}
+
+let writeQueue: Promise<unknown> = Promise.resolve();
+
+async function writeWindowChanges(): Promise<WriteOutcome> {
+  const snapshot = currentSnapshot();
+  if (!snapshot) throw new Error('应用状态尚未载入，配置未保存。');
+  // Over a malformed file nothing is written; the banner says so for as long as it lasts.
+  if (readConfigFileState(snapshot.config_file).state === 'malformed') return 'kept';
+  if (!api) return 'saved';
+  const host = api;
+  const stored = storedConfig();
+  const before = configDocumentForSave(stored.config);
+  const after = configDocumentForSave(workingConfig());
+  const changes = configChanges(before, after);
+  const removed = removedPaths(before, after);
+  const answer = await withTimeLimit(host.saveConfig(changes, stored.revision, removed), 30_000);
+  if (answer.ok) {
+    recordWritten(stored.config, changes, removed, answer);
+    return 'saved';
+  }
+  if (!answer.changed_on_disk) throw new Error(answer.message);
+  return reloadKeepingChanges(host, stored.config, changes, removed);
+}
+
+/**
+ * After a write: the file holds what was sent (the window may have changed more meanwhile, which the
+ * next write sends), and typed secrets now live in protected storage, known only by their flags.
+ */
+function recordWritten(
+  before: ConfigRecord,
+  changes: ConfigRecord,
+  removed: string[],
+  answer: SecretFlags & { revision: string },
+): void {
+  const written = applyConfigChanges(withoutPaths(before, removed), changes);
+  applySavedSecrets(written, answer);
   updateConfig((config) => applySavedSecrets(config, answer));
+  markStored(written, answer.revision);
+}
+
+/** The file changed on disk: read it again, lay the window's changes over it and show the result. */
+async function reloadKeepingChanges(
+  host: DesktopApi,
+  before: ConfigRecord,
+  changes: ConfigRecord,
+  removed: string[],
+): Promise<WriteOutcome> {
+  await syncStateAsync();
+  const fresh = storedConfig();
+  const outside = configChanges(configDocumentForSave(before), configDocumentForSave(fresh.config));
+  const both = overlappingPaths(changes, outside);
+  replaceConfig(applyConfigChanges(withoutPaths(fresh.config, removed), changes));
+  await fillScreens();
+  if (Object.keys(changes).length === 0) {
+    toast(CHANGED_ON_DISK_RELOADED);
+    return 'reloaded';
+  }
+  if (both.length > 0 || readConfigFileState(currentSnapshot()?.config_file).state === 'malformed') {
+    toast(
+      `${CHANGED_ON_DISK_RELOADED}；这些设置两边都改过，窗口中的值尚未保存，请核对后再保存：${both.join('、')}`,
+    );
+    return 'kept';
+  }
+  const answer = await withTimeLimit(host.saveConfig(changes, fresh.revision, removed), 30_000);
+  if (!answer.ok) throw new Error(answer.message);
+  recordWritten(fresh.config, changes, removed, answer);
+  toast(`${CHANGED_ON_DISK_RELOADED}，并只写入了本窗口的修改`);
+  return 'reloaded';
 }
 
 /**
@@ -57,16 +159,24 @@ export async function writeConfigUnchanged(): Promise<void> {
  */
 export async function saveConfig(silent: boolean): Promise<boolean> {
   try {
-    if (!currentSnapshot()) throw new Error('应用状态尚未载入，配置未保存。');
+    const snapshot = currentSnapshot();
+    if (!snapshot) throw new Error('应用状态尚未载入，配置未保存。');
+    if (readConfigFileState(snapshot.config_file).state === 'malformed') {
+      // The banner says so for as long as it lasts; a silent save adds no notice of its own.
+      if (!silent) toast(MALFORMED_NOT_SAVED);
+      return false;
+    }
     collectScreens();
     if (!api) {
       // Preview mode writes nothing; only an explicit save says so.
       if (!silent) toast(HOST_UNAVAILABLE_MESSAGE);
       return silent;
     }
-    await writeConfigUnchanged();
+    const outcome = await writeConfigUnchanged();
+    if (outcome === 'kept') return false;
     services().configSaved?.();
-    if (!silent) toast('配置已保存');
+    // After a reload the creator has already been told what happened.
+    if (!silent && outcome === 'saved') toast('配置已保存');
     return true;
   } catch (error) {
     reportError('配置保存失败', error);

@@ -1,5 +1,6 @@
 // The snapshot and the working configuration in one store. The configuration is never edited in
 // place: every change gives a new document, so a view that reads it redraws by itself.
+import { readConfigFileState } from '../../common/records/configFile.js';
 import { Store } from '../state/store.js';
 import type { ConfigRecord } from './configValues.js';
 import type { UiSnapshot } from './uiSnapshot.js';
@@ -9,9 +10,18 @@ export interface WorkingConfigState {
   snapshot: UiSnapshot | null;
   /** The configuration as the forms have collected it since that snapshot. */
   config: ConfigRecord;
+  /** The configuration as run_config.json last held it (read or written): a save sends what differs. */
+  stored: ConfigRecord;
+  /** The revision of run_config.json that `stored` came from. */
+  revision: string;
 }
 
-export const configStore = new Store<WorkingConfigState>({ snapshot: null, config: {} });
+export const configStore = new Store<WorkingConfigState>({
+  snapshot: null,
+  config: {},
+  stored: {},
+  revision: '',
+});
 
 export function workingConfig(): ConfigRecord {
   return configStore.get().config;
@@ -23,7 +33,24 @@ export function currentSnapshot(): UiSnapshot | null {
 
 /** A reload: the snapshot and its configuration replace what the page held. */
 export function replaceSnapshot(snapshot: UiSnapshot): void {
-  configStore.set({ snapshot, config: snapshot.config });
+  const revision = readConfigFileState(snapshot.config_file).revision;
+  // A copy: a form that edits the working document in place must not edit the stored one with it.
+  configStore.set({ snapshot, config: snapshot.config, stored: structuredClone(snapshot.config), revision });
+}
+
+/** After a save: the file now holds `config` at `revision`. */
+export function markStored(config: ConfigRecord, revision: string): void {
+  configStore.set({ stored: structuredClone(config), revision });
+}
+
+export function storedConfig(): { config: ConfigRecord; revision: string } {
+  const { stored, revision } = configStore.get();
+  return { config: stored, revision };
+}
+
+/** The working configuration replaced whole (a reload that keeps the window's own changes). */
+export function replaceConfig(config: ConfigRecord): void {
+  configStore.set({ config });
 }
 
 /** Top-level keys replaced, everything else kept. */

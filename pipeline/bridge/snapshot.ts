@@ -7,7 +7,9 @@ import {
   writeJsonAtomic,
   type JsonObject,
 } from '../../common/node/jsonFile.js';
+import { configFileState } from '../../config/documentState.js';
 import { getDate, load, styleList } from '../../config/loader.js';
+import type { ConfigFileState } from '../../common/records/configFile.js';
 import type { StyleRecord } from '../../config/types.js';
 import { ensureWorkspace, type WorkspaceFolders } from '../../runtime/workspace.js';
 import { scan, type MaterialItem } from '../materials/library.js';
@@ -26,6 +28,8 @@ export type PublishFolderSummary =
 
 export interface UiState {
   config: MaskedConfig;
+  /** Whether run_config.json could be read (the configuration is the defaults when it could not). */
+  config_file: ConfigFileState;
   styles: StyleRecord[];
   gallery: GalleryItem[];
   latest_generated_dir: string;
@@ -67,12 +71,16 @@ export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> 
   const env = options.env ?? process.env;
   const profiles = detectProfiles({ root, env }).profiles;
   const materials = scan(root).items;
+  // The state first: a file changed between the two reads then names an older revision, and a
+  // save against it is refused rather than written over the newer file.
+  const configFile = configFileState({ root, env });
   const cfg = load({ root, env });
   const publishFolderInfo = publishFolderSummary(cfg.social.material_folder, root);
   const publishResult = readJsonObject(outputPath(root, 'publishResult')) ?? {};
   const gallery = await galleryItems(cfg.output_dir, root);
   return {
     config: maskedConfig(cfg),
+    config_file: configFile,
     styles: styleList(cfg),
     gallery,
     latest_generated_dir: latestGeneratedDir(root),

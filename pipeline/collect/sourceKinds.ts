@@ -3,7 +3,7 @@ import type { CandidateRecord } from '../../common/records/candidates.js';
 import type { CatalogSource } from '../../config/types.js';
 import { collectArxiv } from './arxiv.js';
 import type { CollectContext } from './context.js';
-import { collectCustomSource } from './custom/customSource.js';
+import { CustomSourceSkipped, fetchCustomSource } from './custom/customSource.js';
 import { collectEastmoney } from './eastmoney.js';
 import { collectHackerNews } from './hackerNews.js';
 import { collectWallstreet } from './wallstreet.js';
@@ -24,7 +24,7 @@ export function collectorOf(src: Pick<CatalogSource, 'id' | 'type' | 'collector'
   return src.type === 'builtin' ? (src.id ?? '').trim() : '';
 }
 
-export function runFetcher(
+export async function runFetcher(
   src: CatalogSource,
   collector: string,
   limit: number,
@@ -43,7 +43,10 @@ export function runFetcher(
       return collectZhibo8('nba', limit, ctx);
     case 'zhibo8_football':
       return collectZhibo8('zuqiu', limit, ctx);
-    default:
-      return collectCustomSource({ ...src, limit }, limit, ctx);
+    default: {
+      const fetched = await fetchCustomSource({ ...src, limit }, limit, ctx);
+      if (fetched.skipped !== undefined) throw new CustomSourceSkipped(fetched.skipped);
+      return fetched.records;
+    }
   }
 }

@@ -8,11 +8,18 @@ export type CandidateRow = TopicCandidateRow;
 /**
  * Walks the document's keys in order: objects are walked again with their keys as group names (an
  * empty key keeps the outer name), lists are candidate items, anything else is ignored. The first
- * item with a given id wins; items without id or title are skipped.
+ * item with a given id wins; items without id or title are skipped. A row names its source as the
+ * creator knows it: the item's `source_name`, else the name `source_status` gives its group, else the
+ * source key.
  */
 export function flattenTopicCandidates(document: unknown): CandidateRow[] {
   const rows: CandidateRow[] = [];
   const taken = new Set<string>();
+  const status = isJsonObject(document) && isJsonObject(document.source_status) ? document.source_status : {};
+  const statusName = (group: string): string => {
+    const entry = status[group];
+    return isJsonObject(entry) ? trimmedText(entry.name) : '';
+  };
 
   const takeItems = (items: unknown[], group: string): void => {
     for (const item of items) {
@@ -25,7 +32,7 @@ export function flattenTopicCandidates(document: unknown): CandidateRow[] {
         id,
         title,
         summary: trimmedText(item.summary),
-        source: trimmedText(item.source) || group,
+        source: trimmedText(item.source_name) || statusName(group) || trimmedText(item.source) || group,
         url: trimmedText(item.url),
         score: item.score === undefined ? null : item.score,
       });

@@ -48,16 +48,20 @@ export interface IndexMatch {
   topic_key: string;
 }
 
-/** The first entry about the same source or topic. */
+/**
+ * The first entry about the same news item: the same `source_ref`. A `topic_key` is the model's own
+ * label and two different items may get the same one, so it decides only for a script without a
+ * source reference.
+ */
 export function findPublished(
   index: StoredIndex,
   sourceRef: string,
   topicKey: string,
 ): IndexMatch | undefined {
-  const entry = index.find(
-    (e) =>
-      (sourceRef !== '' && textField(e, 'source_ref') === sourceRef) ||
-      (topicKey !== '' && textField(e, 'topic_key') === topicKey),
+  const entry = index.find((e) =>
+    sourceRef !== ''
+      ? textField(e, 'source_ref') === sourceRef
+      : topicKey !== '' && textField(e, 'topic_key') === topicKey,
   );
   if (entry === undefined) return undefined;
   return {

@@ -218,8 +218,23 @@ function sftpFiles(sftp: SFTPWrapper): Pick<RemoteSession, 'listNames' | 'readTe
     } catch (error) {
       if (!/does not support/i.test(messageOf(error))) throw error;
     }
-    await call<void>((done) => sftp.unlink(to, () => done(undefined)));
-    await call<void>((done) => sftp.rename(from, to, (e) => done(e)));
+    // Without it the old file steps aside first and is removed only once the new one is in place;
+    // a refused rename puts it back, so the target is never lost.
+    const aside = posix.join(posix.dirname(to), `.${posix.basename(to)}.old-${process.pid}`);
+    const hadTarget = await exists(to);
+    if (hadTarget) await call<void>((done) => sftp.rename(to, aside, (e) => done(e)));
+    try {
+      await call<void>((done) => sftp.rename(from, to, (e) => done(e)));
+    } catch (error) {
+      if (!hadTarget) throw error;
+      const restored = await call<void>((done) => sftp.rename(aside, to, (e) => done(e))).then(
+        () => true,
+        () => false,
+      );
+      if (restored) throw error;
+      throw new Error(`${messageOf(error)}; 原文件保留为 ${aside}`);
+    }
+    if (hadTarget) await call<void>((done) => sftp.unlink(aside, () => done(undefined)));
   };
 
   return {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { formatJson, readTextIfExists, writeTextAtomic } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { load, runtimeRoot } from '../../config/loader.js';
-import { ModelConfigurationError } from '../_model_client.js';
+import { ModelConfigurationError, requireConfiguration } from '../_model_client.js';
 import { readArticleFolder, readCardScript, scriptText } from '../post/articleInputs.js';
 import { firstCodePoints } from '../post/cleanText.js';
 import { POST_COPY_FILE, parsePostTxt } from '../post/postCopy.js';
@@ -68,7 +68,8 @@ export async function runWebsiteStage(options: WebsiteStageOptions = {}): Promis
     const topicKey = scriptText(script, 'topic_key');
 
     const bodyZhHtml = buildZhBodyHtml(script, post.body);
-    const english = await buildEnBody({ titleZh, hookZh, bodyZhHtml }, cfg, { out, err });
+    // Settings the translation will need are checked before the server is reached.
+    requireConfiguration(cfg);
 
     out(`[pub] connecting ${String(cfg.publish.ssh_host ?? '').trim()} ...`);
     const target = websiteTarget(cfg);
@@ -94,8 +95,12 @@ export async function runWebsiteStage(options: WebsiteStageOptions = {}): Promis
             `(source_ref=${published.source_ref}, topic_key=${published.topic_key})`,
         );
         recordUsedTopic(root, sourceRef || topicKey);
+        // The article still has its address on the website: the one of the note already there.
+        recordAddress(root, folder, `${target.websiteUrl}/${target.notesPath}/${published.slug}/`);
         return 0;
       }
+      // Only a note that will be published is translated (the model is paid per request).
+      const english = await buildEnBody({ titleZh, hookZh, bodyZhHtml }, cfg, { out, err });
 
       const source = noteSource(sourceRef);
       const profile = profilePlaceholders(cfg.profile, target, now);
@@ -144,8 +149,7 @@ export async function runWebsiteStage(options: WebsiteStageOptions = {}): Promis
     }
 
     const url = `${target.websiteUrl}/${target.notesPath}/${slug}/`;
-    writeTextAtomic(path.join(folder, PUBLISHED_URL_FILE), url);
-    appendToArchive(outputPath(root, 'todayUrls'), url);
+    recordAddress(root, folder, url);
     out(`[pub] LIVE: ${url}`);
     return 0;
   } catch (error) {
@@ -169,6 +173,12 @@ async function fixPermissions(
     // The files are uploaded; an account without a shell leaves their modes as the upload set them.
     err(`[pub] permission fix-up not run: ${errorText(error)}`);
   }
+}
+
+/** The note's address for the article folder and for the day's list of addresses. */
+function recordAddress(root: string, folder: string, url: string): void {
+  writeTextAtomic(path.join(folder, PUBLISHED_URL_FILE), url);
+  appendToArchive(outputPath(root, 'todayUrls'), url);
 }
 
 function recordUsedTopic(root: string, key: string): void {

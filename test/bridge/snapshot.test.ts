@@ -40,6 +40,18 @@ beforeEach(() => {
 });
 
 describe('snapshot files', () => {
+  it('says when run_config.json is malformed and why, and leaves it as it is', async () => {
+    const typo = '{ "category": "travel", }';
+    fs.writeFileSync(path.join(root, 'run_config.json'), typo);
+    const state = await snapshot();
+    expect(state.config_file).toMatchObject({
+      state: 'malformed',
+      reason: expect.stringContaining('line 1'),
+    });
+    expect(state.config.category).not.toBe('travel');
+    expect(fs.readFileSync(path.join(root, 'run_config.json'), 'utf8')).toBe(typo);
+  });
+
   it('writes every key to ui_state.json and an equal preview, leaving no temporary file', async () => {
     const target = await writeSnapshot({ root, env });
     expect(target).toBe(path.join(root, 'output', 'ui_state.json'));
@@ -48,6 +60,7 @@ describe('snapshot files', () => {
       [
         'browser_profiles',
         'config',
+        'config_file',
         'gallery',
         'latest_generated_batch',
         'latest_generated_dir',

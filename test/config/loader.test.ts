@@ -6,6 +6,7 @@ import { DEFAULT_FILTER_RULES, DEFAULT_SOURCE_CATALOG, STYLE_PRESETS } from '../
 import { activeSources, getCategory, getDate, getStyle, styleList } from '../../config/loader.js';
 import type { CatalogSource, RunConfig } from '../../config/types.js';
 import { makeConfigRoot } from './configRoot.js';
+import { resolveSettings } from '../../pipeline/model/settings.js';
 
 const colours = {
   bg: '#000',
@@ -67,6 +68,18 @@ describe('load: defaults and counts', () => {
     expect(cfg.api).not.toHaveProperty('imported_agent');
     expect(cfg.api.base_url).toBe('http://127.0.0.1:9/v1');
     expect(cfg.profile).not.toHaveProperty('secret_flag');
+  });
+});
+
+describe('load: the network wait of the model', () => {
+  it.each([
+    ['the older name alone', { timeout_seconds: 33 }, 33],
+    ['the current name over the older one', { timeout_seconds: 33, request_timeout_seconds: 12 }, 12],
+    ['neither', {}, 90],
+  ])('honours %s', (_case, api, seconds) => {
+    const root = makeConfigRoot({ api });
+    expect(root.load().api.request_timeout_seconds).toBe(seconds);
+    expect(resolveSettings(root.load()).request_timeout_seconds).toBe(seconds);
   });
 });
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { isProcessAlive } from '../../common/node/childProcess.js';
 import { makeTempDir } from '../helpers/runtimeRoot.js';
+import { configFileState } from '../../config/documentState.js';
 import { fakeOpener, startTestHost, type PageClient, type RunningHost } from './hostProcess.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
@@ -73,8 +74,15 @@ describeNeeding(['chromium'], 'who may talk to the host', () => {
     expect(host.output().split(host.token).length - 1).toBe(1);
   });
 
+  it('accepts the page opened as localhost, the same origin under its other loopback name', async () => {
+    const client = await host.connect({ origin: host.origin.replace('127.0.0.1', 'localhost') });
+    expect((await client.request('host-info', {})).runtimeRoot).toBe(host.runtime.root);
+    client.close();
+  });
+
   it.each([
     ['a wrong token', { token: 'x'.repeat(43) }, 401],
+    ['another port of localhost', { origin: 'http://localhost:1' }, 403],
     ['no token', { token: '' }, 401],
     ['another origin', { origin: 'http://127.0.0.1:1' }, 403],
     ['a page of another site', { origin: 'https://example.com' }, 403],
@@ -194,8 +202,8 @@ describeNeeding(['chromium'], 'opening addresses and paths', () => {
   it('opens an existing path, and answers an error text for a missing one', async () => {
     expect(await page.request('open-path', { path: host.runtime.file('output') })).toBe('');
     await expect.poll(() => opener.opened()).toContain(host.runtime.file('output'));
-    expect(await page.request('open-path', { path: host.runtime.file('no', 'such') })).toMatch(
-      /does not exist/,
+    expect(await page.request('open-path', { path: host.runtime.file('no', 'such') })).toBe(
+      `路径不存在：${host.runtime.file('no', 'such')}`,
     );
   });
 });
@@ -372,45 +380,75 @@ describeNeeding(['chromium'], 'local files of the page', () => {
 });
 
 describeNeeding(['chromium'], 'saving the configuration', () => {
-  const storedDocument = (): Record<string, unknown> =>
+  const revision = (): string => configFileState({ root: host.runtime.root }).revision;
+  const stored = (): Record<string, unknown> =>
     JSON.parse(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')) as Record<string, unknown>;
 
-  it('writes the document without its secret, and an empty secret keeps the stored one', async () => {
-    const config = {
-      ...storedDocument(),
+  it('writes the changes without their secret, and an empty secret keeps the stored one', async () => {
+    const changes = {
       api: { base_url: 'http://127.0.0.1:9/v1', api_key: 'sk-secret-1', model: 'm' },
       category: 'all',
     };
-    expect(await page.request('config-save', { config })).toMatchObject({ ok: true, api_key_saved: true });
+    const answer = await page.request('config-save', { changes, revision: revision() });
+    expect(answer).toMatchObject({ ok: true, api_key_saved: true, revision: revision() });
     const written = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
     expect(written).not.toContain('sk-secret-1');
     expect(JSON.parse(written)).toMatchObject({ category: 'all', api: { api_key: '' } });
 
-    const again = { ...config, api: { ...config.api, api_key: '' } };
-    expect(await page.request('config-save', { config: again })).toMatchObject({
+    const again = { api: { api_key: '' } };
+    expect(await page.request('config-save', { changes: again, revision: revision() })).toMatchObject({
       ok: true,
       api_key_saved: true,
     });
   });
 
-  it('refuses a document that would drop the sections, and keeps the file', async () => {
+  it('refuses changes that would pollute prototypes or drop a section, and keeps the file', async () => {
     const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
     const hostile = JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"x": 1}}') as unknown;
-    expect(await page.send('config-save', { config: hostile })).toEqual({
+    expect(await page.send('config-save', { changes: hostile, revision: revision() })).toEqual({
       ok: false,
       message: '配置未保存：不接受名为“__proto__”的字段。',
     });
-    const { api: _api, ...withoutModel } = storedDocument();
-    expect(await page.send('config-save', { config: withoutModel })).toEqual({
+    expect(await page.send('config-save', { changes: { api: [] }, revision: revision() })).toEqual({
+      ok: false,
+      message: '配置未保存：“api”应为对象。',
+    });
+    expect(await page.send('config-save', { changes: {}, revision: revision(), removed: ['api'] })).toEqual({
       ok: false,
       message: '配置未保存：缺少“api”部分，保存会丢失现有的设置。',
     });
     expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
   });
 
-  it('refuses a configuration that is not an object', async () => {
+  it('writes only the changes, keeping what was edited by hand elsewhere in the file', async () => {
+    fs.writeFileSync(
+      host.runtime.file('run_config.json'),
+      JSON.stringify({ ...stored(), page_count: 5, profile: { creator_name: '阿林', app_name: 'A' } }),
+    );
+    const answer = await page.request('config-save', {
+      changes: { profile: { app_name: 'B' } },
+      revision: revision(),
+    });
+    expect(answer.ok).toBe(true);
+    expect(stored()).toMatchObject({ page_count: 5, profile: { creator_name: '阿林', app_name: 'B' } });
+  });
+
+  it('refuses a save made against a file that changed on disk since', async () => {
+    const seen = revision();
+    fs.writeFileSync(host.runtime.file('run_config.json'), JSON.stringify({ ...stored(), page_count: 7 }));
     const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
-    expect(await page.send('config-save', { config: [1, 2] })).toMatchObject({ ok: false });
+    expect(await page.request('config-save', { changes: { page_count: 9 }, revision: seen })).toMatchObject({
+      ok: false,
+      changed_on_disk: true,
+    });
+    expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
+  });
+
+  it('refuses changes that are not an object', async () => {
+    const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
+    expect(await page.send('config-save', { changes: [1, 2], revision: revision() })).toMatchObject({
+      ok: false,
+    });
     expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
   });
 });

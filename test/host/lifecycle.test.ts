@@ -2,6 +2,7 @@
 // closing the window ends the host and frees the runtime root, and a lock left by a killed host is
 // taken over by the next start.
 import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { isProcessAlive } from '../../common/node/childProcess.js';
@@ -42,6 +43,29 @@ function secondStart(runtime: TestRuntime): Promise<{ code: number | null; outpu
 
 afterAll(async () => {
   await Promise.all(started.map((host) => host.stop()));
+});
+
+describeNeeding(['chromium'], 'a start that fails', () => {
+  it('keeps its error in the per-user start-up log and says where', async () => {
+    const runtime = await makeRuntimeRoot();
+    const child = spawn(
+      process.execPath,
+      [path.join(PROJECT_ROOT, 'dist', 'host', 'main.js'), '--headless'],
+      {
+        cwd: PROJECT_ROOT,
+        // A browser that ends at once: the window cannot be opened.
+        env: { ...runtime.env, VANTOLO_BROWSER: '/bin/false' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const logFile = path.join(runtime.userData, 'logs', 'startup-errors.log');
+    expect(code).toBe(1);
+    expect(output).toContain(`start-up errors are kept in ${logFile}`);
+    expect(fs.readFileSync(logFile, 'utf8')).toContain('[host] the window could not be opened');
+  });
 });
 
 describeNeeding(['chromium'], 'single instance', () => {
@@ -87,6 +111,15 @@ describeNeeding(['chromium'], 'end of the host', () => {
     const browsers = browserPidsOf(host.child.pid);
     expect(await host.stop()).toBe(0);
     await expect.poll(() => browsers.filter((pid) => isProcessAlive(pid))).toEqual([]);
+  });
+
+  it('a host killed outright takes its window with it', async () => {
+    const host = await start();
+    const browsers = browserPidsOf(host.child.pid);
+    expect(browsers.length).toBeGreaterThan(0);
+    host.child.kill('SIGKILL');
+    await host.exited;
+    await expect.poll(() => browsers.filter((pid) => isProcessAlive(pid)), { timeout: 8_000 }).toEqual([]);
   });
 
   it('a lock left by a killed host is taken over by the next start', async () => {

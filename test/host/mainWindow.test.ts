@@ -23,6 +23,11 @@ const PAGE = `<!doctype html><title>test</title><body style="background:url('bg-
 <img id="missing" src="bg-img://local/missing.png" onload="fetch('/loaded?missing')" onerror="fetch('/failed?missing')">
 </body>`;
 
+// Goes back in the history, as Alt+Left or a mouse's back button does, and reports if it is still there.
+const GOES_BACK = `<!doctype html><title>back</title><script>
+setTimeout(() => { history.back(); setTimeout(() => fetch('/still-here'), 800); }, 200);
+</script>`;
+
 /** Window browsers started by this test process, with their profile folders. */
 function browsersOfThisProcess(): { pid: number; profile: string }[] {
   return execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
@@ -43,7 +48,7 @@ beforeAll(async () => {
   server = http.createServer((request, response) => {
     seen.push(request.url ?? '');
     response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(request.url === '/page' ? PAGE : '');
+    response.end(request.url === '/page' ? PAGE : request.url === '/back' ? GOES_BACK : '');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -118,6 +123,29 @@ describeNeeding(['chromium'], 'main window', () => {
     [{ left: 0, top: 0, width: 10, height: 10, state: 'minimized' as const }, undefined],
   ])('enforces the smallest size on %j', (bounds, expected) => {
     expect(enforcedSize(bounds, { width: 1100, height: 720 })).toEqual(expected);
+  });
+
+  it('keeps its page when the person goes back: the start page is not in the history', async () => {
+    const second = await createChromiumShell().openMainWindow(findBrowser() ?? 'chromium', {
+      url: `${origin}/back`,
+      startUrl: `${origin}/start`,
+      headless: true,
+      devtools: false,
+      size: { width: 1440, height: 900 },
+      minimumSize: { width: 1100, height: 720 },
+      schemes: {},
+      onClosed: () => undefined,
+      log: () => undefined,
+    });
+    try {
+      const deadline = Date.now() + 5_000;
+      while (!seen.includes('/still-here') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(seen).toContain('/still-here');
+    } finally {
+      await second.close();
+    }
   });
 
   it('closing it ends its browser and removes its profile', async () => {

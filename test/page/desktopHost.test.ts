@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
+import { configFileState } from '../../config/documentState.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
@@ -24,7 +25,10 @@ beforeAll(async () => {
     string,
     unknown
   >;
-  const saved = await client.request('config-save', { config: { ...config, api: MODEL } });
+  const saved = await client.request('config-save', {
+    changes: { ...config, api: MODEL },
+    revision: configFileState({ root: runtime.root }).revision,
+  });
   client.close();
   if (!saved.ok) throw new Error(saved.message);
   browser = await launchPageBrowser();

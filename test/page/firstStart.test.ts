@@ -268,7 +268,9 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
       website_url: 'https://xiao.test',
       site_tagline_zh: '每天一条 AI 观察',
     });
-    expect(stored.publish).toMatchObject({ ssh_host: '127.0.0.1', ssh_port: 22 });
+    expect(stored.publish).toMatchObject({ ssh_host: '127.0.0.1' });
+    // An emptied port is the default, which the file did not hold before either: a save writes only changes.
+    expect(stored.publish?.ssh_port ?? 22).toBe(22);
   });
 
   it('starts a production run from the production view with nothing edited by hand', async () => {

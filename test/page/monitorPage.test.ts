@@ -3,6 +3,7 @@
 // not answer. The assertions are on what the creator sees.
 import { beforeAll, expect, it } from 'vitest';
 import { formatProgressLine } from '../../common/progress.js';
+import { diagnosePipelineFailure } from '../../host/diagnosis/diagnosePipelineFailure.js';
 import { NO_ANSWER } from './helpers/fakeHost.js';
 import { fakeHostPages } from './helpers/fakeHostPages.js';
 import { text, type WindowSize } from './helpers/pageBrowser.js';
@@ -70,6 +71,36 @@ describeNeeding(['chromium'], 'the log and the progress', () => {
     ).toEqual(['done', 'done', 'active', 'none']);
   });
 
+  it('moves the running clock every second between statuses and says when the model is waited on', async () => {
+    const { page, host } = await start();
+    host.push(
+      'pipeline-status',
+      runningStatus({
+        elapsedMs: 10_000,
+        quietMs: 1_000,
+        lastLine: '[model] request started 08:00:00; timeout=90s',
+      }),
+    );
+    await page.locator('#statusMeta', { hasText: '已运行 10 秒' }).waitFor();
+    expect(await text(page, '#statusMeta')).toContain('正在等待模型响应');
+    // No new status for two seconds: the clock still moves.
+    await page.locator('#statusMeta', { hasText: '已运行 12 秒' }).waitFor({ timeout: 3_500 });
+    expect(await text(page, '#log')).toContain('模型接口正在等待响应');
+  });
+
+  it('shows no progress of the run while the topic choice is awaited', async () => {
+    const { page, host } = await start();
+    host.push('pipeline-status', runningStatus());
+    await page.locator('#runState', { hasText: '运行中' }).waitFor();
+    host.push('pipeline-log', {
+      source: 'stdout',
+      text: `${progress(1, 1, { phase: 'topic-selection', stage: 1, stage_name: '等待选题' })}\n`,
+    });
+    await page.locator('#statusTitle', { hasText: '新闻采集完成，请勾选本次选题' }).waitFor();
+    expect(await text(page, '#progressPct')).toBe('0%');
+    expect(await text(page, '#statusMeta')).toContain('勾选选题后开始生成');
+  });
+
   it('shows the log tail of the first status and keeps a chunk that arrives twice once', async () => {
     const host = await pages.host(state);
     host.handle('pipeline-status', () => runningStatus({ logTail: 'earlier line\n' }));
@@ -116,6 +147,41 @@ describeNeeding(['chromium'], 'the end of a run', () => {
     host.push('pipeline-status', pipelineStatus({ exitCode: 3, failure, canResume: true }));
     await page.locator('#continueRunBtn').waitFor();
     expect(await text(page, '#log')).toContain('[监控] 生产进程已退出，代码 3；可从失败阶段继续。');
+  });
+
+  it('tells an abort for what it is: where the run stood and only what the creator can do next', async () => {
+    const { page, host } = await start();
+    host.push('pipeline-status', runningStatus());
+    await page.locator('#runState', { hasText: '运行中' }).waitFor();
+    const abortedLog = [
+      progress(0, 1, { stage: 2, stage_name: 'AI 选题与脚本' }),
+      '',
+      '[abort] 用户中止当前生产任务；已保留已完成文件与断点。',
+    ].join('\n');
+    const failure = diagnosePipelineFailure(abortedLog, 130);
+    host.push(
+      'pipeline-status',
+      pipelineStatus({ exitCode: 130, interrupted: true, aborted: true, failure }),
+    );
+    await page.locator('#runState', { hasText: '已中止' }).waitFor();
+    expect(await text(page, '#statusTitle')).toBe('本次生产已中止');
+    expect(await text(page, '#statusMeta')).toBe('已完成的文件均已保留；本次还没有可继续的阶段。');
+    expect(await text(page, '#pipelineFailureLocation')).toBe(
+      '中止位置：第 1/2 篇 · 第 2/4 阶段 · AI 选题与脚本',
+    );
+    const checks = await page.locator('#pipelineFailureChecks li').allInnerTexts();
+    expect(checks.join('')).not.toContain('继续执行');
+    expect(checks.join('')).toContain('开始生产');
+    expect(await page.locator('#continueRunBtn').count()).toBe(0);
+    expect(await text(page, '#log')).not.toContain('异常中断');
+    await saveShot(page, 'monitor-aborted-1440');
+
+    host.push(
+      'pipeline-status',
+      pipelineStatus({ exitCode: 130, interrupted: true, failure, canResume: true }),
+    );
+    await page.locator('#continueRunBtn').waitFor();
+    expect(await text(page, '#statusMeta')).toContain('↻ 继续执行');
   });
 
   it('reads the exit code from the run files while the status channel is missing', async () => {
@@ -195,6 +261,7 @@ describeNeeding(['chromium'], 'starting and continuing', () => {
       message: '配置已保存',
       api_key_saved: true,
       ssh_password_saved: false,
+      revision: 'r-after-run',
     }));
     host.push('pipeline-status', runningStatus());
     host.push('pipeline-status', pipelineStatus({ exitCode: 0 }));
@@ -210,7 +277,7 @@ describeNeeding(['chromium'], 'starting and continuing', () => {
     expect(await page.locator('#switchStatus').textContent()).toBe('同步发布网站未开启：发布信息不完整。');
     expect(await page.locator('#publishBlog').isChecked()).toBe(false);
     expect(host.requestsOf('pipeline-start')).toHaveLength(0);
-    expect(host.savedConfigs().at(-1)).toMatchObject({ publish_blog: false });
+    expect(host.savedChanges().at(-1)).toMatchObject({ publish_blog: false });
   });
 });
 

@@ -2,6 +2,7 @@
 // stand-in stage programs: a whole run with two ticked topics, an abort, and a failed stage that is
 // continued with "↻ 继续执行". The assertions are on what the creator sees.
 import fs from 'node:fs';
+import { configFileState } from '../../config/documentState.js';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
@@ -31,7 +32,10 @@ beforeAll(async () => {
     string,
     unknown
   >;
-  const saved = await supervised.page.client.request('config-save', { config });
+  const saved = await supervised.page.client.request('config-save', {
+    changes: config,
+    revision: configFileState({ root: root.rt.root }).revision,
+  });
   if (!saved.ok) throw new Error(saved.message);
   browser = await launchPageBrowser();
   opened = await openPage(browser, supervised.host.pageUrl, { timeScale: 0.1 });
@@ -130,11 +134,14 @@ describeNeeding(['chromium'], 'a production run from the page', { timeout: 90_00
     opened.confirmAnswer.accept = true;
     await page.locator('#abortOperationBtn').click();
     await page.locator('#toast', { hasText: '已发送中止请求' }).waitFor();
-    await waitForBadge(page, '已中断');
-    expect(await text(page, '#statusTitle')).toBe('上次生产未正常结束');
-    expect(await page.locator('#pipelineFailure').isVisible()).toBe(true);
+    // An abort reads as one: where the run stood, not a crash at an unknown stage.
+    await waitForBadge(page, '已中止');
+    expect(await text(page, '#statusTitle')).toBe('本次生产已中止');
+    expect(await text(page, '#pipelineFailureLocation')).toContain('中止位置：第 1/1 篇');
+    expect(await text(page, '#pipelineFailureLocation')).not.toContain('未知阶段');
     // The topics were chosen, so the aborted run can be continued.
     expect(await page.locator('#continueRunBtn').isEnabled()).toBe(true);
+    expect(await text(page, '#statusMeta')).toContain('↻ 继续执行');
   });
 
   it('cancels the topic choice, which aborts the waiting run', async () => {
@@ -145,7 +152,12 @@ describeNeeding(['chromium'], 'a production run from the page', { timeout: 90_00
     await tickTopics(page, ['Topic a']);
     await page.locator('#topicSelectionCancel').click();
     await page.locator('#topicSelectionModal.open').waitFor({ state: 'detached' });
-    await waitForBadge(page, '已中断');
+    await waitForBadge(page, '已中止');
+    // Nothing was chosen, so nothing can be continued: no hint at a button that is not there.
+    if ((await page.locator('#continueRunBtn').count()) === 0) {
+      expect(await text(page, '#pipelineFailure')).not.toContain('继续执行');
+    }
+    await saveShot(page, 'topic-cancelled-1440');
   });
 
   it('shows the diagnosis of a failed stage and continues it with "↻ 继续执行"', async () => {

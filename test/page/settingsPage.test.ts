@@ -203,10 +203,18 @@ describeNeeding(['chromium'], 'the guide', () => {
       await page.locator('#guideResume').click();
       await page.locator('#guideTarget').click();
       const highlighted = page.locator('.guide-highlight');
-      await highlighted.waitFor();
-      // Whatever the place, the highlighted control is shown and usable.
-      expect(await highlighted.isVisible()).toBe(true);
-      expect(await highlighted.isEnabled()).toBe(true);
+      // Whatever the place, the highlighted control is shown and usable. Checked in one look inside
+      // the page: the highlight lasts a fraction of a second at the tests' time scale, and two
+      // separate looks from here can fall on either side of its end on a loaded machine.
+      await page.waitForFunction(() => {
+        const element = document.querySelector<HTMLElement>('.guide-highlight');
+        if (!element) return false;
+        const box = element.getBoundingClientRect();
+        const disabled = (element as HTMLButtonElement).disabled === true;
+        return (
+          box.width > 0 && box.height > 0 && !disabled && element.getAttribute('aria-disabled') !== 'true'
+        );
+      });
       await highlighted.waitFor({ state: 'detached', timeout: 5000 });
     },
   );

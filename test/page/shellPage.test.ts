@@ -111,12 +111,16 @@ describeNeeding(['chromium'], 'start-up', () => {
 });
 
 describeNeeding(['chromium'], 'saving', () => {
-  it('saves the whole working configuration with the form, without secrets or flags', async () => {
+  it('saves what the form changed, without secrets or flags, over the stored document', async () => {
     const { page, host } = await start();
     await page.locator('#topicDirection').fill('设计师工具');
     await page.locator('#pageCount').selectOption('12');
     await page.locator('#saveBtn').click();
     await page.locator('#toast', { hasText: '配置已保存' }).waitFor();
+    const changes = host.savedChanges().at(-1) ?? {};
+    expect(changes).toMatchObject({ topic_direction: '设计师工具', page_count: 12 });
+    expect(changes).not.toHaveProperty('source_catalog');
+    expect(changes).not.toHaveProperty('api');
     const saved = host.savedConfigs().at(-1) ?? {};
     expect(saved).toMatchObject({ topic_direction: '设计师工具', page_count: 12, category: 'ai' });
     expect(saved).not.toHaveProperty('article_count');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../helpers/runtimeRoot.js';
+import { openFailureText } from '../../runtime/openPath.js';
 
 // A stand-in for xdg-open, found first on PATH: records what it was asked to open.
 function fakeOpener(): { binDir: string; log: string } {
@@ -67,5 +68,24 @@ describe.runIf(process.platform === 'linux')('pipeline/open_folders', () => {
     // An opener that stays running does not hold the program.
     expect(Date.now() - started).toBeLessThan(1800);
     expect(fs.readFileSync(opener.log, 'utf8').split('\n').filter(Boolean)).toEqual([first, broken, slow]);
+  });
+});
+
+describe('the failure of a folder opener, as the creator reads it', () => {
+  it.each([
+    [
+      'no opener at all',
+      Object.assign(new Error('spawn xdg-open ENOENT'), { code: 'ENOENT' }),
+      '（未找到打开程序 xdg-open）',
+    ],
+    [
+      'a page of opener errors',
+      new Error("xdg-open: no method available for opening '/x'\nline two\nline three"),
+      "（xdg-open: no method available for opening '/x'）",
+    ],
+  ])('keeps it short for %s', (_case, error, reason) => {
+    const text = openFailureText('/x', error, 'linux');
+    expect(text).toBe(`无法用文件管理器打开 /x${reason}。请在文件管理器中手动打开该路径。`);
+    expect(text).not.toContain('line two');
   });
 });

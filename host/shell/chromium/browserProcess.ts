@@ -1,6 +1,7 @@
 // Starts a Chromium-family browser with a DevTools port of its own choosing on 127.0.0.1 and reads
 // the port back from the profile's DevToolsActivePort file. The host ends the browser itself.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { endWindowWithHost } from './windowWatchdog.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { killTree } from '../../../common/node/childProcess.js';
@@ -24,6 +25,8 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
   /** How long the browser may take to open its DevTools port. */
   startLimitMs?: number;
+  /** End the browser when this process is gone, however it ended (the main window). */
+  endWithHost?: boolean;
 }
 
 const STDERR_TAIL = 4000;
@@ -57,6 +60,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<BrowserProc
       detached: process.platform !== 'win32',
     },
   );
+  if (options.endWithHost) endWindowWithHost(child.pid);
   let stderrTail = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => {

@@ -4,13 +4,12 @@ import os from 'node:os';
 import { findBrowser } from '../../../common/node/browserDiscovery.js';
 import { printErrorLine } from '../../../common/output.js';
 import { userDataDir } from '../../../common/node/userData.js';
-import { openWithFileBrowser } from '../../../runtime/openPath.js';
+import { openFailureText, openWithFileBrowser } from '../../../runtime/openPath.js';
 import { desktopFolder, documentsFolder, folderContext } from '../folders.js';
 import { pageDialogs } from '../pageDialogs.js';
 import { requestSingleInstance } from '../singleInstance.js';
 import type { DesktopShell } from '../types.js';
 import { openChromiumMainWindow } from './mainWindow.js';
-import { errorText } from '../../../common/values.js';
 
 export function createChromiumShell(env: NodeJS.ProcessEnv = process.env): DesktopShell {
   const folders = folderContext(env);
@@ -26,12 +25,12 @@ export function createChromiumShell(env: NodeJS.ProcessEnv = process.env): Deskt
     openMainWindow: openChromiumMainWindow,
     dialogs: pageDialogs,
     openPath: async (target) => {
-      if (!fs.existsSync(target)) return `Failed to open path: ${target} does not exist`;
+      if (!fs.existsSync(target)) return `路径不存在：${target}`;
       try {
         await openWithFileBrowser(target);
         return '';
       } catch (error) {
-        return `Failed to open path: ${errorText(error)}`;
+        return openFailureText(target, error);
       }
     },
     // The desktop's opener hands an address to the default web browser.

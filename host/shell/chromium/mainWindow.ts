@@ -211,7 +211,12 @@ export async function openChromiumMainWindow(
 ): Promise<MainWindow> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantolo-window-'));
   writeProfilePreferences(profileDir);
-  const browserProcess = await launchBrowser({ executable, args: browserFlags(options), profileDir });
+  const browserProcess = await launchBrowser({
+    executable,
+    args: browserFlags(options),
+    profileDir,
+    endWithHost: true,
+  });
   let browser: Browser | undefined;
   try {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${browserProcess.debuggingPort}`);
@@ -236,6 +241,9 @@ export async function openChromiumMainWindow(
     await page.exposeBinding(RESIZE_BINDING, () => window.holdMinimumSize());
     await page.addInitScript(RESIZE_WATCHER);
     await page.goto(options.url, { waitUntil: 'load', timeout: 60_000 });
+    // The blank start page must not stay behind the page in the history: Alt+Left or a mouse's back
+    // button would empty the window onto it.
+    await session.send('Page.resetNavigationHistory').catch(() => undefined);
     // Two animation frames: the first paint of the page is on screen.
     await page.evaluate(
       'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',

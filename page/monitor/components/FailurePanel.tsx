@@ -6,9 +6,13 @@ export function FailurePanel() {
   const failure = useStore(monitorStore, (state) => state.failure);
   if (!failure) return null;
   return (
-    <section id="pipelineFailure" class="failure-panel" role="alert">
+    <section
+      id="pipelineFailure"
+      class={failure.aborted ? 'failure-panel aborted' : 'failure-panel'}
+      role={failure.aborted ? 'status' : 'alert'}
+    >
       <div class="failure-mark" aria-hidden="true">
-        !
+        {failure.aborted ? '■' : '!'}
       </div>
       <div class="failure-body">
         <p id="pipelineFailureReason" class="failure-reason">

@@ -5,6 +5,7 @@ import { useStore } from '../../state/store.js';
 import { shellStore } from '../shellState.js';
 import { scrollTargets } from '../viewSwitch.js';
 import { screens, viewScreens } from '../screenRegistry.js';
+import { ConfigFileBanner } from './ConfigFileBanner.js';
 import { Lightbox } from './Lightbox.js';
 import { Sidebar } from './Sidebar.js';
 import { TitleBar } from './TitleBar.js';
@@ -20,6 +21,7 @@ export function App() {
         <Sidebar />
         <main class="main">
           <TopBar />
+          <ConfigFileBanner />
           <div
             class="content"
             ref={(element) => {

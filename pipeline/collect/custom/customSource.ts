@@ -63,23 +63,34 @@ export async function collectCustomSource(
   defaultLimit: number,
   ctx: CollectContext,
 ): Promise<CandidateRecord[]> {
+  return (await fetchCustomSource(src, defaultLimit, ctx)).records;
+}
+
+/** The records of a custom source, and why it gave none when it was skipped (already logged). */
+export async function fetchCustomSource(
+  src: CustomSourceFields,
+  defaultLimit: number,
+  ctx: CollectContext,
+): Promise<{ records: CandidateRecord[]; skipped?: string }> {
   const who = customIdentity(src);
+  const skip = (reason: string) => {
+    ctx.log(`  [custom:${who.name}] SKIP: ${reason}`);
+    return { records: [], skipped: reason };
+  };
   const url = text(src.url);
-  if (!url) {
-    ctx.log(`  [custom:${who.name}] SKIP: empty url`);
-    return [];
-  }
+  if (!url) return skip('empty url');
   let body: string;
   try {
     body = await httpGet(url, { timeoutMs: 8_000, attempts: 1 }, ctx);
   } catch (error) {
-    ctx.log(`  [custom:${who.name}] SKIP: ${describeError(error)}`);
-    return [];
+    return skip(describeError(error));
   }
   const parsed = parseCustomBody(text(src.type), body, customLimit(src, defaultLimit), who);
-  if ('skip' in parsed) {
-    ctx.log(`  [custom:${who.name}] SKIP: ${parsed.skip}`);
-    return [];
-  }
-  return parsed.records;
+  if ('skip' in parsed) return skip(parsed.skip);
+  return { records: parsed.records };
+}
+
+/** A skipped source, so that its status names the reason even when cached items stand in. */
+export class CustomSourceSkipped extends Error {
+  override name = 'SourceSkipped';
 }

@@ -20,7 +20,9 @@ export function parseRssFeed(text: string, limit: number, who: CustomIdentity): 
       source: `custom:${who.sourceId}`,
       id: `${who.sourceId}-${keyOrCount(lastChars(link || title, 40), records.length)}`,
       title,
-      url: link,
+      // The address as a reader opens it (`&amp;` is the feed's markup); the id keeps the raw text
+      // so ids of items collected before stay the same.
+      url: decodeEntities(link).trim(),
       summary: cutText(plainText(description), 500),
       score: 0,
       comments: 0,

@@ -301,7 +301,8 @@ describe('failure diagnosis: the kind of failure from the log', () => {
       ),
       exitCode: 130,
       kind: 'user_aborted',
-      stage: 0,
+      // Stopped where it stood; whether it can go on is the checkpoint's word.
+      stage: 3,
       resumable: false,
     },
     {
@@ -309,7 +310,7 @@ describe('failure diagnosis: the kind of failure from the log', () => {
       log: COLLECTED,
       exitCode: 130,
       kind: 'user_aborted',
-      stage: 0,
+      stage: 2,
       resumable: false,
     },
     {
@@ -349,7 +350,6 @@ describe('failure diagnosis: the kind of failure from the log', () => {
   });
 
   it.each([
-    ['3 attempts failed', 'request timed out', 'model_schema'],
     ['request timed out', 'HTTP 401', 'model_timeout'],
     ['HTTP 401', 'empty candidate pool', 'model_auth'],
     ['没有配置关键词', '  !! stage 03_render failed (exit 1)', 'topic_pool'],
@@ -357,6 +357,48 @@ describe('failure diagnosis: the kind of failure from the log', () => {
     ['[abort] 用户中止当前生产任务；已保留已完成文件与断点。', '3 attempts failed', 'user_aborted'],
   ])('with "%s" and "%s" the earlier rule wins: %s', (first, second, kind) => {
     expect(diagnosePipelineFailure(log(second, first), 1).kind).toBe(kind);
+  });
+});
+
+describe("failure diagnosis: the card script's attempts decide", () => {
+  const attempt = (n: number, failure: string): string =>
+    `[model] attempt ${n}/3 failed after 0.4s; ${failure}`;
+  const attempts = (...failures: string[]): string =>
+    stageFailure(
+      1,
+      2,
+      'AI 选题与脚本',
+      '02_script',
+      ...failures.map((f, i) => attempt(i + 1, f)),
+      '[model] 3 attempts failed',
+    );
+  const HTTP_500 = 'RuntimeError: HTTP 500: upstream overloaded';
+  const HTTP_401 = 'RuntimeError: HTTP 401: invalid api key';
+  const TIMEOUT = 'TimeoutError: 模型接口在 request timeout=10s 内没有响应';
+  const CHECKS = 'AssertionError: pages must be 8';
+
+  it.each([
+    ['three server errors', [HTTP_500, HTTP_500, HTTP_500], 'model_provider'],
+    ['three refused keys', [HTTP_401, HTTP_401, HTTP_401], 'model_auth'],
+    ['a refused key among server errors', [HTTP_500, HTTP_401, HTTP_500], 'model_auth'],
+    ['three time-outs', [TIMEOUT, TIMEOUT, TIMEOUT], 'model_timeout'],
+    ['answers that failed the checks', [CHECKS, 'ValueError: json still broken', CHECKS], 'model_schema'],
+    ['server errors, then an answer that failed the checks', [HTTP_500, HTTP_500, CHECKS], 'model_schema'],
+    ['a time-out last', [CHECKS, CHECKS, TIMEOUT], 'model_timeout'],
+    ['unreachable endpoints', ['RuntimeError: fetch failed', 'RuntimeError: fetch failed'], 'unknown'],
+  ])('%s: %s', (_case, failures, kind) => {
+    expect(diagnosePipelineFailure(attempts(...failures), 1).kind).toBe(kind);
+  });
+
+  it('gives a server error its own reason, which does not blame the JSON', () => {
+    const found = diagnosePipelineFailure(attempts(HTTP_500, HTTP_500, HTTP_500), 1);
+    expect(found.reason).toBe('模型服务返回了服务器错误（HTTP 5xx），自动重试后仍未成功。');
+    expect(found.checks.join('')).not.toContain('这不是单纯的网络超时');
+  });
+
+  it('still puts an abort first', () => {
+    const text = `${attempts(HTTP_500)}\n[abort] 用户中止当前生产任务；已保留已完成文件与断点。`;
+    expect(diagnosePipelineFailure(text, 130).kind).toBe('user_aborted');
   });
 });
 
@@ -437,7 +479,7 @@ describe('failure diagnosis: location, reason and checks', () => {
 
   it('gives the abort its own texts', () => {
     const diagnosis = diagnosePipelineFailure(COLLECTED, 130);
-    expect(diagnosis.reason).toBe('本次生产已由用户中止；已完成的文件和可恢复断点均已保留。');
+    expect(diagnosis.reason).toBe('本次生产已由用户中止；已完成的文件均已保留。');
     expect(diagnosis.checks).toEqual([
       '如需继续，请点击“继续执行”，程序会从可恢复阶段继续。',
       '如需重新开始，请确认当前分类和生成设置后点击“开始生产”。',

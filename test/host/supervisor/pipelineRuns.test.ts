@@ -68,7 +68,8 @@ describeNeeding(['chromium'], 'a whole run', () => {
       id: 'a',
       title: 'Topic a',
       summary: '',
-      source: 'hn',
+      // The source as the creator knows it, from the collection's status.
+      source: 'Hacker News',
       url: 'https://example.test/a',
     });
 

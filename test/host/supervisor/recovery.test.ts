@@ -1,6 +1,7 @@
 // A run that outlives its host: found when the next host starts, watched while its runner lives,
 // closed when the runner is gone, and continued from its checkpoint.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
@@ -20,6 +21,7 @@ import {
   type SupervisorHost,
 } from './supervisorHost.js';
 import { describeNeeding } from '../../helpers/systemParts.js';
+import { startTestHost } from '../hostProcess.js';
 
 // Slow enough that the runner stays quiet while its host is away (its next heartbeat comes after
 // 12 s), fast enough that the 4000 ms monitor of a watched run ticks every 3.2 s.
@@ -129,6 +131,56 @@ describeNeeding(['chromium'], 'a stale run-state record', () => {
     expect(stageCalls(root.rt.root)).toEqual(['03_render a', '04_post a']);
     expect(runState()).toMatchObject({ status: 'complete', resume_of: 'run-stale' });
     await stopHost();
+  });
+});
+
+describeNeeding(['chromium'], 'the topic offer', () => {
+  // At this time scale the status heartbeat comes every 3.2 s: an offer that waited for it would be late.
+  it('reaches the window as soon as the runner waits for it, not at the next heartbeat', async () => {
+    usePlan(root, defaultPlan());
+    const { page } = await startHost();
+    page.markEvents();
+    const started = await page.client.request('pipeline-start', {});
+    if (!started.ok) throw new Error(started.message);
+    await page.waitForLog(/等待界面勾选/, 30_000);
+    const offered = await page.waitForStatus((status) => status.topicSelection !== null, 500);
+    expect(offered.topicSelection?.candidates.map((row) => row.id)).toEqual(['a', 'b', 'c']);
+    expect(await page.client.request('pipeline-abort', {})).toMatchObject({ ok: true });
+    await page.finished();
+  });
+});
+
+describeNeeding(['chromium'], 'a recovered run that is alive at start', () => {
+  it('keeps the programs it runs: a start copies none of its own over them', async () => {
+    const runner = spawn('sleep', ['60'], { stdio: 'ignore' });
+    strangers.push(runner);
+    const pid = runner.pid ?? 0;
+    const startedAt = await waitFor(() => processStartTimeMs(pid), 'the start time of the runner');
+    writeOutput('_pipeline_run_state.json', {
+      version: 1,
+      run_id: 'run-alive',
+      status: 'running',
+      pid,
+      started_at: new Date(startedAt).toISOString(),
+      resume_mode: false,
+      checkpoint_requires_run_id: true,
+      process_started_at: new Date(startedAt).toISOString(),
+    });
+    // What the runner started with: the next start must not copy its own version over it.
+    const stage = root.rt.file('pipeline', '02_script.js');
+    fs.writeFileSync(stage, '// the version the watched run started with\n');
+
+    const host = await startTestHost({ runtime: root.rt, env: root.env });
+    try {
+      const client = await host.connect();
+      expect(await client.request('pipeline-status', {})).toMatchObject({ running: true, recovered: true });
+      expect(fs.readFileSync(stage, 'utf8')).toBe('// the version the watched run started with\n');
+      expect(host.output()).toContain('its programs stay as they are until the next start');
+      client.close();
+      runner.kill('SIGKILL');
+    } finally {
+      await host.stop();
+    }
   });
 });
 

@@ -17,6 +17,7 @@ import {
 } from '../../../common/channels.js';
 import { DEFAULT_PLATFORM_HOSTS } from '../../../common/platformHosts.js';
 import { idlePipelineSnapshot } from '../../../common/records/pipelineSnapshot.js';
+import { applyConfigChanges, withoutPaths } from '../../../common/configChanges.js';
 import { DIST } from '../../helpers/runtimeRoot.js';
 
 export const FAKE_ROOT = '/rt';
@@ -52,6 +53,11 @@ export class FakeHost {
   private server: http.Server | undefined;
   /** Which secrets the host holds in protected storage. */
   private readonly secrets = { api: false, ssh: false };
+  /** The document the host keeps as run_config.json, and its revision. */
+  private stored: Record<string, unknown> = {};
+  private revision = '';
+  private revisionCount = 0;
+  private readonly savedDocuments: Record<string, unknown>[] = [];
   private port = 0;
   readonly token = 'fake-token';
 
@@ -62,6 +68,13 @@ export class FakeHost {
         .config;
       this.secrets.api = config?.api?.api_key_saved === true;
       this.secrets.ssh = config?.publish?.ssh_password_saved === true;
+      // The file holds no stored-secret flags: those are the snapshot's word only.
+      const stored = structuredClone(config ?? {});
+      delete stored.api?.api_key_saved;
+      delete stored.publish?.ssh_password_saved;
+      this.stored = stored;
+      this.revision =
+        (JSON.parse(snapshotText) as { config_file?: { revision?: string } }).config_file?.revision ?? '';
     } catch {
       // a broken snapshot on purpose
     }
@@ -85,11 +98,30 @@ export class FakeHost {
     return this.requests.filter((request) => request.channel === channel);
   }
 
-  /** The configurations the page asked to save, in order. */
+  /** The stored document after each save the page made, in order (the snapshot's configuration with the changes over it). */
   savedConfigs(): Record<string, unknown>[] {
+    return this.savedDocuments.map((document) => structuredClone(document));
+  }
+
+  /** What each save asked to change, in order. */
+  savedChanges(): Record<string, unknown>[] {
     return this.requestsOf('config-save').map(
-      (request) => (request.args as { config: Record<string, unknown> }).config,
+      (request) => (request.args as { changes: Record<string, unknown> }).changes,
     );
+  }
+
+  /** An edit of run_config.json outside the window: the next snapshot shows it under a new revision. */
+  editOnDisk(patch: Record<string, unknown>): void {
+    this.stored = applyConfigChanges(this.stored, patch);
+    this.revision = `r${(this.revisionCount += 1)}`;
+    this.writeSnapshotConfig();
+  }
+
+  private writeSnapshotConfig(): void {
+    const state = JSON.parse(this.files.get(SNAPSHOT_PATH) ?? '{}') as Record<string, unknown>;
+    state.config = this.stored;
+    state.config_file = { state: 'ok', reason: '', revision: this.revision };
+    this.files.set(SNAPSHOT_PATH, JSON.stringify(state));
   }
 
   async start(): Promise<void> {
@@ -179,17 +211,30 @@ export class FakeHost {
         return { ok: true };
       },
       'config-save': (args) => {
-        const api = args.config.api as Record<string, unknown> | undefined;
-        const publish = args.config.publish as Record<string, unknown> | undefined;
+        if (args.revision !== this.revision) {
+          return {
+            ok: false,
+            message: 'run_config.json 已在窗口外被修改，本次未保存',
+            changed_on_disk: true,
+          };
+        }
+        const api = args.changes.api as Record<string, unknown> | undefined;
+        const publish = args.changes.publish as Record<string, unknown> | undefined;
         if (api?.api_key) this.secrets.api = true;
         if (publish?.ssh_password) this.secrets.ssh = true;
+        this.stored = applyConfigChanges(withoutPaths(this.stored, args.removed ?? []), args.changes);
+        this.savedDocuments.push(structuredClone(this.stored));
+        this.revision = `r${(this.revisionCount += 1)}`;
+        this.writeSnapshotConfig();
         return {
           ok: true,
           message: '配置已保存',
           api_key_saved: this.secrets.api,
           ssh_password_saved: this.secrets.ssh,
+          revision: this.revision,
         };
       },
+      'config-set-aside': () => notYet('config-set-aside'),
       'open-path': () => '',
       'choose-folder-sync': () => '',
       'pipeline-status': () => idlePipelineSnapshot(Date.now(), true),

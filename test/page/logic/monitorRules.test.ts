@@ -5,6 +5,10 @@ import {
   failurePanel,
   failureTitle,
   INTERRUPTED_REASON,
+  START_AGAIN_CHECK,
+  abortedFailure,
+  actionableChecks,
+  isAbortedRun,
   interruptedFailure,
 } from '../../../page/monitor/failureView.js';
 import { selectAll, selectionCountText, tickedIds, topicRows } from '../../../page/monitor/topicRules.js';
@@ -66,10 +70,32 @@ const DIAGNOSIS: PipelineDiagnosis = {
 };
 
 describe('the failure panel', () => {
+  it('says where an aborted run stood, and offers "继续执行" only with its button', () => {
+    const aborted = {
+      ...DIAGNOSIS,
+      kind: 'user_aborted' as const,
+      stageName: '未知阶段',
+      article: 0,
+      stage: 0,
+      checks: ['如需继续，请点击“继续执行”，程序会从可恢复阶段继续。', '如需重新开始，请点击“开始生产”。'],
+    };
+    expect(isAbortedRun({ exitCode: 130 })).toBe(true);
+    expect(isAbortedRun({ exitCode: 1, failure: aborted })).toBe(true);
+    const panel = failurePanel(abortedFailure({ exitCode: 130, failure: aborted, canResume: false }));
+    expect(panel).toMatchObject({
+      aborted: true,
+      location: '中止时尚未开始生成，没有可继续的阶段。',
+      checks: ['如需重新开始，请点击“开始生产”。'],
+    });
+    expect(failurePanel(abortedFailure({ failure: aborted, canResume: true })).checks).toHaveLength(2);
+    expect(actionableChecks(['修正配置后可点击“继续执行”。'], false)).toEqual([START_AGAIN_CHECK]);
+  });
+
   it('names the article and stage of a diagnosed failure', () => {
     const failure = exitFailure({ ...idlePipelineSnapshot(0), exitCode: 4, failure: DIAGNOSIS }, 4);
     expect(failureTitle(failure)).toBe('第 2/3 篇 · 生成小红书文案失败');
     expect(failurePanel(failure)).toEqual({
+      aborted: false,
       reason: '渲染失败：浏览器未启动',
       location: '失败位置：第 2/3 篇 · 第 4/5 阶段 · 生成小红书文案',
       checks: ['检查 Chromium'],
@@ -89,6 +115,7 @@ describe('the failure panel', () => {
   it('explains an exit without diagnosis and offers a resume only when the host allows one', () => {
     const plain = exitFailure({ exitCode: 3, canResume: false }, 3);
     expect(failurePanel(plain)).toEqual({
+      aborted: false,
       reason: '进程已退出（代码 3），请查看日志末尾的明确错误。',
       location: '未形成可恢复的阶段断点。',
       checks: ['检查模型接口、网络、输出目录和当前配置。'],

@@ -8,7 +8,7 @@ import {
   progressUnitsLine,
   runningMetaLine,
 } from '../../../page/monitor/progressView.js';
-import { runningMonitorText, waitsForModel } from '../../../page/monitor/runningText.js';
+import { advancedStatus, runningMonitorText, waitsForModel } from '../../../page/monitor/runningText.js';
 
 const record = (fields: Record<string, unknown>) =>
   readProgress({ stage: 3, stages: 5, article: 2, articles: 3, stage_name: '渲染 8 页图卡', ...fields });
@@ -22,6 +22,8 @@ describe('the progress percentage', () => {
     [{ completed_units: 1 }, 100],
     [{ total_units: 4 }, 0],
     [{ completed_units: 0, total_units: 0 }, 0],
+    // The wait for the topic choice: collected, but none of the chosen work done.
+    [{ phase: 'topic-selection', completed_units: 1, total_units: 1 }, 0],
   ])('%j gives %i', (fields, percent) => {
     expect(progressPercent(record(fields))).toBe(percent);
   });
@@ -77,8 +79,19 @@ describe('the monitor line of a running run', () => {
     ['[model] ATTEMPT 2/3', true],
     ['[model] attempt one of three', false],
     ['[render] page 3/8', false],
+    ['[model] request started 07:46:59; endpoint=http://127.0.0.1:9/v1; timeout=90s', true],
+    ['[model] attempt 1/3 failed after 0.4s; RuntimeError: HTTP 500', false],
   ])('"%s" waits for the model: %s', (line, waiting) => {
     expect(waitsForModel(line)).toBe(waiting);
+  });
+
+  it('moves its clocks on between two statuses, the quiet time only up to the last output', () => {
+    const status = { running: true, elapsedMs: 10_000, quietMs: 3_000 };
+    expect(advancedStatus(status, 2_500)).toMatchObject({ elapsedMs: 12_500, quietMs: 5_500 });
+    expect(advancedStatus(status, 2_500, 500)).toMatchObject({ elapsedMs: 12_500, quietMs: 500 });
+    expect(runningMetaLine(null, { lastLine: '[model] request started 07:46:59' })).toContain(
+      '正在等待模型响应',
+    );
   });
 
   it('says what runs, with pid and times', () => {

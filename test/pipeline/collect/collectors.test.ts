@@ -4,6 +4,7 @@ import type { CandidateRecord } from '../../../common/records/candidates.js';
 import { collectArxiv } from '../../../pipeline/collect/arxiv.js';
 import type { CollectContext } from '../../../pipeline/collect/context.js';
 import { collectCustomSource } from '../../../pipeline/collect/custom/customSource.js';
+import { collectOne } from '../../../pipeline/collect/collectOne.js';
 import { collectEastmoney } from '../../../pipeline/collect/eastmoney.js';
 import { BUILT_IN_ENDPOINTS } from '../../../pipeline/collect/endpoints.js';
 import { collectHackerNews } from '../../../pipeline/collect/hackerNews.js';
@@ -104,6 +105,31 @@ describe('collectors on a failing source', () => {
     expect(records.map((r) => r.id)).toEqual(['hn-9']);
     // a story's own fetch retries like any other: three attempts and the second client
     expect(server.requests(pathOf(next, '/v0/item/8.json'))).toHaveLength(4);
+  });
+
+  it('a failing custom source names its failure in its status, even when cached items stand in', async () => {
+    const ctx = context();
+    server.script(pathOf(ctx, '/broken-feed'), { status: 404 });
+    const src = {
+      id: 'tour-rss',
+      name: '旅行快讯',
+      enabled: true,
+      type: 'rss' as const,
+      collector: '',
+      url: `${ctx.base}/broken-feed`,
+      limit: 5,
+      categories: [],
+      domestic: true,
+    };
+    const cachedRecord = {
+      id: 'tour-rss-1',
+      title: '旧的一条',
+      url: 'https://t.example/1',
+      source: 'custom:tour-rss',
+    };
+    const result = await collectOne(src, 5, { custom: { 'tour-rss': [cachedRecord] } }, ctx);
+    expect(result.items).toHaveLength(1);
+    expect(result.error).toMatch(/^SourceSkipped: /);
   });
 
   it('a custom source logs its own skips under its name', async () => {

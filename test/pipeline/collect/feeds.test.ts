@@ -77,7 +77,8 @@ describe('custom RSS and Atom', () => {
         // the key comes from the link as written, so stored ids do not move
         id: 'feed-s-example-cn-articles-id-42-amp-ref-rss',
         title: 'Anthropic Claude 新版本上线',
-        url: 'https://news.example.cn/articles/?id=42&amp;ref=rss',
+        // ...while the address is the one a reader opens
+        url: 'https://news.example.cn/articles/?id=42&ref=rss',
         summary: '',
       },
       {

@@ -325,8 +325,9 @@ describe('collection stage fallbacks', () => {
       error:
         'FetchFailedError: primary client: HTTP 503 Service Unavailable; fallback client: HTTP 503 Service Unavailable',
     });
-    // the custom fetcher handles its own fetch failure, so no error escapes to the status
-    expect(doc.source_status['broken']).toEqual({ name: '坏掉的源', items: 1, error: '' });
+    // the cached item stands in, and the status still says why the source itself gave nothing
+    expect(doc.source_status['broken']).toMatchObject({ name: '坏掉的源', items: 1 });
+    expect(doc.source_status['broken']?.error).toMatch(/^SourceSkipped: FetchFailedError: /);
     const log = lines(result.stdout);
     expect(log).toContain(`  [collect] SKIP 东方财富: ${doc.source_status['eastmoney']?.error}`);
     expect(log).toContain('  [collect] using 2 cached items for 东方财富');
@@ -373,7 +374,11 @@ describe('collection stage fallbacks', () => {
     );
     const doc = readCandidates(rt);
     expect(doc).toMatchObject({ hn: [], arxiv: [], wallstreet: [], eastmoney: [], custom: { none: [] } });
-    expect(doc.source_status['none']).toEqual({ name: '无地址', items: 0, error: '' });
+    expect(doc.source_status['none']).toEqual({
+      name: '无地址',
+      items: 0,
+      error: 'SourceSkipped: empty url',
+    });
   });
 
   it('ends with 2 and leaves an unreadable earlier file as it was', async () => {

@@ -29,7 +29,8 @@ describe('candidate flattening', () => {
       custom: {
         'zhibo8-nba': [
           { id: 'dup', title: 'From custom' },
-          { id: 'z1', title: 'Z', source: 'custom:z' },
+          { id: 'z1', title: 'Z', source: 'custom:z', source_name: '旅行快讯' },
+          { id: 'z2', title: 'Z2', source: 'custom:z' },
         ],
         '': [{ id: 'e1', title: 'Empty key keeps outer group' }],
         deeper: { inner: [{ id: 'd1', title: 'Nested', score: null }] },
@@ -38,9 +39,10 @@ describe('candidate flattening', () => {
       ts: 1_760_000_000,
     };
     expect(flattenTopicCandidates(document)).toEqual([
-      { id: 'h1', title: 'First', summary: 's', source: 'hn', url: 'u', score: 12 },
-      { id: 'dup', title: 'From hn', summary: '', source: 'hn', url: '', score: null },
-      { id: 'z1', title: 'Z', summary: '', source: 'custom:z', url: '', score: null },
+      { id: 'h1', title: 'First', summary: 's', source: 'Hacker News', url: 'u', score: 12 },
+      { id: 'dup', title: 'From hn', summary: '', source: 'Hacker News', url: '', score: null },
+      { id: 'z1', title: 'Z', summary: '', source: '旅行快讯', url: '', score: null },
+      { id: 'z2', title: 'Z2', summary: '', source: 'custom:z', url: '', score: null },
       { id: 'e1', title: 'Empty key keeps outer group', summary: '', source: 'custom', url: '', score: null },
       { id: 'd1', title: 'Nested', summary: '', source: 'inner', url: '', score: null },
     ]);

@@ -266,7 +266,7 @@ describe('a fresh run with a topic choice', () => {
       id: 'a',
       title: 'Topic a',
       summary: '',
-      source: 'hn',
+      source: 'Hacker News',
       url: 'https://example.test/a',
       score: 100,
     });

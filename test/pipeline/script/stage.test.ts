@@ -15,6 +15,7 @@ import {
 } from '../../fixtures/modelServer.js';
 import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import { candidate, sampleScript } from './fixtures.js';
+import { diagnosePipelineFailure } from '../../../host/diagnosis/diagnosePipelineFailure.js';
 
 const PROGRAM = 'pipeline/02_script.js';
 // Waits shortened tenfold; the model's 10 s time-out becomes 1 s, room for a loaded machine.
@@ -282,6 +283,21 @@ describe('a bad answer', () => {
     const result = await runStage();
     expect(result.code).toBe(0);
     expect(result.stderr).toMatch(/attempt 1\/3 failed after \d+\.\ds; RuntimeError: HTTP 503: /);
+  });
+});
+
+describe("the failure diagnosis of the attempts' own lines", () => {
+  it.each([
+    ['a server error', { status: 500 }, 'model_provider'],
+    ['a refused key', { status: 401 }, 'model_auth'],
+    ['an answer that fails the checks', { json: chatAnswer('{"title_zh": "半截脚本"}') }, 'model_schema'],
+  ])('names %s, not a JSON fault by default', async (_case, answer, kind) => {
+    await prepare();
+    model.setHandler(() => answer);
+    const result = await runStage();
+    expect(result.code).toBe(3);
+    expect(result.stderr).toContain('[model] 3 attempts failed');
+    expect(diagnosePipelineFailure(`${result.stdout}\n${result.stderr}`, 1).kind).toBe(kind);
   });
 });
 

@@ -84,4 +84,15 @@ describe('website stage against a faulty server', () => {
     expect(result.stderr).toContain('[pub] permission fix-up not run: ');
     expect(result.stdout).toContain(`[pub] LIVE: https://notes.example.test/notes/${todaySlug(5)}/`);
   });
+
+  it('keeps the stored index when the server refuses to rename the new one into place', async () => {
+    const before = fs.readFileSync(path.join(notesDir(), 'notes-index.json'), 'utf8');
+    await prepareArticle(rt, 'a3b', cardScript('hn-3b', 'three-b', '第三篇之二'));
+    server.setFaults({ refuseRenameTo: 'notes-index.json' });
+    const failed = await publish();
+    expect(failed.code).toBe(1);
+    expect(failed.stderr).toContain('上传失败 /site/notes/notes-index.json');
+    expect(fs.readFileSync(path.join(notesDir(), 'notes-index.json'), 'utf8')).toBe(before);
+    expect(fs.readdirSync(notesDir()).filter((name) => name.includes('.old-'))).toEqual([]);
+  });
 });

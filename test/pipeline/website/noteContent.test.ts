@@ -190,10 +190,13 @@ describe('notes index', () => {
     expect(updated[0]).toMatchObject({ title_en: 'again' });
   });
 
-  it('finds the first entry with the same non-empty source_ref or topic_key', () => {
+  it('finds the entry of the same news item by its source_ref, and by topic_key only without one', () => {
     const index = [entry('a', 1, { topic_key: 'k' }), entry('b', 2, { source_ref: 'hn-1', topic_key: 'k2' })];
     expect(findPublished(index, 'hn-1', 'zzz')).toEqual({ slug: 'b', source_ref: 'hn-1', topic_key: 'k2' });
-    expect(findPublished(index, 'hn-2', 'k')).toEqual({ slug: 'a', source_ref: '', topic_key: 'k' });
+    // Another item that the model gave a key already taken is a new note.
+    expect(findPublished(index, 'hn-2', 'k')).toBeUndefined();
+    expect(findPublished(index, 'hn-2', 'k2')).toBeUndefined();
+    expect(findPublished(index, '', 'k')).toEqual({ slug: 'a', source_ref: '', topic_key: 'k' });
     expect(findPublished(index, '', '')).toBeUndefined();
   });
 

@@ -186,8 +186,25 @@ describeNeeding(SSH_SERVER_PARTS, `website stage over SFTP ${SSH_SERVER_TITLE}`,
       );
       expect(listTree(notesDir)).toEqual(before);
       expect(fs.readFileSync(path.join(notesDir, 'notes-index.json'), 'utf8')).toBe(indexBefore);
-      expect(fs.existsSync(path.join(folder, 'published-url.txt'))).toBe(false);
+      // The article's address is the note already there, and no translation was paid for.
+      const address = `${WEBSITE_URL}/notes/${todaySlug(1)}/`;
+      expect(fs.readFileSync(path.join(folder, 'published-url.txt'), 'utf8')).toBe(address);
+      expect(fs.readFileSync(rt.file('output', 'today_urls.txt'), 'utf8')).toContain(address);
+      expect(model.requests).toHaveLength(0);
       expect(fs.readFileSync(rt.file('archive', 'used_topics.txt'), 'utf8')).toBe('hn-4711\n');
+    });
+
+    it('publishes another news item that the model gave a topic_key already taken', async () => {
+      await prepareArticle(rt, '7-15第四篇', cardScript('hn-5000', 'inference-cost', '另一条新闻'));
+      const result = await publish();
+      expect(result.code, result.stderr).toBe(0);
+      expect(result.stdout).not.toContain('[pub] SKIP');
+      const index = JSON.parse(fs.readFileSync(path.join(notesDir, 'notes-index.json'), 'utf8')) as {
+        slug: string;
+        source_ref: string;
+      }[];
+      expect(index[0]).toMatchObject({ slug: todaySlug(3), source_ref: 'hn-5000' });
+      expect(fs.existsSync(path.join(notesDir, todaySlug(3), 'index.html'))).toBe(true);
     });
   });
 
@@ -302,14 +319,15 @@ describeNeeding(SSH_SERVER_PARTS, `website stage over SFTP ${SSH_SERVER_TITLE}`,
       expect(model.requests.map((r) => (r.body as { temperature?: number }).temperature)).toEqual([0.4, 0.5]);
     });
 
-    it('gives up after three unusable answers before connecting', async () => {
+    it('gives up after three unusable answers and uploads nothing', async () => {
       await prepareArticle(rt, '7-18第二篇', cardScript('hn-9201', 'no-translation'));
       model.setHandler(answerWith('I cannot answer in JSON today.'));
+      const before = listTree(notesDir);
       const result = await publish();
+      expect(listTree(notesDir)).toEqual(before);
       expect(result.code).toBe(3);
       expect(result.stderr).toContain('  [en] attempt 3 failed: no JSON object in the answer\n');
       expect(result.stderr).toContain('[pub] publish failed: 模型英文翻译失败\n');
-      expect(result.stdout).not.toContain('[pub] connecting');
       expect(model.requests.map((r) => (r.body as { temperature?: number }).temperature)).toEqual([
         0.4, 0.5, 0.6,
       ]);
