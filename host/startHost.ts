@@ -33,6 +33,7 @@ import { readXhsCollections } from './publishing/collections.js';
 import { PublishTasks } from './publishing/publishTasks.js';
 import { socialProfileDir } from './publishing/socialProfile.js';
 import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
+import { windowRecordPath } from './shell/chromium/orphanWindow.js';
 import { errorText } from '../common/values.js';
 import { appendStartupLog, startupLogPath } from './startupLog.js';
 
@@ -261,6 +262,7 @@ export async function startHost(
       size: WINDOW_SIZE,
       minimumSize: MINIMUM_WINDOW_SIZE,
       schemes: { 'bg-img': bgImageScheme(runtimeRoot) },
+      windowRecordFile: windowRecordPath(userDataDir, runtimeRoot),
       onClosed: () => {
         log('[host] the window was closed; quitting');
         void quit(0);
