@@ -94,7 +94,14 @@ export async function startHost(
   });
   if (!lock.acquired) {
     if (lock.told) {
-      log(`[host] Vantolo already runs on ${runtimeRoot}; its window was brought to the front`);
+      const runningRoot = lock.runningRoot ?? runtimeRoot;
+      log(`[host] Vantolo already runs on ${runningRoot}; its window was brought to the front`);
+      if (path.resolve(runningRoot) !== path.resolve(runtimeRoot)) {
+        log(
+          `[host] one console runs per per-user folder (${shell.userDataDir()}); ` +
+            'set VANTOLO_USER_DATA_DIR to a folder of its own to run a second console beside it',
+        );
+      }
       return;
     }
     logError(`[host] another Vantolo host holds ${runtimeRoot} but did not answer`);

@@ -85,7 +85,13 @@ export interface ShellDialogs {
 
 export type SingleInstanceResult =
   | { acquired: true; release(): void }
-  | { acquired: false; /** the running instance answered */ told: boolean };
+  | {
+      acquired: false;
+      /** the running instance answered */
+      told: boolean;
+      /** the runtime root the running instance serves, when it said */
+      runningRoot?: string;
+    };
 
 export interface DesktopShell {
   readonly name: string;
