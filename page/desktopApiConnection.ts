@@ -9,24 +9,17 @@ import {
   type ChannelArgs,
   type EventChannel,
   type EventChannels,
-  type HostMessage,
   type RequestChannel,
-  type RequestMessage,
 } from '../common/channels.js';
+import { OpenRequests, parseHostMessage } from '../common/hostRequests.js';
 
 type Listener<E extends EventChannel> = (payload: EventChannels[E]) => void;
 
-interface Pending {
-  resolve(answer: unknown): void;
-  reject(error: Error): void;
-}
-
 export class HostConnection {
   private readonly socket: WebSocket;
-  private readonly pending = new Map<number, Pending>();
+  private readonly requests = new OpenRequests();
   private readonly listeners = new Map<EventChannel, Set<Listener<EventChannel>>>();
   private readonly opened: Promise<boolean>;
-  private nextId = 1;
   private closed = false;
 
   constructor(origin: string, token: string) {
@@ -47,12 +40,7 @@ export class HostConnection {
 
   async request<C extends RequestChannel>(channel: C, args: ChannelArgs<C>): Promise<ChannelAnswer<C>> {
     if (!(await this.opened) || this.closed) throw new Error(HOST_UNAVAILABLE_MESSAGE);
-    const id = this.nextId++;
-    const message: RequestMessage<C> = { type: 'request', id, channel, args };
-    return new Promise<ChannelAnswer<C>>((resolve, reject) => {
-      this.pending.set(id, { resolve: (answer) => resolve(answer as ChannelAnswer<C>), reject });
-      this.socket.send(JSON.stringify(message));
-    });
+    return this.requests.open<C>(channel, args, (frame) => this.socket.send(frame));
   }
 
   /** Calls the listener with each event of that name; gives back the function that ends it. */
@@ -70,21 +58,12 @@ export class HostConnection {
 
   private onMessage(data: unknown): void {
     if (typeof data !== 'string') return;
-    let message: HostMessage;
-    try {
-      message = JSON.parse(data) as HostMessage;
-    } catch {
+    const message = parseHostMessage(data);
+    if (message?.type === 'answer') {
+      this.requests.settle(message);
       return;
     }
-    if (message.type === 'answer') {
-      const pending = this.pending.get(message.id);
-      if (!pending) return;
-      this.pending.delete(message.id);
-      if (message.ok) pending.resolve(message.answer);
-      else pending.reject(new Error(message.error));
-      return;
-    }
-    if (message.type === 'event') {
+    if (message?.type === 'event') {
       for (const listener of this.listeners.get(message.event) ?? []) {
         try {
           listener(message.payload);
@@ -97,7 +76,6 @@ export class HostConnection {
 
   private onClose(): void {
     this.closed = true;
-    for (const pending of this.pending.values()) pending.reject(new Error(HOST_UNAVAILABLE_MESSAGE));
-    this.pending.clear();
+    this.requests.failAll(HOST_UNAVAILABLE_MESSAGE);
   }
 }

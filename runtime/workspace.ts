@@ -25,6 +25,16 @@ export const FOLDERS = {
 export type FolderKey = keyof typeof FOLDERS;
 export type WorkspaceFolders = Record<FolderKey, string>;
 
+/** The absolute path of one workspace folder. */
+export function workspaceFolder(root: string, key: FolderKey): string {
+  return path.join(root, ...FOLDERS[key].split('/'));
+}
+
+/** A platform's editable publish workflow in the workspace. */
+export function workflowFile(root: string, platform: string): string {
+  return path.join(workspaceFolder(root, 'workflows'), `${platform}.json`);
+}
+
 /** The shipped publish workflows, copied into the editable folder when missing there. */
 export const SHIPPED_WORKFLOWS = 'pipeline/workflows';
 
@@ -34,8 +44,8 @@ export const SHIPPED_WORKFLOWS = 'pipeline/workflows';
  */
 export function ensureWorkspace(root: string = runtimeRoot()): WorkspaceFolders {
   const folders = {} as WorkspaceFolders;
-  for (const [key, relative] of Object.entries(FOLDERS) as Array<[FolderKey, string]>) {
-    const folder = path.join(root, ...relative.split('/'));
+  for (const key of Object.keys(FOLDERS) as FolderKey[]) {
+    const folder = workspaceFolder(root, key);
     fs.mkdirSync(folder, { recursive: true });
     folders[key] = folder;
   }

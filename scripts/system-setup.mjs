@@ -118,10 +118,19 @@ export function ensureSystem(purpose) {
     return;
   }
   const who = `npm ${purpose}`;
+  // A missing optional part (fonts) is installed when it can be, but never stops a start or a test run.
+  const goOnWithout = (reason) => {
+    if (!missing.every((entry) => entry.optional)) return false;
+    console.log(
+      `[setup] ${who} goes on without ${parts} (${reason}); to add it run: ${aptCommand(missing.map((entry) => entry.apt))}`,
+    );
+    return true;
+  };
   const browserToo = missing.some((entry) => entry.part === 'chromium')
     ? ', or set VANTOLO_BROWSER to a Chromium, Chrome or Edge executable'
     : '';
   const skipHint = purpose === 'test' ? '; VANTOLO_SYSTEM_SETUP=skip runs without them' : '';
+  if (!hasApt() && goOnWithout('no apt-get here')) return;
   if (!hasApt()) {
     // Windows and macOS: nothing to install for the tests but a browser, and that is the person's choice.
     const where =
@@ -132,6 +141,7 @@ export function ensureSystem(purpose) {
   }
   const names = missing.map((entry) => entry.apt);
   const rights = installRights();
+  if (!rights && goOnWithout('this account may not install')) return;
   if (!rights) {
     stop(
       `[setup] ${who} needs ${names.join(', ')} and this account may not install (not root, no password-less sudo); run: ${aptCommand(names)}${browserToo}${skipHint}.`,

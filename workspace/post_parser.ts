@@ -36,29 +36,17 @@ export {
   type RequestOverrides,
 } from '../pipeline/post/publishRequest.js';
 import { outputPath } from '../common/node/runtimePaths.js';
-
-const PUBLISH_MODES = ['now', 'schedule'];
+import { errorText } from '../common/values.js';
+import { REQUEST_OPTIONS, readRequestOptions, requestOverrides } from './tools/requestOptions.js';
 
 class UsageError extends Error {}
 
 function commandOverrides(values: Record<string, string | undefined>): RequestOverrides {
-  const overrides: RequestOverrides = {};
-  const mode = values['publish-mode'];
-  if (mode !== undefined) {
-    if (!PUBLISH_MODES.includes(mode)) throw new UsageError(`ERROR: --publish-mode 只能是 now 或 schedule`);
-    overrides.publish_mode = mode;
+  try {
+    return requestOverrides(readRequestOptions(values));
+  } catch (error) {
+    throw new UsageError(`ERROR: ${errorText(error)}`);
   }
-  if (values['schedule-at'] !== undefined) overrides.schedule_at = values['schedule-at'];
-  if (values.collection !== undefined) {
-    overrides.collection = values.collection;
-    overrides.collection_enabled = true;
-  }
-  if (values.location !== undefined) {
-    overrides.location = values.location.trim();
-    overrides.location_enabled = true;
-    overrides.confirm_location = true;
-  }
-  return overrides;
 }
 
 function summary(request: PostPublishRequest): Record<string, unknown> {
@@ -81,10 +69,7 @@ export function main(argv: readonly string[], root: string): number {
       args: [...argv],
       options: {
         folder: { type: 'string' },
-        'publish-mode': { type: 'string' },
-        'schedule-at': { type: 'string' },
-        collection: { type: 'string' },
-        location: { type: 'string' },
+        ...REQUEST_OPTIONS,
       },
       strict: true,
       allowPositionals: false,

@@ -21,6 +21,7 @@ import {
   listCardFolders,
   type CardFolder,
 } from './tools/cardFolders.js';
+import { REQUEST_OPTIONS, REQUEST_OPTION_NAMES } from './tools/requestOptions.js';
 import { clockTime, toolLog, type ToolLog } from './tools/toolLog.js';
 
 const MISSING_FOLDER_WAIT_MS = 30_000;
@@ -41,10 +42,7 @@ function readCommandLine(argv: readonly string[]): WatcherLine {
       interval: { type: 'string' },
       once: { type: 'boolean' },
       force: { type: 'boolean' },
-      'publish-mode': { type: 'string' },
-      'schedule-at': { type: 'string' },
-      collection: { type: 'string' },
-      location: { type: 'string' },
+      ...REQUEST_OPTIONS,
     },
     strict: true,
     allowPositionals: false,
@@ -53,7 +51,7 @@ function readCommandLine(argv: readonly string[]): WatcherLine {
   if (!Number.isFinite(interval) || interval <= 0) throw new Error('--interval 必须是正数（秒）');
   const passOn: string[] = [];
   if (values.force) passOn.push('--force');
-  for (const name of ['publish-mode', 'schedule-at', 'collection', 'location'] as const) {
+  for (const name of REQUEST_OPTION_NAMES) {
     const value = values[name];
     if (value !== undefined) passOn.push(`--${name}`, value);
   }

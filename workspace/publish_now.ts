@@ -21,12 +21,11 @@ import {
   type PublishNowContext,
   type PublishNowOptions,
 } from './tools/publishNow.js';
+import { REQUEST_OPTIONS, readRequestOptions } from './tools/requestOptions.js';
 import { toolLog } from './tools/toolLog.js';
 
 const WATCH_INTERVAL_MS = 30_000;
 export const EXIT_INTERRUPTED = 130;
-
-class UsageError extends Error {}
 
 interface CommandLine extends PublishNowOptions {
   folder?: string;
@@ -35,42 +34,27 @@ interface CommandLine extends PublishNowOptions {
 }
 
 function readCommandLine(argv: readonly string[]): CommandLine {
-  let values: Record<string, string | boolean | undefined>;
-  try {
-    values = parseArgs({
-      args: [...argv],
-      options: {
-        folder: { type: 'string' },
-        request: { type: 'boolean' },
-        'publish-mode': { type: 'string' },
-        'schedule-at': { type: 'string' },
-        collection: { type: 'string' },
-        location: { type: 'string' },
-        'no-original': { type: 'boolean' },
-        'material-folder': { type: 'string' },
-        force: { type: 'boolean' },
-        'dry-run': { type: 'boolean' },
-        watch: { type: 'boolean' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }).values;
-  } catch (error) {
-    throw new UsageError(errorText(error));
-  }
-  const mode = values['publish-mode'];
-  if (mode !== undefined && mode !== 'now' && mode !== 'schedule') {
-    throw new UsageError('--publish-mode 只能是 now 或 schedule');
-  }
+  const values: Record<string, string | boolean | undefined> = parseArgs({
+    args: [...argv],
+    options: {
+      folder: { type: 'string' },
+      request: { type: 'boolean' },
+      ...REQUEST_OPTIONS,
+      'no-original': { type: 'boolean' },
+      'material-folder': { type: 'string' },
+      force: { type: 'boolean' },
+      'dry-run': { type: 'boolean' },
+      watch: { type: 'boolean' },
+    },
+    strict: true,
+    allowPositionals: false,
+  }).values;
   const text = (name: string): string | undefined =>
     typeof values[name] === 'string' ? (values[name] as string) : undefined;
   return {
     folder: text('folder'),
     request: values.request === true,
-    publishMode: mode,
-    scheduleAt: text('schedule-at'),
-    collection: text('collection'),
-    location: text('location'),
+    ...readRequestOptions(values),
     noOriginal: values['no-original'] === true,
     materialFolder: text('material-folder'),
     force: values.force === true,

@@ -1,21 +1,13 @@
 // Finds a Chromium-family browser on this machine: a configured path, then PATH, then the usual
 // install locations of Chromium, Chrome and Edge on Windows, macOS and Linux.
-import fs from 'node:fs';
 import path from 'node:path';
 // One list, also read by scripts/system-setup.mjs before anything is built.
 import locations from './browserLocations.json' with { type: 'json' };
+import { isFile } from './pathKinds.js';
 
 function windowsLocations(env: NodeJS.ProcessEnv): string[] {
   const roots = locations.windowsRoots.map((name) => env[name]).filter((v): v is string => !!v);
   return roots.flatMap((root) => locations.windowsTails.map((tail) => path.win32.join(root, ...tail)));
-}
-
-function isExecutableFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 function onPath(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
@@ -48,7 +40,7 @@ export function findBrowser(options: BrowserDiscoveryOptions = {}): string | und
         : locations.linux),
   ];
   for (const candidate of candidates) {
-    if (candidate && isExecutableFile(candidate)) return candidate;
+    if (candidate && isFile(candidate)) return candidate;
   }
   return undefined;
 }

@@ -139,15 +139,25 @@ export function requestScheduleAt(request: { xhs_scheduled_at?: unknown; schedul
   );
 }
 
-/** The validator's schedule rule; an empty value is no schedule. */
+/** What is wrong with a request's schedule time; an empty value is no schedule and nothing wrong. */
+export function scheduleFault(
+  request: { xhs_scheduled_at?: unknown; schedule_at?: unknown },
+  now: Date = new Date(),
+): 'unreadable' | 'past' | undefined {
+  const value = requestScheduleAt(request);
+  if (!value) return undefined;
+  const time = parseScheduleTime(value);
+  if (!time) return 'unreadable';
+  return time.getTime() < now.getTime() ? 'past' : undefined;
+}
+
+/** The validator's schedule rule. */
 export function scheduleRuleErrors(
   request: { xhs_scheduled_at?: unknown; schedule_at?: unknown },
   now: Date = new Date(),
 ): string[] {
-  const value = requestScheduleAt(request);
-  if (!value) return [];
-  const time = parseScheduleTime(value);
-  if (!time) return ['定时发布时间格式无效，请重新选择日期和时间'];
-  if (time.getTime() < now.getTime()) return ['定时发布时间不能早于当前时间，请重新选择'];
+  const fault = scheduleFault(request, now);
+  if (fault === 'unreadable') return ['定时发布时间格式无效，请重新选择日期和时间'];
+  if (fault === 'past') return ['定时发布时间不能早于当前时间，请重新选择'];
   return [];
 }

@@ -6,16 +6,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
+import { isFile } from '../../common/node/pathKinds.js';
 import { platformOf, workflowAddress, type PlatformHosts } from '../../common/platformHosts.js';
 import { finalControlName } from '../../common/publishing/publishControl.js';
-import { parseScheduleTime, requestScheduleAt } from '../../common/publishing/publishRules.js';
+import { mediaKind, requestScheduleAt, scheduleFault } from '../../common/publishing/publishRules.js';
 import { selectorList } from '../../common/publishing/selectorNotation.js';
 import { validateXhsPublishTitle } from '../../common/publishing/titleRule.js';
 import { extractXhsTopics, removeXhsTopics } from '../../common/publishing/topicTokens.js';
 import type { PublishRequest, PublishRunResult } from '../../common/records/publishing.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import { errorText } from '../../common/values.js';
-import { FOLDERS } from '../../runtime/workspace.js';
+import { workflowFile, workspaceFolder } from '../../runtime/workspace.js';
 import { JobStopped, type StopRequest } from '../jobs/stopRequest.js';
 import { clickAxControl } from './axControl.js';
 import { insertXhsBodyBeforeTopics } from './bodyInsertion.js';
@@ -51,8 +52,6 @@ import { setFilesForSelector } from './setFiles.js';
 export const USER_ABORTED = 'USER_ABORTED';
 export const USER_ABORTED_TEXT = '用户已中止本次发布操作。';
 
-const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
-const VIDEO_EXTENSIONS = ['.mp4', '.mov'];
 const BODY_EDITOR_LIMIT_MS = 45_000;
 const MEDIA_SHOWN_LIMIT_MS = 15_000;
 const UPLOAD_FINISH_LIMIT_MS = 30_000;
@@ -93,7 +92,7 @@ function runFolderName(start: Date, platform: string): string {
 }
 
 function createRunFolder(runtimeRoot: string, platform: string, start: Date): string {
-  const base = path.join(runtimeRoot, ...FOLDERS.publish_logs.split('/'), runFolderName(start, platform));
+  const base = path.join(workspaceFolder(runtimeRoot, 'publish_logs'), runFolderName(start, platform));
   let folder = base;
   for (let suffix = 2; fs.existsSync(folder); suffix += 1) folder = `${base}-${suffix}`;
   fs.mkdirSync(folder, { recursive: true });
@@ -111,25 +110,19 @@ function listMedia(folder: string): { images: string[]; videos: string[] } {
   }
   for (const name of names) {
     const file = path.join(folder, name);
-    try {
-      if (!fs.statSync(file).isFile()) continue;
-    } catch {
-      continue;
-    }
-    const lower = name.toLowerCase();
-    if (IMAGE_EXTENSIONS.some((ext) => lower.endsWith(ext))) images.push(file);
-    else if (VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext))) videos.push(file);
+    if (!isFile(file)) continue;
+    const kind = mediaKind(name);
+    if (kind === 'image') images.push(file);
+    else if (kind === 'video') videos.push(file);
   }
   return { images, videos };
 }
 
 /** The run's requested time check: a bad or past time refuses the run before the page is touched. */
 export function requestedTimeError(request: PublishRequest, now = new Date()): string | undefined {
-  const value = requestScheduleAt(request);
-  if (!value) return undefined;
-  const time = parseScheduleTime(value);
-  if (!time) return '定时发布时间格式无效，请重新选择日期和时间。';
-  if (time.getTime() < now.getTime()) return '定时发布时间不能早于当前时间，请重新选择。';
+  const fault = scheduleFault(request, now);
+  if (fault === 'unreadable') return '定时发布时间格式无效，请重新选择日期和时间。';
+  if (fault === 'past') return '定时发布时间不能早于当前时间，请重新选择。';
   return undefined;
 }
 
@@ -159,10 +152,10 @@ export async function runBrowserAutomation(
   }
   const timeError = requestedTimeError(filtered);
   if (timeError) return { ok: false, platform, errors: [timeError], submitted: false };
-  const workflowFile = path.join(context.runtimeRoot, ...FOLDERS.workflows.split('/'), `${platform}.json`);
-  const workflow = readJsonObject(workflowFile);
+  const workflowPath = workflowFile(context.runtimeRoot, platform);
+  const workflow = readJsonObject(workflowPath);
   if (!workflow)
-    return { ok: false, platform, errors: [`缺少发布工作流：${workflowFile}`], submitted: false };
+    return { ok: false, platform, errors: [`缺少发布工作流：${workflowPath}`], submitted: false };
   const media = listMedia(text(filtered.material_folder));
   const start = new Date();
   const runDir = createRunFolder(context.runtimeRoot, platform, start);

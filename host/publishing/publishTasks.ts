@@ -16,9 +16,8 @@ import type {
 } from '../../common/records/publishing.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import { errorText } from '../../common/values.js';
-import { FOLDERS } from '../../runtime/workspace.js';
+import { workflowFile } from '../../runtime/workspace.js';
 import { StopRequest } from '../jobs/stopRequest.js';
-import path from 'node:path';
 import type { BrowserViews } from './browserViews.js';
 import { loadXhsComposerUrl } from './composerEntry.js';
 import { ledgerRefusal, PublishLedger } from './publishLedger.js';
@@ -189,9 +188,7 @@ export class PublishTasks {
         });
       if (requests[index + 1]?.platform === 'x') continue;
       try {
-        const workflow = readJsonObject(
-          path.join(this.services.runtimeRoot, ...FOLDERS.workflows.split('/'), 'xiaohongshu.json'),
-        );
+        const workflow = readJsonObject(workflowFile(this.services.runtimeRoot, 'xiaohongshu'));
         const address = workflowAddress(
           typeof workflow?.url === 'string' ? workflow.url : '',
           this.services.hosts,

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { isJsonObject, readJson } from '../../common/node/jsonFile.js';
 import { filterRequestTexts, type HostFilterSummary } from '../../common/publishing/textFilter.js';
 import type { PublishRequest } from '../../common/records/publishing.js';
+import { CONFIG_FILE } from '../../common/runtimeFiles.js';
 
 function configuredFilter(runtimeRoot: string): Record<string, unknown> | undefined {
   try {
-    const doc = readJson(path.join(runtimeRoot, 'run_config.json'));
+    const doc = readJson(path.join(runtimeRoot, CONFIG_FILE));
     const social = isJsonObject(doc) ? doc.social : undefined;
     const filter = isJsonObject(social) ? social.publish_text_filter : undefined;
     return isJsonObject(filter) ? filter : undefined;

@@ -25,6 +25,7 @@ import {
   sameSecret,
   type ControlChannel,
 } from '../../common/node/hostControl.js';
+import { isFile } from '../../common/node/pathKinds.js';
 import { resolveBgImage, type BgImageResponse } from '../bgImage.js';
 import type { ChannelHandlers } from '../channels/handlerTypes.js';
 import { normalizeLocalPath } from '../localFiles.js';
@@ -105,14 +106,6 @@ function fileUnder(folder: string, urlPath: string): string | undefined {
   const file = path.resolve(folder, ...segments);
   const relative = path.relative(folder, file);
   return relative.startsWith('..') || path.isAbsolute(relative) ? undefined : file;
-}
-
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 export class PageServer {

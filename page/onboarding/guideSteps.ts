@@ -25,7 +25,7 @@ export interface GuideStep {
 
 /** Where a publish-center step points while that screen is missing: the finished batches. */
 const PUBLISH_FALLBACKS: GuidePlace[] = [
-  { view: 'gallery', control: 'refreshGallery' },
+  { view: 'gallery', control: 'galleryRefresh' },
   { view: 'production', control: 'openOutput' },
 ];
 
@@ -71,7 +71,7 @@ export const GUIDE_STEPS: readonly GuideStep[] = [
     checklist: ['逐页查看每篇的图卡', '标题不超过 20 个字，正文通顺', '明确选择要发布的文章'],
     tip: '图片生成完不代表文案完成，只有各阶段都完成的生产才算完成。',
     targetLabel: '打开成品库',
-    target: { view: 'gallery', control: 'refreshGallery' },
+    target: { view: 'gallery', control: 'galleryRefresh' },
     fallbacks: [{ view: 'production', control: 'openOutput' }],
   },
   {

@@ -1,6 +1,6 @@
 // The publish center's time rules: local date-times in the form of a date-time field
 // ("YYYY-MM-DDTHH:MM"), the earliest time the creator may pick, and the default for a publish date.
-import { parseScheduleTime } from '../../common/publishing/publishRules.js';
+import { scheduleFault } from '../../common/publishing/publishRules.js';
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
@@ -24,9 +24,7 @@ export function earliestSelectable(now: Date = new Date()): string {
 
 /** Not empty, and either unreadable or before the present moment. */
 export function isPastTime(value: string, now: Date = new Date()): boolean {
-  if (!value.trim()) return false;
-  const time = parseScheduleTime(value);
-  return !time || time.getTime() < now.getTime();
+  return scheduleFault({ schedule_at: value }, now) !== undefined;
 }
 
 /** The day followed by the earliest time's time of day; never earlier than the earliest time. */

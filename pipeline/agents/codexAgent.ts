@@ -4,7 +4,7 @@ import path from 'node:path';
 import { parse } from 'smol-toml';
 import { isJsonObject, readJson, readText } from '../../common/node/jsonFile.js';
 import type { AgentRecord } from '../../common/records/bridgeResults.js';
-import { isFile } from '../bridge/rootPath.js';
+import { isFile } from '../../common/node/pathKinds.js';
 
 export type { AgentRecord };
 

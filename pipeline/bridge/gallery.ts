@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
 import { thumbnailData } from './thumbnails.js';
-import { extensionOf, isFile, resolveUnderRoot } from './rootPath.js';
-import { outputPath } from '../../common/node/runtimePaths.js';
+import { isFile } from '../../common/node/pathKinds.js';
+import { articleRoots } from '../../common/node/runtimePaths.js';
+import { extensionOf } from './rootPath.js';
 
 export const GALLERY_LIMIT = 80;
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp']);
@@ -24,13 +25,6 @@ export interface GalleryItem {
 interface ArticleFolder {
   folder: string;
   mtimeMs: number;
-}
-
-/** The configured output folder and output/cards, resolved. */
-export function galleryRoots(outputDir: string, root: string): string[] {
-  const roots = outputDir.trim() ? [resolveUnderRoot(outputDir.trim(), root)] : [];
-  roots.push(outputPath(root, 'cards'));
-  return roots;
 }
 
 /** Sub-folders that hold a script.json, once each even when two roots overlap. */
@@ -104,7 +98,7 @@ async function mapLimited<T, R>(
 
 export async function galleryItems(outputDir: string, root: string): Promise<GalleryItem[]> {
   const items: GalleryItem[] = [];
-  for (const { folder, mtimeMs } of findArticleFolders(galleryRoots(outputDir, root))) {
+  for (const { folder, mtimeMs } of findArticleFolders(articleRoots(root, outputDir))) {
     const images = folderImages(folder);
     if (images.length === 0) continue;
     const name = path.basename(folder);

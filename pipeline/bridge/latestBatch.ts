@@ -3,7 +3,8 @@ import path from 'node:path';
 import { readJsonObject, readTextIfExists } from '../../common/node/jsonFile.js';
 import { readStoredBatchManifest, type StoredBatchManifest } from '../../common/records/batchManifest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
-import { isDirectory, resolveUnderRoot } from './rootPath.js';
+import { isDirectory } from '../../common/node/pathKinds.js';
+import { resolveUnderRoot } from './rootPath.js';
 import { outputPath } from '../../common/node/runtimePaths.js';
 import { errorText } from '../../common/values.js';
 

@@ -8,7 +8,8 @@ import type { PublishFolderInfo } from '../../common/records/bridgeResults.js';
 import { parsePostTxt, POST_COPY_FILE } from '../post/postCopy.js';
 import { prepareXhsTitleCandidates } from '../post/xhsTitle.js';
 import { readCopyFile } from './copyFiles.js';
-import { extensionOf, isDirectory, resolveUnderRoot } from './rootPath.js';
+import { isDirectory } from '../../common/node/pathKinds.js';
+import { extensionOf, resolveUnderRoot } from './rootPath.js';
 
 export const FOLDER_NAME_SOURCE = '文件夹名称';
 

@@ -1,25 +1,8 @@
 // Paths the bridge receives or reads from files: a relative one is taken relative to the runtime root.
-import fs from 'node:fs';
 import path from 'node:path';
 
 export function resolveUnderRoot(value: string, root: string): string {
   return path.resolve(root, value);
-}
-
-export function isDirectory(target: string): boolean {
-  try {
-    return fs.statSync(target).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-export function isFile(target: string): boolean {
-  try {
-    return fs.statSync(target).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** Lower-cased extension without the dot ("PNG" -> "png"). */

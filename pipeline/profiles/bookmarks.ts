@@ -5,7 +5,7 @@ import { stringOnly } from '../../common/values.js';
 import { ProfileDamagedError, profileReadError } from './profileErrors.js';
 import type { BrowserProfile } from '../../common/records/bridgeResults.js';
 import { readSqliteCopy } from './sqliteCopy.js';
-import { isFile } from '../bridge/rootPath.js';
+import { isFile } from '../../common/node/pathKinds.js';
 
 /** One exported bookmark. */
 export interface BookmarkEntry {

@@ -1,14 +1,12 @@
 // The text filter as the validator's embedded commands apply it: body first, then title, an empty
 // field skipped, summarised as filter_applied.
-import { applyFilterRules, type ApplyTo } from '../../common/publishing/textFilter.js';
+import {
+  applyFilterRules,
+  type ApplyTo,
+  type FilterSettingsInput,
+} from '../../common/publishing/textFilter.js';
 import type { FilterApplied } from '../../common/records/publishing.js';
 import { errorText } from '../../common/values.js';
-
-export interface FilterSettings {
-  enabled?: unknown;
-  apply_to?: unknown;
-  rules?: unknown;
-}
 
 export interface FilteredTexts {
   title: string;
@@ -22,7 +20,7 @@ function targetOf(value: unknown): ApplyTo {
 
 export function filterForEmbeddedRun(
   texts: { title: string; body: string },
-  filter: FilterSettings | undefined,
+  filter: FilterSettingsInput | undefined,
 ): FilteredTexts {
   const applyTo = targetOf(filter?.apply_to);
   const rules = Array.isArray(filter?.rules) ? filter.rules : [];

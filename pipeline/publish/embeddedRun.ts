@@ -17,7 +17,8 @@ import { scaledMs, sleep } from '../../common/timing.js';
 import type { EmbeddedRunResult, PublishRequestInput, Workflow } from '../../common/records/publishing.js';
 import { load } from '../../config/loader.js';
 import { ensureWorkspace } from '../../runtime/workspace.js';
-import { filterForEmbeddedRun, type FilterSettings } from './embeddedFilter.js';
+import type { FilterSettingsInput } from '../../common/publishing/textFilter.js';
+import { filterForEmbeddedRun } from './embeddedFilter.js';
 import { collectMedia } from './mediaCollection.js';
 import { findClickable, findFileInput, findPresent, waitForPublishControl } from './pageElements.js';
 import { requestErrors } from './requestRules.js';
@@ -72,7 +73,7 @@ function findComposerPage(browser: Browser, host: string): Page | undefined {
 
 /** The configured filter; a configuration that cannot be read leaves the texts as they are, with a warning. */
 function filterTexts(root: string, env: NodeJS.ProcessEnv, texts: { title: string; body: string }) {
-  let settings: FilterSettings;
+  let settings: FilterSettingsInput;
   try {
     settings = load({ root, env }).social.publish_text_filter;
   } catch (error) {

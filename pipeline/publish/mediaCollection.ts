@@ -2,20 +2,13 @@
 // folder (in listing order), kept when they exist and have a publishable extension, each once.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isFile } from '../../common/node/pathKinds.js';
 import { mediaKind } from '../../common/publishing/publishRules.js';
 import type { PublishRequestInput } from '../../common/records/publishing.js';
 
 function listedMedia(media: PublishRequestInput['media']): string[] {
   const items = typeof media === 'string' ? media.split('|') : (media ?? []);
   return items.map((item) => item.trim()).filter(Boolean);
-}
-
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 function folderFiles(folder: string): string[] {

@@ -6,12 +6,13 @@ import * as v from 'valibot';
 import { readJson } from '../../common/node/jsonFile.js';
 import { workflowAddress, type PlatformHosts, type PlatformName } from '../../common/platformHosts.js';
 import { WorkflowSchema, schemaIssueText, type Workflow } from '../../common/records/publishing.js';
-import { FOLDERS, SHIPPED_WORKFLOWS } from '../../runtime/workspace.js';
+import { SHIPPED_WORKFLOWS, workflowFile } from '../../runtime/workspace.js';
 
 export function workflowPath(root: string, platform: PlatformName): string {
-  const name = `${platform}.json`;
-  const editable = path.join(root, ...FOLDERS.workflows.split('/'), name);
-  return fs.existsSync(editable) ? editable : path.join(root, ...SHIPPED_WORKFLOWS.split('/'), name);
+  const editable = workflowFile(root, platform);
+  return fs.existsSync(editable)
+    ? editable
+    : path.join(root, ...SHIPPED_WORKFLOWS.split('/'), `${platform}.json`);
 }
 
 export function loadWorkflow(root: string, platform: PlatformName, hosts: PlatformHosts): Workflow {

@@ -10,9 +10,9 @@ import type {
   ChannelArgs,
   DialogRequest,
   EventChannel,
-  HostMessage,
   RequestChannel,
 } from '../../common/channels.js';
+import { OpenRequests, parseHostMessage } from '../../common/hostRequests.js';
 import { makeRuntimeRoot, makeTempDir, PROJECT_ROOT, type TestRuntime } from '../helpers/runtimeRoot.js';
 
 export interface HostOptions {
@@ -108,16 +108,15 @@ type DialogHandler = (request: DialogRequest) => string | null;
 /** A page over the real socket: typed requests, collected events, and dialogs it answers. */
 export class PageClient {
   readonly events: { event: EventChannel; payload: unknown }[] = [];
-  private readonly pending = new Map<number, (message: HostMessage) => void>();
-  private nextId = 1;
+  private readonly requests = new OpenRequests();
   private dialogHandler: DialogHandler = () => null;
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as HostMessage;
+      const message = parseHostMessage(String(data));
+      if (!message) return;
       if (message.type === 'answer') {
-        this.pending.get(message.id)?.(message);
-        this.pending.delete(message.id);
+        this.requests.settle(message);
         return;
       }
       this.events.push({ event: message.event, payload: message.payload });
@@ -152,15 +151,7 @@ export class PageClient {
 
   /** Sends any channel name and argument, as a faulty page could. */
   send<C extends RequestChannel>(channel: C | string, args: unknown): Promise<ChannelAnswer<C>> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, (message) => {
-        if (message.type !== 'answer') return;
-        if (message.ok) resolve(message.answer as ChannelAnswer<C>);
-        else reject(new Error(message.error));
-      });
-      this.socket.send(JSON.stringify({ type: 'request', id, channel, args }));
-    });
+    return this.requests.open<C>(channel, args, (frame) => this.socket.send(frame));
   }
 
   close(): void {

@@ -64,6 +64,9 @@ function storedUi(): Record<string, unknown> {
 async function pickInDialog(page: Page, file: string): Promise<void> {
   const dialog = page.locator('.vantolo-dialog[data-dialog-kind="open-file"]');
   await dialog.waitFor();
+  // The dialog's first listing fills the folder field when it arrives; typing before that would be
+  // overwritten by it under load.
+  await expect.poll(() => dialog.locator('input[aria-label="folder"]').inputValue()).not.toBe('');
   await dialog.locator('input[aria-label="folder"]').fill(path.dirname(file));
   await dialog.locator('input[aria-label="folder"]').press('Enter');
   await dialog.locator('li.file', { hasText: path.basename(file) }).click();

@@ -170,6 +170,27 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
     await page.locator('#apiProvider.guide-highlight').waitFor({ state: 'detached', timeout: 5000 });
   });
 
+  it('leads the gallery and publishing steps to their screens and controls', async () => {
+    const { page } = opened;
+    const guide = page.locator('#onboardingModal.open');
+    const cases = [
+      { step: 4, title: '成品库', control: '#galleryRefresh' },
+      { step: 5, title: '发布中心', control: '#browserStatus' },
+      { step: 6, title: '发布中心', control: '#preparePublish' },
+      { step: 7, title: '发布中心', control: '#scheduleEnabled' },
+    ];
+    for (const { step, title, control } of cases) {
+      await page.locator('#guideResume').click();
+      await guide.waitFor();
+      while ((await text(page, '#guideProgress')) !== `${step} / 7`) await page.locator('#guideNext').click();
+      await page.locator('#guideTarget').click();
+      await guide.waitFor({ state: 'hidden' });
+      expect(await text(page, '#pageTitle')).toBe(title);
+      await page.locator(`${control}.guide-highlight`).waitFor({ timeout: 2000 });
+    }
+    expect(opened.errors).toEqual([]);
+  });
+
   it('refuses a run without a model and opens the model pane with the missing controls marked', async () => {
     const { page } = opened;
     await page.locator('.nav-item[data-view="production"]').click();

@@ -38,6 +38,14 @@ describe('scripts/system-setup.mjs', () => {
       expect(test.code).toBe(1);
       expect(test.stderr).toContain('run: sudo apt-get update && sudo apt-get install -y chromium xvfb');
       expect(test.stderr).toContain('VANTOLO_SYSTEM_SETUP=skip runs without them');
+
+      // Fonts for the publishing view are optional: missing, they never stop a start.
+      const fonts = setup('start', { VANTOLO_SETUP_PRETEND_MISSING: 'cjk-fonts' }, withoutRights);
+      expect(fonts.code).toBe(0);
+      expect(fonts.stdout).toBe(
+        '[setup] npm start goes on without cjk-fonts (this account may not install); ' +
+          'to add it run: sudo apt-get update && sudo apt-get install -y fonts-noto-cjk\n',
+      );
     },
   );
 

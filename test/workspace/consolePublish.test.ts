@@ -7,21 +7,16 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { controlFilePath } from '../../common/node/hostControl.js';
 import { formatCanonicalPost } from '../../pipeline/post/postCopy.js';
 import {
-  eventually,
-  loginStatus,
+  logInByQr,
   startComposerSite,
   startSessionHost,
   stopSessionHost,
   type ComposerSite,
   type SessionHost,
 } from '../host/publishing/sessionHost.js';
+import { ONE_PIXEL_PNG } from '../host/publishing/publishHarness.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 describeNeeding(['chromium'], 'publish_now through the running console', () => {
   let site: ComposerSite;
@@ -32,16 +27,7 @@ describeNeeding(['chromium'], 'publish_now through the running console', () => {
     site = await startComposerSite({ renderDelayMs: 60, noteComposer: {} });
     rt = await makeRuntimeRoot();
     session = await startSessionHost(site, rt);
-    const opened = session;
-    await eventually(
-      () => loginStatus(opened),
-      (status) => status.url?.includes('/login') === true,
-    );
-    site.scanQr();
-    await eventually(
-      () => loginStatus(opened),
-      (status) => status.status === 'logged_in',
-    );
+    await logInByQr(session, site);
   });
 
   afterAll(async () => {
@@ -54,7 +40,8 @@ describeNeeding(['chromium'], 'publish_now through the running console', () => {
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const folder = rt.file('output', 'cards', '7-24第一篇');
     fs.mkdirSync(folder, { recursive: true });
-    for (const page of ['01_cover.png', '02_body.png']) fs.writeFileSync(path.join(folder, page), PNG);
+    for (const page of ['01_cover.png', '02_body.png'])
+      fs.writeFileSync(path.join(folder, page), ONE_PIXEL_PNG);
     fs.writeFileSync(
       path.join(folder, 'xiaohongshu-post.txt'),
       formatCanonicalPost({

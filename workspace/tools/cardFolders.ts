@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
-import { outputPath } from '../../common/node/runtimePaths.js';
+import { isFile } from '../../common/node/pathKinds.js';
+import { articleRoots, outputPath } from '../../common/node/runtimePaths.js';
 import { load } from '../../config/loader.js';
 import { POST_COPY_FILE } from '../../pipeline/post/postCopy.js';
 
@@ -20,24 +21,13 @@ export interface CardFolder {
 
 /** The configured output folder (when the configuration reads) and output/cards, once each. */
 export function cardRoots(root: string): string[] {
-  const roots: string[] = [];
+  let configured = '';
   try {
-    const configured = load({ root }).output_dir.trim();
-    if (configured) roots.push(path.resolve(root, configured));
+    configured = load({ root }).output_dir;
   } catch {
     // an unreadable configuration leaves output/cards
   }
-  const cards = outputPath(root, 'cards');
-  if (!roots.includes(cards)) roots.push(cards);
-  return roots;
-}
-
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
+  return articleRoots(root, configured);
 }
 
 export function hasPostCopy(folder: string): boolean {

@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import * as v from 'valibot';
 import WebSocket from 'ws';
-import type { ChannelAnswer, ChannelArgs, HostMessage } from '../../common/channels.js';
+import type { ChannelAnswer, ChannelArgs } from '../../common/channels.js';
+import { OpenRequests, parseHostMessage } from '../../common/hostRequests.js';
 import {
   CONTROL_PATH,
   CONTROL_SECRET_HEADER,
@@ -49,8 +50,7 @@ function refusalText(status: number | undefined, control: ControlFile): string {
 }
 
 export class ConsoleChannel {
-  private readonly pending = new Map<number, (message: HostMessage) => void>();
-  private nextId = 1;
+  private readonly requests = new OpenRequests();
   private closed = false;
 
   private constructor(
@@ -58,29 +58,16 @@ export class ConsoleChannel {
     onProgress: (event: BatchProgressEvent) => void,
   ) {
     socket.on('message', (data) => {
-      let message: HostMessage;
-      try {
-        message = JSON.parse(String(data)) as HostMessage;
-      } catch {
-        return;
-      }
-      if (message.type === 'answer') {
-        this.pending.get(message.id)?.(message);
-        this.pending.delete(message.id);
-      } else if (message.event === 'browser-batch-progress') {
+      const message = parseHostMessage(String(data));
+      if (message?.type === 'answer') {
+        this.requests.settle(message);
+      } else if (message?.event === 'browser-batch-progress') {
         onProgress(message.payload as BatchProgressEvent);
       }
     });
     socket.on('close', () => {
       this.closed = true;
-      for (const settle of this.pending.values())
-        settle({
-          type: 'answer',
-          id: 0,
-          ok: false,
-          error: '控制台在发布完成前断开了连接（控制台可能已关闭）。',
-        });
-      this.pending.clear();
+      this.requests.failAll('控制台在发布完成前断开了连接（控制台可能已关闭）。');
     });
   }
 
@@ -112,15 +99,7 @@ export class ConsoleChannel {
 
   request<C extends ControlChannel>(channel: C, args: ChannelArgs<C>): Promise<ChannelAnswer<C>> {
     if (this.closed) return Promise.reject(new ConsoleUnavailable('与控制台的连接已断开。'));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, (message) => {
-        if (message.type !== 'answer') return;
-        if (message.ok) resolve(message.answer as ChannelAnswer<C>);
-        else reject(new Error(message.error));
-      });
-      this.socket.send(JSON.stringify({ type: 'request', id, channel, args }));
-    });
+    return this.requests.open<C>(channel, args, (frame) => this.socket.send(frame));
   }
 
   close(): void {

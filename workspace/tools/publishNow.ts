@@ -13,14 +13,11 @@ import {
 import { POST_COPY_FILE } from '../../pipeline/post/postCopy.js';
 import { SETTLE_MS, alreadyPublished, cardRoots, hasPostCopy, listCardFolders } from './cardFolders.js';
 import { readControlFile } from './consoleChannel.js';
+import { requestOverrides, type RequestOptions } from './requestOptions.js';
 import type { ToolLog } from './toolLog.js';
 import type { ToolPublishResult } from '../cdp_publish.js';
 
-export interface PublishNowOptions {
-  publishMode?: 'now' | 'schedule';
-  scheduleAt?: string;
-  collection?: string;
-  location?: string;
+export interface PublishNowOptions extends RequestOptions {
   noOriginal?: boolean;
   materialFolder?: string;
   force?: boolean;
@@ -37,18 +34,7 @@ export interface PublishNowContext {
 
 /** The command line's options as request overrides; missing ones change nothing. */
 export function commandOverrides(options: PublishNowOptions, root: string): RequestOverrides {
-  const overrides: RequestOverrides = {};
-  if (options.publishMode) overrides.publish_mode = options.publishMode;
-  if (options.scheduleAt !== undefined) overrides.schedule_at = options.scheduleAt.trim();
-  if (options.collection !== undefined) {
-    overrides.collection = options.collection;
-    overrides.collection_enabled = true;
-  }
-  if (options.location !== undefined) {
-    overrides.location = options.location.trim();
-    overrides.location_enabled = true;
-    overrides.confirm_location = true;
-  }
+  const overrides = requestOverrides(options);
   if (options.noOriginal) overrides.original = false;
   if (options.materialFolder !== undefined)
     overrides.material_folder = path.resolve(root, options.materialFolder);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeRuntimeRoot } from '../../helpers/runtimeRoot.js';
 import {
   eventually,
+  logInByQr,
   loginStatus,
   startComposerSite,
   startSessionHost,
@@ -206,17 +207,7 @@ describeNeeding(['chromium'], 'the session across a restart, export and import',
     const runtime = await makeRuntimeRoot();
     let session = await startSessionHost(site, runtime);
     try {
-      await eventually(
-        () => loginStatus(session),
-        (status) => status.url?.includes('/login') === true,
-      );
-      site.scanQr();
-      const loggedIn = await eventually(
-        () => loginStatus(session),
-        (status) => status.status === 'logged_in',
-      ).catch((error: Error) => {
-        throw new Error(`${error.message}\n${JSON.stringify(site.events())}`);
-      });
+      const loggedIn = await logInByQr(session, site);
       expect(loggedIn.xhsCookieCount).toBe(1);
 
       const folder = path.dirname(runtime.root);

@@ -7,14 +7,8 @@ import type { BatchProgressEvent } from '../../../common/records/publishing.js';
 import { startComposerSite, type ComposerSite } from '../../fixtures/composerSite.js';
 import { makeRuntimeRoot } from '../../helpers/runtimeRoot.js';
 import { describeNeeding } from '../../helpers/systemParts.js';
-import { localTimeIn, noteRequest } from './publishHarness.js';
-import {
-  eventually,
-  loginStatus,
-  startSessionHost,
-  stopSessionHost,
-  type SessionHost,
-} from './sessionHost.js';
+import { localTimeIn, noteRequest, ONE_PIXEL_PNG } from './publishHarness.js';
+import { eventually, logInByQr, startSessionHost, stopSessionHost, type SessionHost } from './sessionHost.js';
 
 let site: ComposerSite;
 let session: SessionHost | undefined;
@@ -35,11 +29,8 @@ afterAll(async () => {
 function material(root: string, name: string, count: number): string {
   const folder = path.join(path.dirname(root), name);
   fs.mkdirSync(folder, { recursive: true });
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-    'base64',
-  );
-  for (let page = 1; page <= count; page += 1) fs.writeFileSync(path.join(folder, `0${page}_card.png`), png);
+  for (let page = 1; page <= count; page += 1)
+    fs.writeFileSync(path.join(folder, `0${page}_card.png`), ONE_PIXEL_PNG);
   return folder;
 }
 
@@ -47,15 +38,7 @@ describeNeeding(['chromium'], 'publish channels of the host', { timeout: 150_000
   it('runs a batch with progress events, refuses a second start meanwhile, and reads the collections', async () => {
     const runtime = await makeRuntimeRoot();
     session = await startSessionHost(site, runtime);
-    await eventually(
-      () => loginStatus(session!),
-      (status) => status.url?.includes('/login') === true,
-    );
-    site.scanQr();
-    await eventually(
-      () => loginStatus(session!),
-      (status) => status.status === 'logged_in',
-    );
+    await logInByQr(session, site);
     const { page, view } = session;
     const requests = [1, 2].map((n) =>
       noteRequest(material(runtime.root, `note-${n}`, 2), {

@@ -15,8 +15,8 @@ import { startComposerSite, type ComposerSite } from '../../fixtures/composerSit
 import type { NoteComposerOptions } from '../../fixtures/composerSite/noteComposer.js';
 import { makeTempDir, PROJECT_ROOT } from '../../helpers/runtimeRoot.js';
 
-// A 1×1 PNG: the composer only counts the pictures.
-const PNG = Buffer.from(
+/** A 1×1 PNG: the composer only counts the pictures. */
+export const ONE_PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
@@ -89,7 +89,7 @@ export async function startPublishHarness(
       const folder = path.join(scratch, `material-${(folders += 1)}`);
       fs.mkdirSync(folder);
       for (let page = 1; page <= count; page += 1)
-        fs.writeFileSync(path.join(folder, `${String(page).padStart(2, '0')}_card.png`), PNG);
+        fs.writeFileSync(path.join(folder, `${String(page).padStart(2, '0')}_card.png`), ONE_PIXEL_PNG);
       return folder;
     },
     leaveComposer: async () => {

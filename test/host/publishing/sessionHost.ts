@@ -44,6 +44,21 @@ export function loginStatus(session: SessionHost, viewId = session.view.viewId):
   return session.page.request('browser-login-status', { viewId });
 }
 
+/** Waits for the view's login page, scans the site's QR code and waits until the host sees the login. */
+export async function logInByQr(session: SessionHost, site: ComposerSite): Promise<LoginStatusRecord> {
+  await eventually(
+    () => loginStatus(session),
+    (status) => status.url?.includes('/login') === true,
+  );
+  site.scanQr();
+  return eventually(
+    () => loginStatus(session),
+    (status) => status.status === 'logged_in',
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}\n${JSON.stringify(site.events())}`);
+  });
+}
+
 /** Stops the host and removes its runtime root with its per-user folder (the browser profile). */
 export async function stopSessionHost(session: SessionHost | undefined, keepFiles = false): Promise<void> {
   if (!session) return;
