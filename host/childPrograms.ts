@@ -1,5 +1,6 @@
 // The child-program runner of the command surface: the bridge commands and the publish validator,
 // each a short-lived `node <program>.js` in the runtime root under its own time limit.
+import fs from 'node:fs';
 import path from 'node:path';
 import { BRIDGE_ACTIONS, isBridgeAction } from '../common/bridgeActions.js';
 import type { BridgeAnswer, ChildProgramResult } from '../common/channels.js';
@@ -20,6 +21,15 @@ export interface ChildProgramRunnerOptions {
 
 function timeoutNotice(limitMs: number): string {
   return `timed out after ${limitMs} ms; the program was stopped`;
+}
+
+function missingProgramNotice(programFile: string): string {
+  return `程序不存在：${programFile}（安装不完整，请运行 npm run build 后重新启动）`;
+}
+
+function startFailureNotice(program: string, reason: string): string {
+  const firstLine = reason.trim().split('\n')[0] ?? '';
+  return `程序无法启动：${program}${firstLine ? `（${firstLine}）` : ''}`;
 }
 
 export class ChildProgramRunner {
@@ -62,6 +72,11 @@ export class ChildProgramRunner {
   // Blocking and non-blocking runs give the same record; over an asynchronous channel the page
   // simply awaits either one, and both answer by their time limit at the latest.
   private async run(program: string, args: string[], limitMs: number): Promise<ChildProgramResult> {
+    // Without this check a missing program answers with Node's module-loader stack.
+    const programFile = path.join(this.options.runtimeRoot, program);
+    if (!fs.existsSync(programFile)) {
+      return { ok: false, code: -1, stdout: '', stderr: missingProgramNotice(programFile) };
+    }
     let pid: number | undefined;
     const result = await runProgram(this.options.runtimeExecutable, [program, ...args], {
       cwd: this.options.runtimeRoot,
@@ -72,7 +87,10 @@ export class ChildProgramRunner {
         this.running.add(started);
       },
     });
-    if (pid !== undefined) this.running.delete(pid);
+    if (pid === undefined) {
+      return { ok: false, code: -1, stdout: '', stderr: startFailureNotice(program, result.stderr) };
+    }
+    this.running.delete(pid);
     const stderr = result.timedOut && !result.stderr ? timeoutNotice(limitMs) : result.stderr;
     return { ok: result.ok, code: result.code, stdout: result.stdout, stderr };
   }

@@ -33,6 +33,7 @@ import { readXhsCollections } from './publishing/collections.js';
 import { PublishTasks } from './publishing/publishTasks.js';
 import { socialProfileDir } from './publishing/socialProfile.js';
 import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
+import { windowRecordPath } from './shell/chromium/orphanWindow.js';
 import { errorText } from '../common/values.js';
 import { appendStartupLog, startupLogPath } from './startupLog.js';
 
@@ -93,7 +94,14 @@ export async function startHost(
   });
   if (!lock.acquired) {
     if (lock.told) {
-      log(`[host] Vantolo already runs on ${runtimeRoot}; its window was brought to the front`);
+      const runningRoot = lock.runningRoot ?? runtimeRoot;
+      log(`[host] Vantolo already runs on ${runningRoot}; its window was brought to the front`);
+      if (path.resolve(runningRoot) !== path.resolve(runtimeRoot)) {
+        log(
+          `[host] one console runs per per-user folder (${shell.userDataDir()}); ` +
+            'set VANTOLO_USER_DATA_DIR to a folder of its own to run a second console beside it',
+        );
+      }
       return;
     }
     logError(`[host] another Vantolo host holds ${runtimeRoot} but did not answer`);
@@ -261,6 +269,7 @@ export async function startHost(
       size: WINDOW_SIZE,
       minimumSize: MINIMUM_WINDOW_SIZE,
       schemes: { 'bg-img': bgImageScheme(runtimeRoot) },
+      windowRecordFile: windowRecordPath(userDataDir, runtimeRoot),
       onClosed: () => {
         log('[host] the window was closed; quitting');
         void quit(0);

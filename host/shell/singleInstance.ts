@@ -1,6 +1,8 @@
-// One host per runtime root: the first host listens on a local socket named after the runtime root
+// One host per per-user folder: the first host listens on a local socket named after that folder
 // (a named pipe on Windows, a socket file readable only by the user elsewhere); a second start
-// connects to it, asks it to focus its window, and quits.
+// connects to it, asks it to focus its window, and quits. Not per runtime root: the per-user folder
+// holds what two hosts cannot share (the logged-in publishing browser profile, the publish ledger,
+// the protected secrets), so a second console beside the first needs a per-user folder of its own.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -14,10 +16,10 @@ const MAX_SOCKET_PATH = 100;
 // How long the running host may take to answer; a limit, not an interval, so not time-scaled.
 const ANSWER_LIMIT_MS = 5000;
 
-export function instanceSocketPath(runtimeRoot: string, userDataDir: string): string {
-  const key = runtimeRootKey(runtimeRoot);
+export function instanceSocketPath(userDataDir: string): string {
+  const key = runtimeRootKey(userDataDir);
   if (process.platform === 'win32') return `\\\\.\\pipe\\vantolo-host-${key}`;
-  const inUserData = path.join(userDataDir, `host-${key}.sock`);
+  const inUserData = path.join(userDataDir, 'host.sock');
   if (inUserData.length <= MAX_SOCKET_PATH) return inUserData;
   const uid = process.getuid?.() ?? 0;
   return path.join(os.tmpdir(), `vantolo-${uid}-${key}.sock`);
@@ -39,32 +41,50 @@ function listen(server: net.Server, socketPath: string): Promise<void> {
   });
 }
 
+interface RunningAnswer {
+  state: 'told' | 'silent' | 'absent';
+  /** The runtime root the running host serves, as it answered. */
+  runtimeRoot?: string;
+}
+
 /** Asks the running host to focus its window: told, silent (no answer in time) or absent. */
-function tellRunningInstance(socketPath: string): Promise<'told' | 'silent' | 'absent'> {
+function tellRunningInstance(socketPath: string): Promise<RunningAnswer> {
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
     let answered = false;
+    let answer = '';
     const timer = setTimeout(() => {
       socket.destroy();
-      resolve('silent');
+      resolve({ state: 'silent' });
     }, ANSWER_LIMIT_MS);
     socket.once('connect', () => socket.write(`${JSON.stringify({ command: FOCUS_COMMAND })}\n`));
-    socket.on('data', () => {
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
       answered = true;
-      socket.end();
+      answer += chunk;
+      if (answer.includes('\n')) socket.end();
     });
     socket.once('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      resolve(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'absent' : 'silent');
+      resolve({ state: error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'absent' : 'silent' });
     });
     socket.once('close', () => {
       clearTimeout(timer);
-      resolve(answered ? 'told' : 'silent');
+      resolve(answered ? { state: 'told', runtimeRoot: answeredRoot(answer) } : { state: 'silent' });
     });
   });
 }
 
-function serveSecondStarts(server: net.Server, onSecondStart: () => void): void {
+function answeredRoot(answer: string): string | undefined {
+  try {
+    const root = (JSON.parse(answer.split('\n')[0] ?? '') as { runtime_root?: unknown }).runtime_root;
+    return typeof root === 'string' ? root : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function serveSecondStarts(server: net.Server, runtimeRoot: string, onSecondStart: () => void): void {
   server.on('connection', (socket) => {
     let buffer = '';
     socket.setEncoding('utf8');
@@ -84,7 +104,7 @@ function serveSecondStarts(server: net.Server, onSecondStart: () => void): void 
         command = undefined;
       }
       if (command === FOCUS_COMMAND) {
-        socket.end(`${JSON.stringify({ ok: true })}\n`);
+        socket.end(`${JSON.stringify({ ok: true, runtime_root: runtimeRoot })}\n`);
         onSecondStart();
       } else {
         socket.destroy();
@@ -98,10 +118,10 @@ export async function requestSingleInstance(
   userDataDir: string,
   onSecondStart: () => void,
 ): Promise<SingleInstanceResult> {
-  const socketPath = instanceSocketPath(runtimeRoot, userDataDir);
+  const socketPath = instanceSocketPath(userDataDir);
   if (process.platform !== 'win32') fs.mkdirSync(path.dirname(socketPath), { recursive: true, mode: 0o700 });
   const server = net.createServer();
-  serveSecondStarts(server, onSecondStart);
+  serveSecondStarts(server, path.resolve(runtimeRoot), onSecondStart);
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
       await listen(server, socketPath);
@@ -117,7 +137,9 @@ export async function requestSingleInstance(
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
       const answer = await tellRunningInstance(socketPath);
-      if (answer !== 'absent') return { acquired: false, told: answer === 'told' };
+      if (answer.state !== 'absent') {
+        return { acquired: false, told: answer.state === 'told', runningRoot: answer.runtimeRoot };
+      }
       // A socket file left by a host that ended without cleaning up: take it over.
       if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true });
     }

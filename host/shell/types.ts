@@ -38,6 +38,11 @@ export interface MainWindowOptions {
   minimumSize: WindowSize;
   /** Custom schemes the window's page may load from, by scheme name. */
   schemes: Record<string, SchemeHandler>;
+  /**
+   * Where the window's browser is recorded for this runtime root, so that a later start can end a
+   * window its killed host left open.
+   */
+  windowRecordFile?: string;
   /** Called once when the window has gone (closed by the person, or the browser ended). */
   onClosed(): void;
   log(line: string): void;
@@ -80,7 +85,13 @@ export interface ShellDialogs {
 
 export type SingleInstanceResult =
   | { acquired: true; release(): void }
-  | { acquired: false; /** the running instance answered */ told: boolean };
+  | {
+      acquired: false;
+      /** the running instance answered */
+      told: boolean;
+      /** the runtime root the running instance serves, when it said */
+      runningRoot?: string;
+    };
 
 export interface DesktopShell {
   readonly name: string;

@@ -1,6 +1,7 @@
 // What the guide does: opening (by itself once, or forced), drawing a step, moving, finishing,
 // closing, and opening a step's place with its control highlighted. Progress is written to the
 // configuration at every drawn step and every closing, so it survives a restart.
+import { configFileMalformed } from '../shell/configFile.js';
 import { readSection } from '../shell/configValues.js';
 import { reportError } from '../shell/errorReporter.js';
 import { services } from '../shell/screenRegistry.js';
@@ -135,6 +136,9 @@ export async function openGuideTarget(): Promise<void> {
 
 /** The last step of start-up: the guide opens by itself once, unless it was finished. */
 export function offerGuide(): void {
+  // Over the banner of a malformed run_config.json the guide's saves would all be refused, and the
+  // window would only look like a first start because the file could not be read.
+  if (configFileMalformed()) return;
   const record = guideOf(workingConfig());
   if (!opensAutomatically(record)) return;
   writeGuide({ ...record, auto_shown_at: now() });

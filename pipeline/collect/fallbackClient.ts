@@ -13,8 +13,9 @@ import {
 import { fetchableUrl } from './primaryClient.js';
 
 /**
- * One GET. fetch does not expose the connect step, so the connect time-out is applied to the wait
- * for the answer's head together with one read time-out; every later read has `readMs` of its own.
+ * One GET. fetch does not expose the connect step, so the wait for the answer's head covers the
+ * connect and the first read together: the longer of the two limits, never their sum (a source
+ * with an 8 s read limit is not waited on for 14 s). Every later read has `readMs` of its own.
  */
 export async function fallbackGet(
   address: string,
@@ -43,7 +44,8 @@ export async function fallbackGet(
     }, ms);
   };
   try {
-    arm(connectMs + readMs, `no answer within ${connectMs + readMs} ms`);
+    const headMs = Math.max(connectMs, readMs);
+    arm(headMs, `no answer within ${headMs} ms`);
     const response = await fetch(url, {
       method: 'GET',
       headers,

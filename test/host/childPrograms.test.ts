@@ -30,3 +30,34 @@ describe('bridge programs at shutdown', () => {
     await expect.poll(() => isProcessAlive(pid), { timeout: 5000 }).toBe(false);
   });
 });
+
+describe('a program that cannot run', () => {
+  const requestArgs = '/tmp/publish_request.json';
+
+  it.each([
+    [
+      'is missing',
+      process.execPath,
+      /^程序不存在：.*social_publish\.js（安装不完整，请运行 npm run build 后重新启动）$/,
+    ],
+    ['cannot be started', '/nonexistent/node', /^程序无法启动：pipeline\/social_publish\.js（.*ENOENT.*）$/],
+  ])(
+    'answers a clear message, never a Node stack, when its program %s',
+    async (_case, executable, message) => {
+      const root = makeTempDir('validator-missing');
+      if (executable !== process.execPath) {
+        fs.mkdirSync(path.join(root, 'pipeline'));
+        fs.writeFileSync(path.join(root, 'pipeline', 'social_publish.js'), '');
+      }
+      const runner = new ChildProgramRunner({
+        runtimeRoot: root,
+        runtimeExecutable: executable,
+        env: process.env,
+      });
+      const answer = await runner.validateSocial(requestArgs);
+      expect(answer).toMatchObject({ ok: false, code: -1, stdout: '' });
+      expect(answer.stderr).toMatch(message);
+      expect(answer.stderr).not.toMatch(/\n\s+at /);
+    },
+  );
+});

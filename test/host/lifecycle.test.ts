@@ -82,12 +82,23 @@ describeNeeding(['chromium'], 'single instance', () => {
     client.close();
   });
 
-  it('a host on another runtime root runs beside it', async () => {
+  it('a start on another runtime root with the same per-user folder focuses the running console', async () => {
+    const first = started[0]!;
     const runtime = await makeRuntimeRoot();
-    const other = await start({
+    const second = await secondStart({
       ...runtime,
-      env: { ...runtime.env, VANTOLO_USER_DATA_DIR: started[0]?.runtime.userData },
+      userData: first.runtime.userData,
+      env: { ...runtime.env, VANTOLO_USER_DATA_DIR: first.runtime.userData },
     });
+    expect(second.code).toBe(0);
+    expect(second.output).toContain(`Vantolo already runs on ${first.runtime.root}`);
+    expect(second.output).toContain('VANTOLO_USER_DATA_DIR');
+    expect(second.output).not.toContain('[host] page:');
+  });
+
+  it('a host with a per-user folder of its own runs beside it', async () => {
+    const runtime = await makeRuntimeRoot();
+    const other = await start(runtime);
     const client = await other.connect();
     expect((await client.request('host-info', {})).runtimeRoot).toBe(runtime.root);
     client.close();

@@ -75,6 +75,19 @@ describeNeeding(['chromium'], 'a malformed run_config.json', () => {
     expect(await banner.isVisible()).toBe(true);
   });
 
+  it('does not bring up the guide over the banner, where its saves would be refused', async () => {
+    runtime = await makeRuntimeRoot();
+    fs.writeFileSync(runtime.file('run_config.json'), typo('/tmp/cards'));
+    host = await startTestHost({ runtime });
+    opened = await openPage(browser, host.pageUrl);
+    const { page } = opened;
+    await page.locator('body[data-page-ready="true"]').waitFor();
+    await page.locator('#configFileBanner').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('#onboardingModal.open').count()).toBe(0);
+    await saveShot(page, 'config-malformed-no-guide-1440');
+  });
+
   it('goes away once the creator fixed the file and reloaded', async () => {
     const { page } = await startWith(typo('/tmp/cards'));
     await page.locator('#configFileBanner').waitFor();

@@ -6,10 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { quietBrowserFlags } from '../../../common/node/browserDiscovery.js';
-import { scaledMs, sleep } from '../../../common/timing.js';
 import type { MainWindow, MainWindowOptions, WindowBounds, WindowSize, WindowState } from '../types.js';
 import { launchBrowser, type BrowserProcess } from './browserProcess.js';
 import { errorText } from '../../../common/values.js';
+import {
+  endOrphanedWindow,
+  forgetWindow,
+  recordWindow,
+  removeFolder,
+  WINDOW_PROFILE_PREFIX,
+} from './orphanWindow.js';
 
 const RESIZE_BINDING = '__vantoloWindowResized';
 
@@ -147,21 +153,10 @@ class ChromiumMainWindow implements MainWindow {
       this.isClosed = true;
       await this.browser.close().catch(() => undefined);
       await this.browserProcess.stop();
-      await removeProfile(this.browserProcess.profileDir);
+      await removeFolder(this.browserProcess.profileDir);
+      if (this.options.windowRecordFile) forgetWindow(this.options.windowRecordFile);
     })();
     return this.closing;
-  }
-}
-
-async function removeProfile(profileDir: string): Promise<void> {
-  // The browser's helpers may hold files for a moment after it ended.
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    try {
-      fs.rmSync(profileDir, { recursive: true, force: true });
-      return;
-    } catch {
-      await sleep(scaledMs(200));
-    }
   }
 }
 
@@ -209,7 +204,13 @@ export async function openChromiumMainWindow(
   executable: string,
   options: MainWindowOptions,
 ): Promise<MainWindow> {
-  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantolo-window-'));
+  const recordFile = options.windowRecordFile;
+  if (recordFile) {
+    const outcome = await endOrphanedWindow(recordFile);
+    if (outcome === 'ended')
+      options.log('[host] ended the window a killed host of this runtime root left open');
+  }
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), WINDOW_PROFILE_PREFIX));
   writeProfilePreferences(profileDir);
   const browserProcess = await launchBrowser({
     executable,
@@ -217,6 +218,13 @@ export async function openChromiumMainWindow(
     profileDir,
     endWithHost: true,
   });
+  if (recordFile && browserProcess.pid) {
+    try {
+      recordWindow(recordFile, browserProcess.pid, profileDir);
+    } catch (error) {
+      options.log(`[host] the window was not recorded: ${errorText(error)}`);
+    }
+  }
   let browser: Browser | undefined;
   try {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${browserProcess.debuggingPort}`);
@@ -253,7 +261,8 @@ export async function openChromiumMainWindow(
   } catch (error) {
     await browser?.close().catch(() => undefined);
     await browserProcess.stop();
-    await removeProfile(profileDir);
+    await removeFolder(profileDir);
+    if (recordFile) forgetWindow(recordFile);
     throw error;
   }
 }
