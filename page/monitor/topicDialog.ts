@@ -9,18 +9,24 @@ import { toast } from '../shell/toast.js';
 import { CLOSED_TOPIC_DIALOG, monitorStore } from './monitorState.js';
 import { TOPIC_SELECTION_TITLE } from './progressView.js';
 import { NO_TOPIC_TICKED, selectAll, tickedIds, topicRows } from './topicRules.js';
+import { forgetTicks, recalledTicks, rememberTicks } from './topicTicksMemory.js';
 
 export function showTopicSelection(offer: TopicSelectionOffer): void {
   const requestId = typeof offer.request_id === 'string' ? offer.request_id : '';
   if (!requestId) return;
   const { topic } = monitorStore.get();
   if (topic.open && topic.requestId === requestId) return;
+  const rows = topicRows(offer.candidates);
   monitorStore.set({
     topic: {
       open: true,
       requestId,
-      rows: topicRows(offer.candidates),
-      ticked: new Set(),
+      rows,
+      // A reload of the window during the choice finds the creator's ticks again.
+      ticked: recalledTicks(
+        requestId,
+        rows.map((row) => row.id),
+      ),
       error: '',
       confirming: false,
     },
@@ -30,11 +36,14 @@ export function showTopicSelection(offer: TopicSelectionOffer): void {
 }
 
 export function closeTopicSelection(): void {
+  forgetTicks();
   monitorStore.set({ topic: CLOSED_TOPIC_DIALOG });
 }
 
 function updateTopic(patch: Partial<typeof CLOSED_TOPIC_DIALOG>): void {
   monitorStore.set((state) => ({ topic: { ...state.topic, ...patch } }));
+  const { topic } = monitorStore.get();
+  if (patch.ticked && topic.open) rememberTicks(topic.requestId, topic.ticked);
 }
 
 export function setTopicTicked(id: string, ticked: boolean): void {

@@ -317,6 +317,27 @@ describeNeeding(['chromium'], 'the topic dialog', () => {
     },
   );
 
+  it('finds the ticks again after a reload of the window during the same choice, and only for it', async () => {
+    const { page, host } = await start();
+    host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(5) }));
+    await page.locator('#topicSelectionModal.open').waitFor();
+    await page.locator('.topic-row').nth(1).locator('input').check();
+    await page.locator('.topic-row').nth(3).locator('input').check();
+    await page.reload();
+    await page.waitForFunction('document.body.dataset.pageReady !== undefined');
+    host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(5) }));
+    await page.locator('#topicSelectionModal.open').waitFor();
+    expect(await text(page, '#topicSelectionCount')).toBe('已选 2 项');
+    expect(await page.locator('.topic-row').nth(1).locator('input').isChecked()).toBe(true);
+    expect(await page.locator('.topic-row').nth(3).locator('input').isChecked()).toBe(true);
+    // Another request starts with nothing ticked.
+    await page.reload();
+    await page.waitForFunction('document.body.dataset.pageReady !== undefined');
+    host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(5, 'req-2') }));
+    await page.locator('#topicSelectionModal.open').waitFor();
+    expect(await text(page, '#topicSelectionCount')).toBe('已选 0 项');
+  });
+
   it('keeps the ticks through heartbeats of the same request, and neither Escape nor the backdrop closes it', async () => {
     const { page, host } = await start();
     host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(5) }));

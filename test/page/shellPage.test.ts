@@ -65,6 +65,13 @@ describeNeeding(['chromium'], 'start-up', () => {
     const opened = await pages.open(host, { timeScale: 0.01 });
     expect(opened.dialogs).toEqual(alerts);
     expect(await opened.page.locator('body').getAttribute('data-page-ready')).toBe(older ? 'true' : 'failed');
+    if (!older) {
+      // Without a configuration the category tools are disabled, and say why.
+      const add = opened.page.locator('button[aria-label="添加分类"]');
+      expect(await add.isDisabled()).toBe(true);
+      expect(await add.getAttribute('title')).toBe('添加分类（配置载入后才能编辑分类）');
+      expect(await add.getAttribute('aria-description')).toBe('配置载入后才能编辑分类');
+    }
   });
 
   it('refuses a snapshot file that is cut off', async () => {

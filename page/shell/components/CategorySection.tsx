@@ -15,6 +15,24 @@ async function chooseCategory(id: string): Promise<void> {
   showView(shellStore.get().view);
 }
 
+/** Why a category tool cannot be used now, or undefined when it can. */
+function toolUnavailable(loaded: boolean, offered: boolean): string | undefined {
+  if (!loaded) return '配置载入后才能编辑分类';
+  return offered ? undefined : '分类编辑暂不可用';
+}
+
+/** A category tool's label, and while it is disabled the reason, for its tooltip and screen readers. */
+function toolProps(label: string, unavailable: string | undefined) {
+  return unavailable
+    ? {
+        title: `${label}（${unavailable}）`,
+        'aria-label': label,
+        'aria-description': unavailable,
+        disabled: true,
+      }
+    : { title: label, 'aria-label': label, disabled: false };
+}
+
 export function CategorySection() {
   const loaded = useStore(shellStore, (state) => state.loaded);
   const { openCategoryDialog, deleteCurrentCategory } = services();
@@ -29,9 +47,7 @@ export function CategorySection() {
           <button
             type="button"
             class="icon-button"
-            title="添加分类"
-            aria-label="添加分类"
-            disabled={!loaded || !openCategoryDialog}
+            {...toolProps('添加分类', toolUnavailable(loaded, Boolean(openCategoryDialog)))}
             onClick={() => openCategoryDialog?.('add')}
           >
             ＋
@@ -39,9 +55,7 @@ export function CategorySection() {
           <button
             type="button"
             class="icon-button"
-            title="编辑当前分类"
-            aria-label="编辑当前分类"
-            disabled={!loaded || !openCategoryDialog}
+            {...toolProps('编辑当前分类', toolUnavailable(loaded, Boolean(openCategoryDialog)))}
             onClick={() => openCategoryDialog?.('edit')}
           >
             ✎
@@ -49,9 +63,7 @@ export function CategorySection() {
           <button
             type="button"
             class="icon-button"
-            title="删除当前分类"
-            aria-label="删除当前分类"
-            disabled={!loaded || !deleteCurrentCategory}
+            {...toolProps('删除当前分类', toolUnavailable(loaded, Boolean(deleteCurrentCategory)))}
             onClick={() => void deleteCurrentCategory?.()}
           >
             −

@@ -40,6 +40,7 @@ export function TopBar() {
           id="guideBtn"
           class="button ghost"
           disabled={!openGuide}
+          title={openGuide ? '打开使用指南' : '使用指南（暂不可用：指南尚未载入）'}
           onClick={() => openGuide?.(true)}
         >
           使用指南
