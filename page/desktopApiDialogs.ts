@@ -6,7 +6,7 @@ import type { DialogRequest, FolderEntry, FolderListing } from '../common/channe
 type ListFolder = (path: string) => Promise<FolderListing>;
 
 const STYLE = `
-.vantolo-dialog-backdrop{position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(11,15,26,.55);font:14px/1.4 system-ui,sans-serif}
+.vantolo-dialog-backdrop{position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(11,15,26,.55);font-family:var(--font-sans,'Noto Sans SC',sans-serif);font-size:14px;line-height:1.4}
 .vantolo-dialog{width:min(760px,92vw);height:min(560px,86vh);display:flex;flex-direction:column;background:#f7f8fb;color:#1d2330;border-radius:10px;box-shadow:0 18px 48px rgba(0,0,0,.35);overflow:hidden}
 .vantolo-dialog h2{margin:0;padding:12px 16px;font-size:15px;font-weight:600;border-bottom:1px solid #dde1ea}
 .vantolo-dialog .bar{display:flex;gap:8px;padding:8px 16px;border-bottom:1px solid #dde1ea}
