@@ -10,6 +10,7 @@ const REASONS: Record<SystemPart, string> = {
   chromium: 'no Chromium',
   sshd: 'no sshd',
   xvfb: 'no Xvfb',
+  'cjk-fonts': 'no Chinese system fonts',
 };
 
 /** The marker run-tests.mjs looks for in a skipped test's titles. */

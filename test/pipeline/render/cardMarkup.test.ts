@@ -7,7 +7,7 @@ import { topBarMeta, wrapCard, type CardFrame } from '../../../pipeline/render/c
 import { insertThemeRule, prepareTemplate } from '../../../pipeline/render/cardTemplate.js';
 import { coverHeadlineSize } from '../../../pipeline/render/headlineSize.js';
 import { rendererFor } from '../../../pipeline/render/layoutRenderers.js';
-import { cssValue, themeRule } from '../../../pipeline/render/themeRule.js';
+import { cssValue, fontStack, themeRule } from '../../../pipeline/render/themeRule.js';
 import { eightLayoutScript, hostileScript } from './sampleScript.js';
 
 const FRAME: CardFrame = {
@@ -102,8 +102,20 @@ describe('template', () => {
     const rule = themeRule(STYLE_PRESETS.find((style) => style.id === 'midnight_ink')!);
     expect(rule.match(/--[a-z-]+:/g)).toHaveLength(11);
     expect(rule).toContain('--bg:#0f141c;');
-    expect(rule).toContain("--font-mono:'JetBrains Mono',monospace;");
+    expect(rule).toContain("--font-mono:'JetBrains Mono';");
   });
+
+  it.each([
+    ["'Space Grotesk','JetBrains Mono',sans-serif", "'Space Grotesk','JetBrains Mono'"],
+    ["'Noto Sans SC', system-ui, SANS-SERIF", "'Noto Sans SC'"],
+    ['monospace', "'Noto Sans SC'"],
+    ['', "'Noto Sans SC'"],
+  ])(
+    'drops generic families from the font stack %j, so the shipped Chinese family comes first',
+    (stack, kept) => {
+      expect(fontStack(stack)).toBe(kept);
+    },
+  );
 
   it('keeps a stored style value from leaving its declaration', () => {
     expect(cssValue('#fff;}</style><script>x()</script>')).toBe('#fff/stylescriptx()/script');
