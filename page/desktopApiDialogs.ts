@@ -94,7 +94,7 @@ export function showHostDialog(request: DialogRequest, folders: FolderBrowsing):
     const makeNew = element('button', { type: 'button', 'data-action': 'new-folder' }, '新建文件夹');
     const newFolder = element('div', { class: 'new-folder', hidden: '' });
     const newName = element('input', {
-      'aria-label': 'new folder name',
+      'aria-label': '新文件夹名称',
       placeholder: '新文件夹名称',
       spellcheck: 'false',
     });

@@ -62,7 +62,7 @@ describeNeeding(['chromium'], 'the folder dialog', { timeout: 60_000 }, () => {
     await dialog.locator('li.folder', { hasText: '去年的图卡' }).waitFor();
     await expect.poll(() => dialog.locator('.problem').isHidden()).toBe(true);
     await dialog.locator('button[data-action="new-folder"]').click();
-    const name = dialog.locator('input[aria-label="new folder name"]');
+    const name = dialog.locator('input[aria-label="新文件夹名称"]');
     await name.fill('../逃出去');
     await name.press('Enter');
     await expect.poll(() => dialog.locator('.problem').innerText()).toBe('文件夹名称不能包含“/”或“\\”。');
