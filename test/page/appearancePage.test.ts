@@ -85,6 +85,36 @@ async function rednessBehindPanels(page: Page): Promise<number> {
   return red - green;
 }
 
+/** Scrolls the compose rail to a share of its scroll range; returns that range in pixels. */
+async function scrollRail(page: Page, share: number): Promise<number> {
+  const range = await page.evaluate((fraction) => {
+    const body = document.querySelector('.rail-body');
+    if (!body) return 0;
+    const scrollable = body.scrollHeight - body.clientHeight;
+    body.scrollTop = scrollable * fraction;
+    return scrollable;
+  }, share);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  return range;
+}
+
+/** The pixels of the compose rail footer, a few pixels in from its edges (the panel's rounded
+ * corner and border are drawn there). */
+async function footerPixels(page: Page): Promise<Buffer> {
+  const box = await page.locator('#publishActions').boundingBox();
+  if (!box) throw new Error('no compose rail footer');
+  const inset = 4;
+  const shot = await page.screenshot({
+    clip: {
+      x: box.x + inset,
+      y: box.y + inset,
+      width: box.width - 2 * inset,
+      height: box.height - 2 * inset,
+    },
+  });
+  return PNG.sync.read(shot).data;
+}
+
 async function bothSizes(page: Page, name: string): Promise<void> {
   await saveShot(page, `${name}-full`);
   await page.setViewportSize({ width: 1100, height: 720 });
@@ -144,6 +174,28 @@ describeNeeding(['chromium'], 'the appearance', { timeout: 60_000 }, () => {
     await expect.poll(() => rednessBehindPanels(page)).toBeGreaterThan(60);
     await page.locator('.nav-item[data-view="production"]').click();
     await bothSizes(page, 'production-with-picture');
+  });
+
+  it('keeps the compose rail footer solid over the form scrolled beneath it', async () => {
+    const { page } = opened;
+    await page.locator('.nav-item[data-view="publish"]').click();
+    await page.locator('#publishActions').waitFor();
+    for (const size of [
+      { width: 1440, height: 900 },
+      { width: 1100, height: 720 },
+    ]) {
+      await page.setViewportSize(size);
+      expect(await scrollRail(page, 0)).toBeGreaterThan(100);
+      const atTop = await footerPixels(page);
+      // Whatever part of the form lies beneath it, the footer looks the same.
+      for (const share of [0.35, 0.7]) {
+        await scrollRail(page, share);
+        expect((await footerPixels(page)).equals(atTop)).toBe(true);
+      }
+    }
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await scrollRail(page, 0.35);
+    await bothSizes(page, 'publish-with-picture');
   });
 
   it('takes a dropped picture and refuses a dropped text file', async () => {

@@ -81,6 +81,23 @@ describe('the palette of a picture', () => {
     ]);
   });
 
+  // Paper is taken as its quantised colour (steps of 24), so a cream whose channels lie within one
+  // step of each other comes out neutral: the default paper #F4EFE6 becomes #F0F0F0, while a
+  // yellower cream keeps a tint.
+  it.each([
+    { paper: [244, 239, 230] as const, name: '#F4EFE6', bg: '#F0F0F0' },
+    { paper: [246, 238, 220] as const, name: '#F6EEDC', bg: '#F0F0D8' },
+  ])('cream paper $name with navy text and a red accent gives the background $bg', async ({ paper, bg }) => {
+    const card: Band[] = [
+      [[...paper], 70],
+      [[28, 40, 80], 20],
+      [[200, 40, 40], 10],
+    ];
+    const palette = await paletteOf(await bandedPicture(card));
+    expect(palette).toMatchObject({ bg, accent_r: '#C03030' });
+    expect(palette.samples[0]).toBe(bg);
+  });
+
   it('uses every pixel of a white picture: white paper, ink #121212, accents from the ink', async () => {
     const palette = await paletteOf(await bandedPicture([[[255, 255, 255], 50]]));
     expect(palette).toMatchObject({
