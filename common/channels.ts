@@ -200,6 +200,14 @@ export type FolderListing =
   | { ok: true; path: string; parent: string | null; entries: FolderEntry[]; places: FolderPlace[] }
   | FailedWithMessage;
 
+export interface MakeFolderArgs {
+  /** The folder the dialog lists. */
+  folder: string;
+  name: string;
+}
+
+export type FolderMadeAnswer = { ok: true; path: string } | FailedWithMessage;
+
 interface Channel<A, R> {
   args: A;
   answer: R;
@@ -247,6 +255,7 @@ export interface RequestChannels {
   'file-read': Channel<FileReadArgs, FileReadAnswer>;
   'file-write': Channel<FileWriteArgs, FileAnswer>;
   'dialog-list-folder': Channel<PathArgs, FolderListing>;
+  'dialog-make-folder': Channel<MakeFolderArgs, FolderMadeAnswer>;
   'dialog-answer': Channel<DialogAnswerArgs, { ok: boolean }>;
 }
 
@@ -301,6 +310,7 @@ export const REQUEST_CHANNEL_KINDS = {
   'file-read': 'blocking',
   'file-write': 'blocking',
   'dialog-list-folder': 'request',
+  'dialog-make-folder': 'request',
   'dialog-answer': 'request',
 } as const satisfies Record<RequestChannel, ChannelKind>;
 

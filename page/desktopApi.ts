@@ -160,7 +160,11 @@ export function createDesktopApi(location: Pick<Location, 'origin' | 'search'>):
   const request = <C extends RequestChannel>(channel: C, args: ChannelArgs<C>): Promise<ChannelAnswer<C>> =>
     host.request(channel, args);
   host.on('dialog-open', (dialog) => {
-    void showHostDialog(dialog, (path) => request('dialog-list-folder', { path })).then((path) =>
+    const folders = {
+      list: (path: string) => request('dialog-list-folder', { path }),
+      make: (folder: string, name: string) => request('dialog-make-folder', { folder, name }),
+    };
+    void showHostDialog(dialog, folders).then((path) =>
       request('dialog-answer', { dialogId: dialog.dialogId, path }),
     );
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { CaptureAnswer, OpenExternalAnswer, RequestChannel } from '../../common/channels.js';
 import { writeTextAtomic } from '../../common/node/jsonFile.js';
 import { chooseBackgroundImage, copyFileToBackground } from '../backgroundPicture.js';
-import { folderPlaces, listFolder } from '../folderListing.js';
+import { folderPlaces, listFolder, makeFolder } from '../folderListing.js';
 import type { ChannelHandlers } from './handlerTypes.js';
 import type { HostServices } from './services.js';
 import { ConfigDocumentSchema } from '../../common/records/runConfig.js';
@@ -110,6 +110,11 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
     'dialog-list-folder': (args) => {
       const folder = text(args.path).trim();
       return listFolder(folder ? files.resolve(folder) : runtimeRoot, places());
+    },
+    'dialog-make-folder': (args) => {
+      const folder = text(args.folder).trim();
+      if (!folder) return { ok: false, message: '请先打开要在其中新建文件夹的位置。' };
+      return makeFolder(files.resolve(folder), text(args.name));
     },
     'dialog-answer': (args, context) => ({ ok: context.owner.answerDialog(args.dialogId, args.path) }),
   };

@@ -15,6 +15,7 @@ import {
   loginDisplay,
   viewAddress,
 } from './browserRules.js';
+import { confirmBox } from '../messageBoxes.js';
 
 let loadFailed = false;
 let loadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -286,7 +287,7 @@ async function runSessionAction(action: SessionAction): Promise<void> {
       await refreshLogin(false);
       toast('Cookie 已导入');
     } else {
-      if (!window.confirm('清除内置浏览器的 Cookie 和网站会话？')) return;
+      if (!(await confirmBox('清除内置浏览器的 Cookie 和网站会话？', { destructive: true }))) return;
       const answer = await api.clearCookies();
       if (!answer.ok) throw new Error(answer.message || `${label}失败`);
       reloadView();

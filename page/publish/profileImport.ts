@@ -9,6 +9,7 @@ import { toast } from '../shell/toast.js';
 import { currentSnapshot, workingConfig } from '../shell/workingConfig.js';
 import { profileChoices, profileStatusText } from './publishCenterRules.js';
 import { center, updateCenter } from './publishCenterState.js';
+import { confirmBox } from '../messageBoxes.js';
 
 /** The snapshot's profiles in the select, with the stored choice. */
 export function showProfiles(): void {
@@ -45,7 +46,7 @@ export async function detectProfiles(): Promise<void> {
 export async function importProfile(): Promise<void> {
   const id = center().selectedProfile;
   if (!id) return;
-  if (!window.confirm('导入所选浏览器资料的 Cookie 与收藏？\n不会读取密码和浏览历史。')) return;
+  if (!(await confirmBox('导入所选浏览器资料的 Cookie 与收藏？\n不会读取密码和浏览历史。'))) return;
   updateCenter({ importingProfile: true, profileStatus: '正在复制所选资料...' });
   try {
     const task = await runBridge('import-browser-profile', id);

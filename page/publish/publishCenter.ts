@@ -35,6 +35,7 @@ import {
   type SourceType,
 } from './publishCenterState.js';
 import { collectPublishOptions, renderBatchSchedule } from './publishOptions.js';
+import { confirmBox } from '../messageBoxes.js';
 
 let optionsReady = false;
 
@@ -216,7 +217,7 @@ export async function chooseOwnFolder(): Promise<void> {
   await readFolderCopy(folder, true, '已读取自有素材');
   renderBatchSchedule();
   await saveConfig(true);
-  if (!window.confirm('已按所选文件夹填入标题和正文。\n同时把这个文件夹里的支持素材复制到应用素材库吗？'))
+  if (!(await confirmBox('已按所选文件夹填入标题和正文。\n同时把这个文件夹里的支持素材复制到应用素材库吗？')))
     return;
   updateCenter({ choosing: true, materialLine: '正在导入自有素材...' });
   try {

@@ -21,6 +21,7 @@ import { publishConfirmText, workflowResultText, workflowRunningText } from './p
 import { center, showResult, updateCenter, type PublishAction } from './publishCenterState.js';
 import { buildPublishRequests, validatePublishRequests } from './publishRequests.js';
 import { drawCollections } from './publishOptions.js';
+import { alertBox, confirmBox } from '../messageBoxes.js';
 
 /** `setPublishBusy`. */
 export function setPublishBusy(busy: boolean, action: PublishAction | null): void {
@@ -82,14 +83,19 @@ export function ledgerNote(result: AnyResult): string {
 
 /** "再次发布": a note the ledger knows goes out again only on the creator's explicit word. */
 export async function republishNotes(): Promise<void> {
-  if (!window.confirm('发布台账显示这些笔记已经提交过。\n确定要再次发布，接受平台上出现重复笔记吗？')) return;
+  if (
+    !(await confirmBox('发布台账显示这些笔记已经提交过。\n确定要再次发布，接受平台上出现重复笔记吗？', {
+      destructive: true,
+    }))
+  )
+    return;
   await launchSocial('publish', true);
 }
 
 /** `launchSocial`; `republish` only from "再次发布", after the creator said so once more. */
 export async function launchSocial(action: PublishAction, republish = false): Promise<void> {
   if (!api) {
-    window.alert('发布中心需要在 Vantolo 桌面应用中运行。');
+    await alertBox('发布中心需要在 Vantolo 桌面应用中运行。');
     return;
   }
   if (center().busy) {
@@ -131,7 +137,7 @@ export async function launchSocial(action: PublishAction, republish = false): Pr
     await saveConfig(true);
     showResult(`正在逐篇检查 ${requests.length} 篇素材、文案与平台规则...`);
     await validatePublishRequests(requests);
-    if (action === 'publish' && !window.confirm(publishConfirmText(requests))) return;
+    if (action === 'publish' && !(await confirmBox(publishConfirmText(requests)))) return;
     updateCenter({ ledgerNote: '' });
     const result = await handOver(action, requests, republish);
     const note = ledgerNote(result);

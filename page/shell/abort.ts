@@ -10,6 +10,7 @@ import { messageOf } from './reportMessage.js';
 import { shellStore } from './shellState.js';
 import { toast } from './toast.js';
 import { services } from './screenRegistry.js';
+import { confirmBox } from '../messageBoxes.js';
 
 const UNSUPPORTED: OkAnswer = { ok: false, message: '桌面端不支持中止当前任务。' };
 
@@ -28,7 +29,7 @@ export async function abortCurrentOperation(exit: boolean): Promise<void> {
     toast('当前没有可中止的操作');
     return;
   }
-  if (!window.confirm(abortConfirmText(publishBusy))) return;
+  if (!(await confirmBox(abortConfirmText(publishBusy), { destructive: true }))) return;
   let message: string;
   try {
     const result = await askToAbort(publishBusy);

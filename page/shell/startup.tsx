@@ -14,6 +14,7 @@ import { toast } from './toast.js';
 import { fillScreens, registerScreens, screensStarted } from './screenRegistry.js';
 import { firstViewFromFragment } from './views.js';
 import { showView } from './viewSwitch.js';
+import { alertBox } from '../messageBoxes.js';
 
 function documentLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
@@ -41,6 +42,6 @@ export async function startPage(root: HTMLElement): Promise<void> {
   } catch (error) {
     reportError('界面初始化失败', error);
     document.body.dataset.pageReady = 'failed';
-    window.alert(`界面初始化失败：${messageOf(error)}`);
+    await alertBox(`界面初始化失败：${messageOf(error)}`);
   }
 }

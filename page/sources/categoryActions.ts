@@ -14,6 +14,7 @@ import {
   type CategoryRecord,
 } from './sourceRules.js';
 import { EMPTY_DIALOG, sourcesStore, updateDialog } from './sourcesState.js';
+import { alertBox, confirmBox } from '../messageBoxes.js';
 
 const FOCUS_DELAY_MS = 20;
 
@@ -86,18 +87,18 @@ export async function deleteCurrentCategory(): Promise<void> {
   const current = currentCategory(config);
   const refusal = categoryDeletionRefusal(config, current);
   if (refusal) {
-    window.alert(refusal);
+    await alertBox(refusal);
     return;
   }
   saveCurrentSource();
   const category = categoryRecordsOf(workingConfig()).find((item) => item.id === current);
   if (!category) {
-    window.alert('当前分类已不存在，请刷新后重试。');
+    await alertBox('当前分类已不存在，请刷新后重试。');
     updateConfig((draft) => void (draft.category = 'all'));
     showView(shellStore.get().view);
     return;
   }
-  if (!window.confirm(`删除“${category.name}”？来源关联也会同步解除。`)) return;
+  if (!(await confirmBox(`删除“${category.name}”？来源关联也会同步解除。`, { destructive: true }))) return;
   updateConfig((draft) => void Object.assign(draft, withoutCategory(draft, current)));
   await saveConfig(true);
   renderSources();

@@ -16,6 +16,7 @@ import {
   type SourceForm,
 } from './sourceRules.js';
 import { sourcesStore, updateSourceForm } from './sourcesState.js';
+import { confirmBox } from '../messageBoxes.js';
 
 export const AUTOSAVE_MS = 400;
 
@@ -131,7 +132,7 @@ export async function deleteSelectedSource(): Promise<void> {
     renderSources();
     return;
   }
-  if (!window.confirm(`删除采集源“${source.name}”？`)) return;
+  if (!(await confirmBox(`删除采集源“${source.name}”？`, { destructive: true }))) return;
   updateConfig(
     (draft) =>
       void (draft.source_catalog = recordsOf(draft.source_catalog).filter((item) => item.id !== selectedId)),

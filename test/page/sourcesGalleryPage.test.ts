@@ -211,6 +211,59 @@ describeNeeding(['chromium'], 'the category tools', () => {
   });
 });
 
+describeNeeding(['chromium'], 'the confirm and alert boxes', () => {
+  const focusedAnswer = (page: Page) =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.answer ?? '');
+
+  it('are drawn in the page in the app font, with the focus on the safe answer of a deletion', async () => {
+    const { page, host, opened } = await start(state, { address: '#sources' });
+    opened.confirmAnswer.leaveOpen = true;
+    await page.locator('.source-pick', { hasText: '36氪' }).click();
+    await page.locator('#deleteSourceBtn').click();
+    const box = page.locator('[data-message-box="confirm"]');
+    await box.waitFor();
+    expect(await box.locator('p').innerText()).toBe('删除采集源“36氪”？');
+    expect(await box.evaluate((node) => getComputedStyle(node).fontFamily)).toContain('Noto Sans SC');
+    expect(await focusedAnswer(page)).toBe('cancel');
+    await bothSizes(page, 'confirm-delete-source');
+    // Enter on the focused "取消" keeps the source.
+    await page.keyboard.press('Enter');
+    await box.waitFor({ state: 'detached' });
+    expect(await page.locator('.source-pick', { hasText: '36氪' }).count()).toBe(1);
+
+    await page.locator('#deleteSourceBtn').click();
+    await box.waitFor();
+    await page.keyboard.press('Escape');
+    await box.waitFor({ state: 'detached' });
+    expect(await page.locator('.source-pick', { hasText: '36氪' }).count()).toBe(1);
+
+    await page.locator('#deleteSourceBtn').click();
+    await box.waitFor();
+    await page.keyboard.press('Tab');
+    expect(await focusedAnswer(page)).toBe('accept');
+    await page.keyboard.press('Enter');
+    await page.locator('#toast', { hasText: '采集源已删除' }).waitFor();
+    expect(lastSaved(host).source_catalog.map((item) => item.id)).toEqual(['hn', 'lines']);
+    expect(opened.nativeDialogs).toEqual([]);
+  });
+
+  it('shows an alert with one button that Enter closes', async () => {
+    const config = JSON.parse(state).config as Record<string, unknown>;
+    const { page, opened } = await start(withDocument(state, { config: { ...config, category: 'all' } }));
+    opened.confirmAnswer.leaveOpen = true;
+    await page.locator('button[title="删除当前分类"]').click();
+    const box = page.locator('[data-message-box="alert"]');
+    await box.waitFor();
+    expect(await box.locator('p').innerText()).toBe('请先选择要删除的分类。');
+    expect(await box.locator('button').allInnerTexts()).toEqual(['确定']);
+    expect(await focusedAnswer(page)).toBe('accept');
+    await bothSizes(page, 'alert-category');
+    await page.keyboard.press('Enter');
+    await box.waitFor({ state: 'detached' });
+    expect(opened.nativeDialogs).toEqual([]);
+  });
+});
+
 interface EntryOptions {
   pages?: number;
   published?: boolean;

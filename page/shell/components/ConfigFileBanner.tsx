@@ -4,8 +4,9 @@ import { useStore } from '../../state/store.js';
 import { MALFORMED_TITLE, reloadConfiguration, startFromDefaults } from '../configFile.js';
 import { readConfigFileState } from '../../../common/records/configFile.js';
 import { configStore } from '../workingConfig.js';
+import { confirmBox } from '../../messageBoxes.js';
 
-const confirmBox = (message: string): Promise<boolean> => Promise.resolve(window.confirm(message));
+const askToSetAside = (message: string): Promise<boolean> => confirmBox(message, { destructive: true });
 
 export function ConfigFileBanner() {
   const file = useStore(configStore, (state) => readConfigFileState(state.snapshot?.config_file));
@@ -26,7 +27,7 @@ export function ConfigFileBanner() {
           type="button"
           id="configDefaultsBtn"
           class="button ghost"
-          onClick={() => void startFromDefaults(confirmBox)}
+          onClick={() => void startFromDefaults(askToSetAside)}
         >
           从默认配置开始
         </button>

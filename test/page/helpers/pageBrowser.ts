@@ -16,12 +16,28 @@ export async function launchPageBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: quietBrowserFlags() });
 }
 
+const ANSWER_MESSAGE_BOXES = `
+new MutationObserver(() => {
+  for (const box of document.querySelectorAll('[data-message-box]:not([data-seen])')) {
+    box.setAttribute('data-seen', '');
+    const message = box.querySelector('p').textContent;
+    void window.__recordMessageBox(message).then((accept) => {
+      if (accept === null) return;
+      const answer = box.dataset.messageBox === 'confirm' && !accept ? 'cancel' : 'accept';
+      box.querySelector('button[data-answer=' + answer + ']').click();
+    });
+  }
+}).observe(document, { childList: true, subtree: true });
+`;
+
 export interface OpenedPage {
   page: Page;
-  /** Messages of the native alert and confirm boxes, in order. */
+  /** Messages of the alert and confirm boxes (the page-drawn ones and any native one), in order. */
   dialogs: string[];
-  /** The answer the next confirm boxes get. */
-  confirmAnswer: { accept: boolean };
+  /** The answer the next confirm boxes get; `leaveOpen` lets a test answer the page-drawn box itself. */
+  confirmAnswer: { accept: boolean; leaveOpen?: boolean };
+  /** Messages of the browser's own boxes, which the page should never open. */
+  nativeDialogs: string[];
   /** Console errors and uncaught page errors. */
   errors: string[];
   close(): Promise<void>;
@@ -42,11 +58,20 @@ export async function openPage(
     page,
     dialogs: [],
     confirmAnswer: { accept: true },
+    nativeDialogs: [],
     errors: [],
     close: () => context.close(),
   };
+  // The page draws its confirm and alert boxes itself; each one is recorded and answered as a
+  // creator would, by clicking its button.
+  await page.exposeFunction('__recordMessageBox', (message: string) => {
+    opened.dialogs.push(message);
+    return opened.confirmAnswer.leaveOpen ? null : opened.confirmAnswer.accept;
+  });
+  await page.addInitScript(ANSWER_MESSAGE_BOXES);
   page.on('dialog', (dialog) => {
     opened.dialogs.push(dialog.message());
+    opened.nativeDialogs.push(dialog.message());
     void (dialog.type() === 'confirm' && !opened.confirmAnswer.accept ? dialog.dismiss() : dialog.accept());
   });
   page.on('pageerror', (error) => opened.errors.push(error.message));
