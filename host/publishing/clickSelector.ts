@@ -2,7 +2,13 @@
 // shared click rule picks one (exact label before partial, scrolled to the centre when it lies
 // below the fold), and the host clicks it with the view's own mouse, which the creator site cannot
 // tell from the person's.
-import { boxCentre, isInteractable, isOnScreen, isRendered } from '../../common/publishing/elementTests.js';
+import { waitForState } from '../../common/node/pageActs/waitForState.js';
+import {
+  boxCentre,
+  isAcrossScreen,
+  isInteractable,
+  isRendered,
+} from '../../common/publishing/elementTests.js';
 import { clickTarget } from '../../common/publishing/selectorTarget.js';
 import { parseSelectorEntry, selectorList, textEquals } from '../../common/publishing/selectorNotation.js';
 import { scaledMs, sleep } from '../../common/timing.js';
@@ -14,7 +20,6 @@ const ATTEMPTS = 60;
 const SCROLLED_WAIT_MS = 300;
 const MISSING_WAIT_MS = 200;
 const AFTER_CLICK_MS = 120;
-const WAIT_POLL_MS = 250;
 // The composer's own tab, when none of the list's entries shows.
 const UPLOAD_TAB = { css: '.creator-tab', text: '上传图文' };
 
@@ -65,6 +70,10 @@ export async function clickPageSelector(
   return false;
 }
 
+/**
+ * Waits until one of the selectors shows a rendered element across the screen. Its vertical place
+ * is free: in a small pane a site's editor may lie below the fold, and it is there all the same.
+ */
 export async function waitForCssSelectorList(
   view: BrowserView,
   selectors: string | readonly string[],
@@ -75,15 +84,20 @@ export async function waitForCssSelectorList(
     return entry.kind === 'css' ? [entry.css] : [];
   });
   if (css.length === 0) return false;
-  const deadline = Date.now() + limitMs;
-  for (;;) {
+  const shown = async (): Promise<boolean> => {
     for (const selector of css) {
       const facts = await elementFacts(view, selector);
-      if (facts?.elements.some((element) => isRendered(element) && isOnScreen(element.box, facts.viewport))) {
+      if (
+        facts?.elements.some((element) => isRendered(element) && isAcrossScreen(element.box, facts.viewport))
+      )
         return true;
-      }
     }
-    if (Date.now() >= deadline || view.closed) return false;
-    await sleep(Math.min(scaledMs(WAIT_POLL_MS), Math.max(1, deadline - Date.now())));
-  }
+    return false;
+  };
+  const reading = await waitForState(shown, (found) => found, {
+    limitMs,
+    pollMs: 100,
+    gone: () => view.closed,
+  });
+  return reading.met;
 }

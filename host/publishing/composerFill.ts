@@ -29,7 +29,6 @@ function fillScript(selectors: FillSelectors, title: string, body: string): stri
   return composerScript(`
   const lists = ${JSON.stringify(selectors)};
   const visible = (el) => H.rendered(el) && H.across(el);
-  const onScreen = (el) => H.rendered(el) && H.onScreen(el);
   const find = (list) => {
     for (const entry of list) {
       const has = /^([^:]+):has-text\\((['"]?)(.*)\\2\\)$/.exec(entry.trim());
@@ -42,7 +41,8 @@ function fillScript(selectors: FillSelectors, title: string, body: string): stri
         if (el) return { selector: entry, el };
         continue;
       }
-      const el = H.query(entry).find((el) => (el.matches('input[type=file]')) || onScreen(el));
+      // Vertical place free: in a small pane a site's editor may lie below the fold.
+      const el = H.query(entry).find((el) => (el.matches('input[type=file]')) || visible(el));
       if (el) return { selector: entry, el };
     }
     return null;

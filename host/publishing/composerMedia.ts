@@ -1,65 +1,158 @@
-// What the composer shows of the uploaded media: how many pictures or videos it holds and whether
-// any is still uploading. A run checks the count before typing (a draft left open would otherwise
-// carry pictures of an earlier attempt) and waits for the uploads before the final click.
-import { scaledMs, sleep } from '../../common/timing.js';
-import type { BrowserView } from './browserView.js';
-import { composerScript } from './composerPageHelpers.js';
+// What the composer shows of the uploaded media, read from the region around the file input: the
+// preview images (or pending tiles) that appeared there after the upload, and the site's own
+// counter. A run checks the count before typing and waits for the uploads before the final click;
+// nothing here rests on a class name of the site (see common/publishing/mediaSignals.ts).
+import type { JSHandle, Locator } from 'playwright-core';
+import { waitForState, waitForSteadyState } from '../../common/node/pageActs/waitForState.js';
+import { ANCESTOR_LIMIT } from '../../common/publishing/fileInputChoice.js';
+import {
+  counterIn,
+  mediaReading,
+  regionLooksEmpty,
+  type MediaReading,
+  type RegionLevel,
+} from '../../common/publishing/mediaSignals.js';
 
-/** Media tiles of the composer's upload list. */
-export const MEDIA_ITEM_SELECTORS = [
-  '.img-list .img-item',
-  '[class*=upload-item]',
-  '[class*=image-item]',
-  '.video-item',
-];
-/** A tile that is still uploading. */
-const UPLOADING = '[class*=uploading],[class*=progress]:not([class*=done])';
-const UPLOAD_TEXT = /上传中|uploading/i;
+type MeasuredLevel = Omit<RegionLevel, 'counter'> & { text: string };
 
-export interface MediaState {
-  count: number;
-  uploading: number;
+/** Measures each ancestor of the input: previews, pending and uploading tiles, fields, text. */
+function measureLevels(chain: Element[]): MeasuredLevel[] {
+  const shown = (el: Element): boolean => {
+    const rect = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    const opacity = Number.parseFloat(style.opacity);
+    return (
+      rect.width >= 24 &&
+      rect.height >= 24 &&
+      style.display !== 'none' &&
+      style.visibility !== 'hidden' &&
+      (!Number.isFinite(opacity) || opacity > 0.05) &&
+      el.closest('[aria-hidden="true"]') === null
+    );
+  };
+  const inEditor = (el: Element): boolean => el.closest('[contenteditable="true"]') !== null;
+  const busy = (el: Element): boolean => {
+    if (el.matches('progress')) {
+      const bar = el as HTMLProgressElement;
+      return !bar.hasAttribute('value') || bar.value < bar.max;
+    }
+    if (el.getAttribute('aria-busy') === 'true') return true;
+    const now = Number(el.getAttribute('aria-valuenow'));
+    const max = Number(el.getAttribute('aria-valuemax') || 100);
+    return !el.hasAttribute('aria-valuenow') || !(now >= max);
+  };
+  const indicators = (root: Element): Element[] => {
+    const found = Array.from(root.querySelectorAll('[role=progressbar],progress,[aria-busy="true"]')).filter(
+      busy,
+    );
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && !inEditor(parent) && /上传中|^\s*\d{1,3}\s*%\s*$/.test(node.textContent ?? ''))
+        found.push(parent);
+    }
+    return found;
+  };
+  return chain.map((level) => {
+    if (!level.isConnected)
+      return { previews: 0, pending: 0, uploading: 0, fields: false, text: '', connected: false };
+    const previews = Array.from(level.querySelectorAll('img,video,canvas')).filter(
+      (el) => shown(el) && !inEditor(el),
+    );
+    const overlaid = new Set<Element>();
+    const pendingTiles = new Set<Element>();
+    for (const indicator of indicators(level)) {
+      // An indicator over one preview belongs to that tile; alone it is a tile still arriving.
+      let tile: Element | undefined;
+      for (
+        let at: Element | null = indicator, depth = 0;
+        at && at !== level && depth < 4;
+        at = at.parentElement, depth += 1
+      ) {
+        const inside = previews.filter((preview) => at!.contains(preview));
+        if (inside.length === 1) tile = inside[0];
+        if (inside.length > 0) break;
+      }
+      if (tile) overlaid.add(tile);
+      else pendingTiles.add(indicator.parentElement ?? indicator);
+    }
+    const fields =
+      level.querySelector('[contenteditable="true"],textarea,input:not([type=file]):not([type=hidden])') !==
+      null;
+    const text = (level as HTMLElement).innerText ?? '';
+    return {
+      previews: previews.length,
+      pending: pendingTiles.size,
+      uploading: overlaid.size + pendingTiles.size,
+      fields,
+      text: text.slice(0, 2000),
+      connected: true,
+    };
+  });
 }
 
-function mediaScript(selectors: readonly string[]): string {
-  return composerScript(`
-  for (const selector of ${JSON.stringify(selectors)}) {
-    const items = H.query(selector).filter((el) => H.rendered(el));
-    if (items.length === 0) continue;
-    const uploading = items.filter((el) => el.matches(${JSON.stringify(UPLOADING)}) ||
-      el.querySelector(${JSON.stringify(UPLOADING)}) || ${UPLOAD_TEXT}.test(el.innerText || '')).length;
-    return { count: items.length, uploading };
+function withCounters(levels: MeasuredLevel[]): RegionLevel[] {
+  return levels.map(({ text, ...level }) => ({ ...level, counter: level.fields ? null : counterIn(text) }));
+}
+
+/** The region of one file input, held from before the upload so later readings compare with it. */
+export class MediaRegion {
+  private constructor(
+    private readonly chain: JSHandle<Element[]>,
+    readonly before: RegionLevel[],
+  ) {}
+
+  /** Takes the input's ancestors and reads them as they are before any file is set. */
+  static async around(input: Locator): Promise<MediaRegion> {
+    const chain = await input.evaluateHandle((el, limit) => {
+      const levels: Element[] = [];
+      for (
+        let at = el.parentElement;
+        at && at !== document.body && levels.length < limit;
+        at = at.parentElement
+      )
+        levels.push(at);
+      return levels;
+    }, ANCESTOR_LIMIT);
+    const before = withCounters(await chain.evaluate(measureLevels));
+    return new MediaRegion(chain, before);
   }
-  return { count: 0, uploading: 0 };`);
-}
 
-export function readMediaState(
-  view: BrowserView,
-  selectors: readonly string[] = MEDIA_ITEM_SELECTORS,
-): Promise<MediaState> {
-  return view.evaluate<MediaState>(mediaScript(selectors)).catch(() => ({ count: 0, uploading: 0 }));
-}
-
-/** Waits until the composer shows the expected number of tiles; the last state is answered. */
-export async function waitForMediaCount(
-  view: BrowserView,
-  expected: number,
-  limitMs: number,
-): Promise<MediaState> {
-  const deadline = Date.now() + scaledMs(limitMs);
-  for (;;) {
-    const state = await readMediaState(view);
-    if (state.count >= expected || Date.now() >= deadline) return state;
-    await sleep(scaledMs(200));
+  /** No picture of an earlier attempt shows in the region. */
+  get empty(): boolean {
+    return regionLooksEmpty(this.before);
   }
-}
 
-/** Waits until no tile is uploading any more, up to the bound; the last state is answered. */
-export async function waitForUploads(view: BrowserView, limitMs: number): Promise<MediaState> {
-  const deadline = Date.now() + scaledMs(limitMs);
-  for (;;) {
-    const state = await readMediaState(view);
-    if (state.uploading === 0 || Date.now() >= deadline) return state;
-    await sleep(scaledMs(250));
+  async read(): Promise<MediaReading> {
+    try {
+      return mediaReading(withCounters(await this.chain.evaluate(measureLevels)), this.before);
+    } catch {
+      return { established: false, uploading: 0 };
+    }
+  }
+
+  /** Waits until the region shows the expected count, steady over two readings; the last reading. */
+  async waitForCount(expected: number, limitMs: number, gone: () => boolean): Promise<MediaReading> {
+    const reading = await waitForSteadyState(
+      () => this.read(),
+      (value) => value.established && value.count === expected,
+      (a, b) => JSON.stringify(a) === JSON.stringify(b),
+      { limitMs, pollMs: 100, gone },
+    );
+    return reading.value;
+  }
+
+  /** Waits until no tile of the region is uploading; the last reading. */
+  async waitForUploads(limitMs: number, gone: () => boolean): Promise<MediaReading> {
+    const reading = await waitForState(
+      () => this.read(),
+      (value) => value.established && value.uploading === 0,
+      { limitMs, pollMs: 150, gone },
+    );
+    return reading.value;
+  }
+
+  async release(): Promise<void> {
+    await this.chain.dispose().catch(() => undefined);
   }
 }

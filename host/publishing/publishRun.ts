@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
+import { waitForState } from '../../common/node/pageActs/waitForState.js';
 import { isFile } from '../../common/node/pathKinds.js';
 import { platformOf, workflowAddress, type PlatformHosts } from '../../common/platformHosts.js';
 import { finalControlName } from '../../common/publishing/publishControl.js';
@@ -24,14 +25,10 @@ import type { BrowserView } from './browserView.js';
 import type { BrowserViews } from './browserViews.js';
 import { clickPageSelector, waitForCssSelectorList } from './clickSelector.js';
 import { configureXhsCollection } from './collections.js';
-import {
-  ensureXhsComposerPage,
-  ensureXhsUploadMode,
-  isAbortedLoad,
-  pageHasXhsComposer,
-} from './composerEntry.js';
+import { ensureXhsComposerPage, ensureXhsUploadMode, isAbortedLoad } from './composerEntry.js';
 import { runFillScript } from './composerFill.js';
-import { readMediaState, waitForMediaCount, waitForUploads } from './composerMedia.js';
+import { MediaRegion } from './composerMedia.js';
+import { EDITOR_SELECTOR } from './composerPageHelpers.js';
 import { configureXhsLocation } from './location.js';
 import { appendPublishOperationLog } from './operationLog.js';
 import { configureXhsOriginal } from './originalDeclaration.js';
@@ -47,7 +44,7 @@ import { applyPublishTextFilter } from './publishTextFilter.js';
 import { configureXhsPublishTiming } from './publishTiming.js';
 import { activateXhsTopics } from './topicActivation.js';
 import { captureViewPng, waitForLoad } from './viewUtilities.js';
-import { setFilesForSelector } from './setFiles.js';
+import { setFilesForSelector, setFilesOn, uploadInputFor } from './setFiles.js';
 
 export const USER_ABORTED = 'USER_ABORTED';
 export const USER_ABORTED_TEXT = '用户已中止本次发布操作。';
@@ -177,13 +174,26 @@ export async function runBrowserAutomation(
     submitted: false,
     published: false,
   };
+  const scheduleAt = requestScheduleAt(filtered);
   log('run-start', {
     platform,
-    confirmPublish: options.confirmPublish,
+    confirm_publish: options.confirmPublish,
     title,
-    material_folder: filtered.material_folder,
+    title_length: [...title.trim()].length,
+    media_count: media.images.length + media.videos.length,
+    image_count: media.images.length,
+    video_count: media.videos.length,
+    scheduled: scheduleAt !== '',
+    schedule_at: scheduleAt,
+    original_enabled: filtered.original !== false,
+    collection_enabled: filtered.collection_enabled === true,
+    collection: text(filtered.collection),
+    location_enabled: filtered.location_enabled === true,
+    location: text(filtered.location),
   });
-  const stop = (message: string, manual = false): never => {
+  let reason = '';
+  const stop = (message: string, manual = false, why = ''): never => {
+    reason = why;
     result.ok = false;
     result.message = message;
     if (!result.errors.includes(message)) result.errors.push(message);
@@ -195,7 +205,7 @@ export async function runBrowserAutomation(
     await runSteps(context, options, view, filtered, workflow, media, result, log, stop, abortPoint);
   } catch (error) {
     if (error instanceof RunStopped) {
-      log('run-stopped', { message: result.message });
+      log('run-stopped', { reason, message: result.message });
     } else if (error instanceof JobStopped) {
       Object.assign(result, {
         ok: false,
@@ -204,7 +214,7 @@ export async function runBrowserAutomation(
         errors: [],
         message: '用户已中止本次发布操作；当前草稿和已完成内容均已保留。',
       });
-      log('run-aborted');
+      log('run-aborted', { message: result.message });
     } else {
       const message = errorText(error);
       result.ok = false;
@@ -216,12 +226,34 @@ export async function runBrowserAutomation(
       });
     }
   }
-  log('run-finished', { ok: result.ok, published: result.published, message: result.message });
+  log('run-finished', finishedDetails(result, reason));
   return result;
 }
 
+/** The "run-finished" record: what the run came to, with base file names, never full paths. */
+function finishedDetails(result: PublishRunResult, reason: string): Record<string, unknown> {
+  const operationLog = 'operation.log';
+  if (!result.composer_opened)
+    return { ok: false, status: 'stopped', reason, errors: result.errors, operation_log: operationLog };
+  const failedTopics = (result.topics as { failed?: string[] } | undefined)?.failed ?? [];
+  const status = result.submitted ? 'submitted' : result.ok ? 'preflight-complete' : 'stopped';
+  return {
+    ok: result.ok,
+    status,
+    ...(reason ? { reason } : {}),
+    submitted: result.submitted === true,
+    published: result.published === true,
+    manual_required: result.manual_required === true,
+    uploaded: result.uploaded === true,
+    failed_topics: failedTopics,
+    errors: result.errors,
+    message: result.message ?? '',
+    operation_log: operationLog,
+  };
+}
+
 type Log = (event: string, details?: Record<string, unknown>) => void;
-type Stop = (message: string, manual?: boolean) => never;
+type Stop = (message: string, manual?: boolean, reason?: string) => never;
 
 async function runSteps(
   context: RunContext,
@@ -245,52 +277,153 @@ async function runSteps(
   const files = media.videos.length ? media.videos : media.images;
   if (files.length === 0) stop('素材文件夹中没有支持的 PNG/JPG/JPEG/WEBP/MP4/MOV 文件。');
   const wantsVideo = media.videos.length > 0;
-  const requestedTime = requestScheduleAt(request);
 
   if (isXhs) {
-    log('composer-open-start', { address });
-    // A composer that already holds media is a draft of an earlier attempt: uploading into it
-    // would double the pictures, so it is loaded afresh.
-    const leftover = (await pageHasXhsComposer(view)) && (await readMediaState(view)).count > 0;
-    if (leftover) log('composer-leftover-draft-reloaded');
-    if (!(await ensureXhsComposerPage(view, { url: address }, context.hosts.xiaohongshu, leftover))) {
-      log('composer-open-failed');
-      stop('无法稳定进入小红书“上传图文”编辑页。');
+    log('composer-open-start', { current_url: view.url() });
+    // Every run starts from a composer loaded afresh: a draft of an earlier attempt, with its
+    // pictures, is never uploaded into, whatever the site's markup shows of it.
+    if (!(await ensureXhsComposerPage(view, { url: address }, context.hosts.xiaohongshu, true))) {
+      log('composer-open-failed', { reason: 'composer-page-not-found' });
+      stop('无法稳定进入小红书“上传图文”编辑页。', false, 'composer-page-not-found');
     }
-    log('composer-ready');
+    result.composer_opened = true;
+    log('composer-ready', { url: view.url() });
     abortPoint();
     if (!(await ensureXhsUploadMode(view, { url: address }, context.hosts.xiaohongshu, wantsVideo)))
-      stop(wantsVideo ? '未能进入小红书视频上传模式。' : '未能进入小红书图片上传模式。');
+      stop(
+        wantsVideo ? '未能进入小红书视频上传模式。' : '未能进入小红书图片上传模式。',
+        false,
+        'upload-mode-not-found',
+      );
   } else {
     await loadX(view, address);
+    result.composer_opened = true;
   }
 
-  log('media-upload-start', { files });
-  // A composer draws its file input after the load: the selectors are tried again until one takes.
-  const uploadDeadline = Date.now() + scaledMs(UPLOAD_INPUT_LIMIT_MS);
-  while (!result.uploaded) {
-    for (const selector of list('upload')) {
-      abortPoint();
-      if (await setFilesForSelector(view, selector, files)) {
-        result.uploaded = true;
-        break;
-      }
-    }
-    if (result.uploaded || Date.now() >= uploadDeadline) break;
-    await sleep(scaledMs(250));
+  log('media-upload-start', {
+    file_count: files.length,
+    file_names: files.map((file) => path.basename(file)),
+  });
+  const region = isXhs
+    ? await uploadXhsMedia(view, list('upload'), files, result, stop, abortPoint)
+    : await uploadXMedia(view, list('upload'), files, result, abortPoint);
+  log(result.uploaded ? 'media-upload-complete' : 'media-upload-failed', {
+    uploaded: result.uploaded,
+    file_count: files.length,
+  });
+  try {
+    await fillAndSubmit(context, options, view, request, list, files, region, result, log, stop, abortPoint);
+  } finally {
+    await region?.release();
   }
-  log(result.uploaded ? 'media-upload-complete' : 'media-upload-failed');
+}
+
+/**
+ * Sets the pictures on the composer's file input. The input's region is read first: a composer
+ * that shows pictures or text of an earlier attempt is not uploaded into.
+ */
+async function uploadXhsMedia(
+  view: BrowserView,
+  selectors: readonly string[],
+  files: readonly string[],
+  result: PublishRunResult,
+  stop: Stop,
+  abortPoint: () => void,
+): Promise<MediaRegion | undefined> {
+  const found = await waitForState(
+    async () => {
+      for (const selector of selectors) {
+        const input = await uploadInputFor(view, selector, files).catch(() => undefined);
+        if (input) return input;
+      }
+      return undefined;
+    },
+    (input) => input !== undefined,
+    { limitMs: UPLOAD_INPUT_LIMIT_MS, pollMs: 100, gone: () => view.closed },
+  );
+  abortPoint();
+  const input = found.value;
+  if (!input) return undefined;
+  const region = await MediaRegion.around(input);
+  const typed = (
+    await view.page
+      .locator(EDITOR_SELECTOR)
+      .allInnerTexts()
+      .catch(() => [])
+  )
+    .join('')
+    .trim();
+  if (!region.empty || typed) {
+    await region.release();
+    stop(
+      '重新打开的编辑页里仍有之前的图片或正文，无法确认是空白编辑页；为避免把图片重复上传到同一篇草稿，已在上传前停止。请在内置浏览器中放弃这篇草稿后重试。',
+      true,
+      'composer-not-empty',
+    );
+  }
+  result.uploaded = await setFilesOn(input, files);
+  return region;
+}
+
+async function uploadXMedia(
+  view: BrowserView,
+  selectors: readonly string[],
+  files: readonly string[],
+  result: PublishRunResult,
+  abortPoint: () => void,
+): Promise<undefined> {
+  // A composer draws its file input after the load: the selectors are tried again until one takes.
+  await waitForState(
+    async () => {
+      for (const selector of selectors) {
+        abortPoint();
+        if (await setFilesForSelector(view, selector, files)) return true;
+      }
+      return false;
+    },
+    (uploaded) => uploaded,
+    { limitMs: UPLOAD_INPUT_LIMIT_MS, pollMs: 250, gone: () => view.closed },
+  ).then((reading) => (result.uploaded = reading.value));
+  return undefined;
+}
+
+async function fillAndSubmit(
+  context: RunContext,
+  options: RunOptions,
+  view: BrowserView,
+  request: PublishRequest,
+  list: (key: string) => string[],
+  files: readonly string[],
+  region: MediaRegion | undefined,
+  result: PublishRunResult,
+  log: Log,
+  stop: Stop,
+  abortPoint: () => void,
+): Promise<void> {
+  const isXhs = result.platform === 'xiaohongshu';
+  const requestedTime = requestScheduleAt(request);
   if (result.uploaded) {
-    if (!(await waitForCssSelectorList(view, list('body'), scaledMs(BODY_EDITOR_LIMIT_MS))))
-      stop('素材已上传，但等待正文编辑器出现超时。', true);
-    if (isXhs) {
-      const shown = await waitForMediaCount(view, files.length, MEDIA_SHOWN_LIMIT_MS);
-      result.media_shown = shown.count;
-      log('media-count-checked', { expected: files.length, shown: shown.count });
+    if (!(await waitForCssSelectorList(view, list('body'), BODY_EDITOR_LIMIT_MS)))
+      stop('素材已上传，但等待正文编辑器出现超时。', true, 'body-editor-timeout');
+    if (region) {
+      const shown = await region.waitForCount(files.length, MEDIA_SHOWN_LIMIT_MS, () => view.closed);
+      result.media_shown = shown.established ? shown.count : null;
+      log('media-count-checked', {
+        expected: files.length,
+        shown: result.media_shown,
+        source: shown.established ? shown.source : 'none',
+      });
+      if (!shown.established)
+        stop(
+          `上传后编辑页上既没有出现图片预览，也没有显示图片数量，无法确认本篇的 ${files.length} 张图片都已上传；为避免重复或缺少图片，已在填写文字前停止。`,
+          true,
+          'media-count-unknown',
+        );
       if (shown.count !== files.length)
         stop(
           `编辑页显示 ${shown.count} 个素材，但本篇应为 ${files.length} 个；为避免重复或缺少图片，已在填写文字前停止。`,
           true,
+          'media-count-mismatch',
         );
     }
   }
@@ -313,25 +446,40 @@ async function runSteps(
   );
   result.evidence = fill.evidence;
   abortPoint();
-  log('title-filled-body-cleared', { title: fill.title, body: fill.body });
+  log('title-filled-body-cleared', {
+    title_selector: fill.title,
+    body_selector: fill.body,
+    title: text(request.title),
+    body_cleared_before_topics: isXhs,
+  });
 
   if (isXhs) {
     const phase = await activateXhsTopics(view, topics, result.run_dir ?? '');
     result.topics = phase;
     abortPoint();
     if (phase.failed.length) {
-      log('run-stopped-topic-failure', { failed: phase.failed });
+      log('run-stopped-topic-failure', { failed_topics: phase.failed, details: phase.details });
       stop(
         `以下 #话题 没有在下拉列表中完成激活：${phase.failed.map((topic) => `#${topic}`).join('、')}。正文尚未复制，已安全停止，请检查编辑器下拉列表。`,
         true,
+        'topic-not-activated',
       );
     }
     const inserted = await insertXhsBodyBeforeTopics(view, bodyWithoutTopics, result.run_dir ?? '');
     result.body_insert = inserted;
     abortPoint();
-    log('body-insert-complete', { ...inserted });
+    log('body-insert-complete', {
+      inserted: inserted.inserted,
+      reason: inserted.reason,
+      body_length: [...bodyWithoutTopics.trim()].length,
+      diagnostic: inserted.diagnostic,
+    });
     if (!inserted.inserted)
-      stop('话题已处理，但正文未能插入到话题之前；为避免破坏已激活话题，已安全停止。', true);
+      stop(
+        '话题已处理，但正文未能插入到话题之前；为避免破坏已激活话题，已安全停止。',
+        true,
+        'body-not-inserted',
+      );
 
     if (list('declare_original').length) {
       abortPoint();
@@ -352,12 +500,22 @@ async function runSteps(
       );
       result.collection = chosen;
       result.collections = chosen.collections;
-      log('collection-setting-complete', { ...chosen });
+      log('collection-setting-complete', {
+        requested: chosen.requested ?? text(request.collection),
+        selected: chosen.selected === true,
+        selected_name: chosen.selectedName ?? '',
+        reason: chosen.message ?? '',
+      });
     }
     if (request.location_enabled === true) {
       abortPoint();
       result.location = await configureXhsLocation(view, text(request.location));
-      log('location-setting-complete', { ...(result.location as object) });
+      const place = result.location as { selected?: boolean; message?: string; reason?: string };
+      log('location-setting-complete', {
+        requested: text(request.location),
+        selected: place.selected === true,
+        reason: place.reason ?? place.message ?? '',
+      });
     }
     abortPoint();
     const timing = await configureXhsPublishTiming(
@@ -372,24 +530,28 @@ async function runSteps(
     );
     result.schedule = timing.schedule;
     if (timing.xhs_schedule) result.xhs_schedule = timing.xhs_schedule;
-    log('timing-setting-complete', { ...timing });
+    log('timing-setting-complete', {
+      requested_at: requestedTime,
+      schedule: timing.schedule,
+      time_fields: timing.xhs_schedule ?? null,
+    });
   }
 
   try {
     result.screenshot = await captureViewPng(view, path.join(result.run_dir ?? '', 'composer.png'));
-    log('composer-screenshot-saved', { path: result.screenshot });
+    log('composer-screenshot-saved', { screenshot: path.basename(result.screenshot) });
   } catch {
     // a missing picture does not stop the run
   }
-  if (!result.uploaded) stop('未能把素材写入页面的文件选择控件。');
-  if (!fill.body) stop('未找到正文输入框，页面结构可能已变化。', true);
+  if (!result.uploaded) stop('未能把素材写入页面的文件选择控件。', false, 'media-not-set');
+  if (!fill.body) stop('未找到正文输入框，页面结构可能已变化。', true, 'body-field-not-found');
   const publishing = options.confirmPublish;
   if (publishing && isXhs) checkOptions(request, list, result, stop);
   if (requestedTime) {
     const fields = result.xhs_schedule as
       { set?: boolean; visibleMatched?: boolean; blankClicked?: boolean } | undefined;
     if (!(fields?.set && fields.visibleMatched && fields.blankClicked))
-      stop('定时发布时间未能可靠写入，请在内置浏览器中人工设置。', true);
+      stop('定时发布时间未能可靠写入，请在内置浏览器中人工设置。', true, 'schedule-time-not-set');
   }
   if (isXhs && !(result.schedule as { matched?: boolean } | undefined)?.matched)
     stop(
@@ -397,6 +559,7 @@ async function runSteps(
         ? '定时发布开关状态未能可靠确认，已停止发布。'
         : '检测到定时发布开关未关闭，已停止即时发布。',
       true,
+      'schedule-switch-not-matched',
     );
 
   if (!publishing) {
@@ -406,10 +569,15 @@ async function runSteps(
       manual_required: true,
       message: '预填完成。请在内置浏览器中检查文案、素材和可见范围后再确认发布。',
     });
-    log('run-complete-preflight');
+    log('run-complete-preflight', {
+      ok: true,
+      submitted: false,
+      screenshot: result.screenshot ? path.basename(result.screenshot) : '',
+      operation_log: 'operation.log',
+    });
     return;
   }
-  await finalClick(context, options, view, list, requestedTime, result, log, stop, abortPoint);
+  await finalClick(context, options, view, list, requestedTime, region, result, log, stop, abortPoint);
 }
 
 function checkOptions(
@@ -449,6 +617,7 @@ async function finalClick(
   view: BrowserView,
   list: (key: string) => string[],
   requestedTime: string,
+  region: MediaRegion | undefined,
   result: PublishRunResult,
   log: Log,
   stop: Stop,
@@ -462,19 +631,24 @@ async function finalClick(
   if (mayBeOnPlatform(known) && !options.republish && known) {
     log('final-submit-refused-ledger', { state: known.state, updated_at: known.updated_at });
     result.ledger = known.state;
-    stop(ledgerRefusal(known), true);
+    stop(ledgerRefusal(known), true, 'ledger-may-be-on-platform');
   }
   // A picture still uploading would be dropped or refused by the platform at the click.
-  const uploads = await waitForUploads(view, UPLOAD_FINISH_LIMIT_MS);
-  if (uploads.uploading > 0) {
-    log('final-submit-upload-unfinished', { ...uploads });
-    stop(
-      `还有 ${uploads.uploading} 个素材没有上传完成，已在最终发布前停止。请在内置浏览器中检查上传。`,
-      true,
-    );
+  if (region) {
+    const uploads = await region.waitForUploads(UPLOAD_FINISH_LIMIT_MS, () => view.closed);
+    if (!uploads.established || uploads.uploading > 0) {
+      log('final-submit-upload-unfinished', { ...uploads });
+      stop(
+        uploads.established
+          ? `还有 ${uploads.uploading} 个素材没有上传完成，已在最终发布前停止。请在内置浏览器中检查上传。`
+          : '编辑页上已看不到上传的图片，无法确认素材都已上传完成，已在最终发布前停止。请在内置浏览器中检查上传。',
+        true,
+        'media-upload-unfinished',
+      );
+    }
   }
   abortPoint();
-  log('final-submit-start', { expectedName });
+  log('final-submit-start', { control: expectedName || 'publish-selector' });
   context.ledger.record(note, 'submitting', { run_dir: result.run_dir ?? '' });
   const click = isXhs
     ? await clickAxControl(view, expectedName)
@@ -487,8 +661,8 @@ async function finalClick(
     });
     result.manual_required = true;
     result.errors = ['最终发布按钮在点击前消失，请人工确认页面状态。'];
-    log('final-submit-failed');
-    stop('最终发布按钮在点击前消失，请人工确认页面状态。', true);
+    log('final-submit-failed', { control: expectedName || 'publish-selector', result: click });
+    stop('最终发布按钮在点击前消失，请人工确认页面状态。', true, 'final-control-not-clicked');
   }
   result.submitted = true;
   const outcome = await observePublishOutcome(view);
@@ -499,7 +673,7 @@ async function finalClick(
   result.ledger = state;
   if (outcome.kind !== 'success') {
     result.published = false;
-    stop(outcomeMessage(outcome), true);
+    stop(outcomeMessage(outcome), true, `outcome-${outcome.kind}`);
   }
   Object.assign(result, {
     ok: true,
@@ -511,7 +685,13 @@ async function finalClick(
         ? '小红书已确认发布成功。'
         : 'X 已确认发帖成功。',
   });
-  log('run-complete-submitted', { outcome: outcome.kind });
+  log('run-complete-submitted', {
+    ok: true,
+    submitted: true,
+    control: expectedName || 'publish-selector',
+    outcome: outcome.kind,
+    operation_log: 'operation.log',
+  });
 }
 
 async function loadX(view: BrowserView, address: string): Promise<void> {

@@ -1,15 +1,14 @@
 // Setting files on the composer's file input. The page measures the inputs the selector matches,
 // the shared file-input rule chooses one (by what it accepts and whether it sits in a visible area),
-// and the files are set through the DevTools call, as the browser's own file chooser would: the
-// page sees the input and change events of a real choice.
+// and Playwright sets the files as the browser's own file chooser would: the page sees the input
+// and change events of a real choice. What the upload led to is read from the page afterwards
+// (composerMedia.ts), not waited out.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Locator } from 'playwright-core';
 import { chooseFileInput } from '../../common/publishing/fileInputChoice.js';
-import { scaledMs, sleep } from '../../common/timing.js';
 import type { BrowserView } from './browserView.js';
-import { elementObject, fileInputFacts } from './pageFacts.js';
-
-const SETTLE_MS = 1200;
+import { fileInputFacts } from './pageFacts.js';
 
 function readableFiles(files: readonly string[]): string[] {
   return files.filter((file) => {
@@ -22,28 +21,42 @@ function readableFiles(files: readonly string[]): string[] {
   });
 }
 
+/** The file input the rule chooses for these files among the selector's matches. */
+export async function uploadInputFor(
+  view: BrowserView,
+  selector: string,
+  files: readonly string[],
+): Promise<Locator | undefined> {
+  if (!selector || files.length === 0) return undefined;
+  const facts = await fileInputFacts(view, selector);
+  if (!facts) return undefined;
+  const choice = chooseFileInput(facts.inputs, files, facts.viewport);
+  if ('error' in choice) return undefined;
+  return view.page.locator(selector).nth(choice.index);
+}
+
+/** Sets the readable files on the input; false when none is readable or the input refused them. */
+export async function setFilesOn(input: Locator, files: readonly string[]): Promise<boolean> {
+  const readable = readableFiles(files).map((file) => path.resolve(file));
+  if (readable.length === 0) return false;
+  try {
+    await input.setInputFiles(readable, { timeout: 5000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function setFilesForSelector(
   view: BrowserView,
   selector: string,
   files: readonly string[],
 ): Promise<boolean> {
-  if (!selector || files.length === 0) return false;
-  const readable = readableFiles(files).map((file) => path.resolve(file));
+  const readable = readableFiles(files);
   if (readable.length === 0) return false;
   try {
-    const facts = await fileInputFacts(view, selector);
-    if (!facts) return false;
-    const choice = chooseFileInput(facts.inputs, readable, facts.viewport);
-    if ('error' in choice) return false;
-    const objectId = await elementObject(view, selector, choice.index);
-    if (!objectId) return false;
-    try {
-      await view.cdp.send('DOM.setFileInputFiles', { files: readable, objectId });
-    } finally {
-      await view.cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-    }
-    await sleep(scaledMs(SETTLE_MS));
-    return true;
+    const input = await uploadInputFor(view, selector, readable);
+    return input ? await setFilesOn(input, readable) : false;
   } catch {
     return false;
   }

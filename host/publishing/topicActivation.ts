@@ -4,6 +4,7 @@
 // suggestion is waited for, up to a bound) and a token the page never offered is typed once more;
 // a topic counts as activated only when an activated element carries exactly its name.
 import { extractXhsTopics } from '../../common/publishing/topicTokens.js';
+import { waitForState } from '../../common/node/pageActs/waitForState.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import type { BrowserView } from './browserView.js';
 import { pressKey } from './bodyInsertion.js';
@@ -14,8 +15,7 @@ import { holdTopicGuard, releaseTopicGuard, topicGuardHeld } from './topicGuard.
 
 const AFTER_HASH_MS = 140;
 const PER_CHARACTER_MS = 80;
-const AFTER_TYPING_MS = 500;
-const AFTER_CLICK_MS = 500;
+const ACTIVATION_LIMIT_MS = 2000;
 /** How long the pointer waits for the suggestion popup to reach the spot below the token. */
 export const POPUP_WAIT_LIMIT_MS = 3000;
 const POPUP_POLL_MS = 100;
@@ -96,8 +96,8 @@ export async function typeXhsTopicAtEditorEnd(
     if (part === '\n') await pressKey(view, 'Enter');
     else await view.insertText(part);
   }
+  // No pause after typing: the suggestion popup is waited for where it is needed.
   await typeSlowly(view, `#${topic}`);
-  await sleep(scaledMs(AFTER_TYPING_MS));
   return true;
 }
 
@@ -190,12 +190,12 @@ export async function inspectXhsTopicPopupCoverage(view: BrowserView, point: Poi
 
 /** Polls the spot until a popup covers it or the bound passes; the last coverage is answered. */
 async function waitForPopup(view: BrowserView, point: Point): Promise<Coverage> {
-  const deadline = Date.now() + scaledMs(POPUP_WAIT_LIMIT_MS);
-  for (;;) {
-    const coverage = await inspectXhsTopicPopupCoverage(view, point);
-    if (coverage.covered || coverage.reason === 'invalid-point' || Date.now() >= deadline) return coverage;
-    await sleep(scaledMs(POPUP_POLL_MS));
-  }
+  const reading = await waitForState(
+    () => inspectXhsTopicPopupCoverage(view, point),
+    (coverage) => coverage.covered || coverage.reason === 'invalid-point',
+    { limitMs: POPUP_WAIT_LIMIT_MS, pollMs: POPUP_POLL_MS, gone: () => view.closed },
+  );
+  return reading.value;
 }
 
 export interface CandidateClick {
@@ -286,7 +286,6 @@ async function activateOne(
         appendPublishOperationLog(runFolder, 'topic-retype', { topic });
         await eraseTypedToken(view, topic);
         await typeSlowly(view, `#${topic}`);
-        await sleep(scaledMs(AFTER_TYPING_MS));
         continue;
       }
       return {
@@ -299,8 +298,14 @@ async function activateOne(
         retyped,
       };
     }
-    await sleep(scaledMs(AFTER_CLICK_MS));
-    const verified = await verifyXhsTopicActivated(view, topic, required);
+    // The editor turns the token into a topic element: wait for that, not for a fixed time.
+    const verified = (
+      await waitForState(
+        () => verifyXhsTopicActivated(view, topic, required),
+        (activated) => activated,
+        { limitMs: ACTIVATION_LIMIT_MS, pollMs: 50, gone: () => view.closed },
+      )
+    ).met;
     return {
       ...detail(
         verified,

@@ -66,7 +66,12 @@ describe.each(MARKUPS)('on the %s markup', (markup) => {
       // The view still shows the preflight's composer with its pictures.
       const folder = h.material(3);
       const result = await h.tasks.run({ viewId: h.view.id, request: full(folder), confirmPublish: true });
-      expect(result).toMatchObject({ ok: true, submitted: true, published: true, ledger: 'published' });
+      expect(result, result.message).toMatchObject({
+        ok: true,
+        submitted: true,
+        published: true,
+        ledger: 'published',
+      });
       expect(h.site.desk?.received).toEqual([
         {
           title: 'AI 工具周报',
@@ -345,10 +350,15 @@ describe.each(MARKUPS)('on the %s markup', (markup) => {
 
   describeNeeding(['chromium'], 'a slow creator site (every delay ×3)', { timeout: 120_000 }, () => {
     let slow: PublishHarness;
+    // The real bounds, not the shortened ones: the site's delays are real and three times longer.
     beforeAll(async () => {
+      process.env.VANTOLO_TIME_SCALE = '1';
       slow = await startPublishHarness({ markup, delayFactor: 3, noSuggestionOnFirstTyping: true }, 300);
     }, 60_000);
-    afterAll(async () => slow?.close());
+    afterAll(async () => {
+      process.env.VANTOLO_TIME_SCALE = '0.15';
+      await slow?.close();
+    });
 
     it('still publishes: the topic wait follows the page, and a token never offered is typed once more', async () => {
       const result = await slow.tasks.run({
