@@ -21,7 +21,15 @@ export interface RegionLevel {
 export type MediaSource = 'previews' | 'counter';
 
 export type MediaReading =
-  | { established: true; count: number; uploading: number; source: MediaSource; level: number }
+  | {
+      established: true;
+      count: number;
+      uploading: number;
+      source: MediaSource;
+      level: number;
+      /** Tiles the level held before the upload: pictures of a draft, or the site's decoration. */
+      preexisting: number;
+    }
   | { established: false; uploading: number };
 
 const tiles = (level: RegionLevel): number => level.previews + level.pending;
@@ -42,13 +50,22 @@ export function mediaReading(now: readonly RegionLevel[], before: readonly Regio
         uploading: level.uploading,
         source: 'previews',
         level: index,
+        preexisting: base ? tiles(base) : 0,
       };
   }
   const counted = now.findIndex((level) => level.connected && level.counter !== null);
   const counter = now[counted]?.counter;
   if (counter) {
     const uploading = now[counted]?.uploading ?? 0;
-    return { established: true, count: counter.shown, uploading, source: 'counter', level: counted };
+    const preexisting = before[counted]?.counter?.shown ?? 0;
+    return {
+      established: true,
+      count: counter.shown,
+      uploading,
+      source: 'counter',
+      level: counted,
+      preexisting,
+    };
   }
   return { established: false, uploading: 0 };
 }

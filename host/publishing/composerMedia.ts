@@ -62,24 +62,24 @@ function measureLevels(chain: Element[]): MeasuredLevel[] {
     const overlaid = new Set<Element>();
     const pendingTiles = new Set<Element>();
     for (const indicator of indicators(level)) {
-      // An indicator over one preview belongs to that tile; alone it is a tile still arriving.
-      let tile: Element | undefined;
-      for (
-        let at: Element | null = indicator, depth = 0;
-        at && at !== level && depth < 4;
-        at = at.parentElement, depth += 1
-      ) {
-        const inside = previews.filter((preview) => at!.contains(preview));
-        if (inside.length === 1) tile = inside[0];
-        if (inside.length > 0) break;
-      }
+      // An indicator drawn over a preview belongs to that tile; elsewhere it is a tile still arriving.
+      const box = indicator.getBoundingClientRect();
+      const tile = previews.find((preview) => {
+        const r = preview.getBoundingClientRect();
+        return box.left < r.right && box.right > r.left && box.top < r.bottom && box.bottom > r.top;
+      });
       if (tile) overlaid.add(tile);
       else pendingTiles.add(indicator.parentElement ?? indicator);
     }
     const fields =
       level.querySelector('[contenteditable="true"],textarea,input:not([type=file]):not([type=hidden])') !==
       null;
-    const text = (level as HTMLElement).innerText ?? '';
+    // The level's text without what the creator typed: a note saying "(1/3)" is no counter.
+    let text = (level as HTMLElement).innerText ?? '';
+    for (const field of Array.from(level.querySelectorAll('[contenteditable="true"],textarea'))) {
+      const typed = (field as HTMLElement).innerText ?? '';
+      if (typed) text = text.split(typed).join(' ');
+    }
     return {
       previews: previews.length,
       pending: pendingTiles.size,
@@ -92,7 +92,7 @@ function measureLevels(chain: Element[]): MeasuredLevel[] {
 }
 
 function withCounters(levels: MeasuredLevel[]): RegionLevel[] {
-  return levels.map(({ text, ...level }) => ({ ...level, counter: level.fields ? null : counterIn(text) }));
+  return levels.map(({ text, ...level }) => ({ ...level, counter: counterIn(text) }));
 }
 
 /** The region of one file input, held from before the upload so later readings compare with it. */
@@ -131,11 +131,15 @@ export class MediaRegion {
     }
   }
 
-  /** Waits until the region shows the expected count, steady over two readings; the last reading. */
+  /**
+   * Waits until the region shows the expected count with every upload finished, steady over two
+   * readings; the last reading. A tile still uploading at the bound counts, the final click waits
+   * for it.
+   */
   async waitForCount(expected: number, limitMs: number, gone: () => boolean): Promise<MediaReading> {
     const reading = await waitForSteadyState(
       () => this.read(),
-      (value) => value.established && value.count === expected,
+      (value) => value.established && value.count === expected && value.uploading === 0,
       (a, b) => JSON.stringify(a) === JSON.stringify(b),
       { limitMs, pollMs: 100, gone },
     );

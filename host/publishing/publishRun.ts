@@ -305,7 +305,7 @@ async function runSteps(
     file_names: files.map((file) => path.basename(file)),
   });
   const region = isXhs
-    ? await uploadXhsMedia(view, list('upload'), files, result, stop, abortPoint)
+    ? await uploadXhsMedia(view, list('upload'), list('title'), files, result, stop, abortPoint)
     : await uploadXMedia(view, list('upload'), files, result, abortPoint);
   log(result.uploaded ? 'media-upload-complete' : 'media-upload-failed', {
     uploaded: result.uploaded,
@@ -318,6 +318,26 @@ async function runSteps(
   }
 }
 
+const NOT_EMPTY =
+  '重新打开的编辑页里仍有之前的图片或文字，无法确认是空白编辑页；为避免把图片重复上传到同一篇草稿，已在填写前停止。请在内置浏览器中放弃这篇草稿后重试。';
+
+/** The composer's editor or title field already holds text (a draft the site kept). */
+async function holdsText(view: BrowserView, titleSelectors: readonly string[]): Promise<boolean> {
+  const typed = await view.page
+    .locator(EDITOR_SELECTOR)
+    .allInnerTexts()
+    .catch(() => []);
+  if (typed.join('').trim()) return true;
+  for (const selector of titleSelectors) {
+    const values = await view.page
+      .locator(selector)
+      .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value ?? ''))
+      .catch(() => []);
+    if (values.join('').trim()) return true;
+  }
+  return false;
+}
+
 /**
  * Sets the pictures on the composer's file input. The input's region is read first: a composer
  * that shows pictures or text of an earlier attempt is not uploaded into.
@@ -325,6 +345,7 @@ async function runSteps(
 async function uploadXhsMedia(
   view: BrowserView,
   selectors: readonly string[],
+  titleSelectors: readonly string[],
   files: readonly string[],
   result: PublishRunResult,
   stop: Stop,
@@ -345,21 +366,9 @@ async function uploadXhsMedia(
   const input = found.value;
   if (!input) return undefined;
   const region = await MediaRegion.around(input);
-  const typed = (
-    await view.page
-      .locator(EDITOR_SELECTOR)
-      .allInnerTexts()
-      .catch(() => [])
-  )
-    .join('')
-    .trim();
-  if (!region.empty || typed) {
+  if (!region.empty || (await holdsText(view, titleSelectors))) {
     await region.release();
-    stop(
-      '重新打开的编辑页里仍有之前的图片或正文，无法确认是空白编辑页；为避免把图片重复上传到同一篇草稿，已在上传前停止。请在内置浏览器中放弃这篇草稿后重试。',
-      true,
-      'composer-not-empty',
-    );
+    stop(NOT_EMPTY, true, 'composer-not-empty');
   }
   result.uploaded = await setFilesOn(input, files);
   return region;
@@ -413,6 +422,7 @@ async function fillAndSubmit(
         shown: result.media_shown,
         source: shown.established ? shown.source : 'none',
       });
+      if (shown.established && shown.preexisting > 0) stop(NOT_EMPTY, true, 'composer-not-empty');
       if (!shown.established)
         stop(
           `上传后编辑页上既没有出现图片预览，也没有显示图片数量，无法确认本篇的 ${files.length} 张图片都已上传；为避免重复或缺少图片，已在填写文字前停止。`,

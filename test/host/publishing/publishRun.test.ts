@@ -152,6 +152,52 @@ describe.each(MARKUPS)('on the %s markup', (markup) => {
       }
     });
 
+    it.each([
+      { signals: 'counter' as const, outcome: 'ok' },
+      { signals: 'none' as const, outcome: 'unknown' },
+    ])(
+      'with pictures shown as $signals, the count is taken from the site or the run stops before typing',
+      async ({ signals, outcome }) => {
+        const desk = h.site.desk!;
+        desk.options.pictureSignals = signals;
+        try {
+          const result = await h.tasks.run({
+            viewId: h.view.id,
+            request: noteRequest(h.material(2), { title: `图片信号 ${signals}` }),
+            confirmPublish: false,
+          });
+          if (outcome === 'ok') {
+            expect(result, result.message).toMatchObject({ ok: true, media_shown: 2 });
+          } else {
+            expect(result).toMatchObject({ ok: false, manual_required: true, media_shown: null });
+            expect(result.message).toContain('无法确认本篇的 2 张图片都已上传');
+            expect(result.topics).toBeUndefined();
+            expect(await h.view.page.locator('input[placeholder*=标题]').inputValue()).toBe('');
+          }
+        } finally {
+          desk.options.pictureSignals = 'previews';
+        }
+      },
+    );
+
+    it('a draft the site keeps across loads is never uploaded into', async () => {
+      const desk = h.site.desk!;
+      desk.options.keptDraftPictures = 2;
+      const uploads = h.site.events('upload').length;
+      try {
+        const result = await h.tasks.run({
+          viewId: h.view.id,
+          request: noteRequest(h.material(2), { title: '保留的草稿' }),
+          confirmPublish: true,
+        });
+        expect(result).toMatchObject({ ok: false, submitted: false, manual_required: true });
+        expect(result.message).toContain('无法确认是空白编辑页');
+        expect(h.site.events('upload')).toHaveLength(uploads);
+      } finally {
+        desk.options.keptDraftPictures = 0;
+      }
+    });
+
     it('stops at a topic whose activated element is a longer topic than the one asked for', async () => {
       const desk = h.site.desk!;
       desk.options.longerSuggestionFirst = true;
