@@ -3,15 +3,8 @@
 // validator records: a header link of the same name never wins over the composer's own button.
 import type { Viewport } from '../../common/publishing/elementTests.js';
 import { boxCentre } from '../../common/publishing/elementTests.js';
-import {
-  publishControlCandidates,
-  selectPublishControl,
-  type AxCandidate,
-  type AxNode,
-  type BoxModel,
-} from '../../common/publishing/publishControl.js';
-import { errorText } from '../../common/values.js';
-import { scaledMs, sleep } from '../../common/timing.js';
+import { locatePublishControl } from '../../common/node/pageActs/publishControl.js';
+import type { AxCandidate } from '../../common/publishing/publishControl.js';
 import type { BrowserView } from './browserView.js';
 import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
 
@@ -36,22 +29,9 @@ export async function locateAxControl(
   const expected = (expectedName ?? '').replace(/\s+/gu, '');
   const empty = { expectedName: expected, viewport: { width: 0, height: 0 }, candidates: [], selected: null };
   if (!expected || !view || view.closed) return { ok: false, ...empty, error: 'invalid-web-contents' };
-  try {
-    // The view's own DevTools session serves every caller; nothing is attached or detached here.
-    await view.cdp.send('Accessibility.enable');
-    const { nodes } = (await view.cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-    const viewport = await view.evaluate<Viewport>(
-      '({ width: window.innerWidth, height: window.innerHeight })',
-    );
-    const candidates = await publishControlCandidates(nodes, expected, viewport, async (backendNodeId) => {
-      const answer = (await view.cdp.send('DOM.getBoxModel', { backendNodeId })) as { model: BoxModel };
-      return answer.model;
-    });
-    const { selected, error } = selectPublishControl(candidates, viewport);
-    return { ok: selected !== null, expectedName: expected, viewport, candidates, selected, error };
-  } catch (error) {
-    return { ok: false, ...empty, error: errorText(error) };
-  }
+  // The view's own DevTools session serves every caller; nothing is attached or detached here.
+  const located = await locatePublishControl(view.page, expected, view.cdp);
+  return { ok: located.selected !== null, expectedName: expected, ...located };
 }
 
 export async function clickAxControl(view: BrowserView, expectedName: string): Promise<AxClick> {
@@ -61,7 +41,7 @@ export async function clickAxControl(view: BrowserView, expectedName: string): P
   if (!box) return { clicked: false, located };
   if (topicGuardHeld(view)) return { clicked: false, reason: TOPIC_MOUSE_EXCLUSIVE };
   const point = boxCentre(box);
+  // What the click led to is watched by the caller (the outcome), not waited out here.
   await view.click(point.x, point.y);
-  await sleep(scaledMs(200));
   return { clicked: true, point, located };
 }

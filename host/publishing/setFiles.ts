@@ -6,9 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
-import { chooseFileInput } from '../../common/publishing/fileInputChoice.js';
+import { findFileInput } from '../../common/node/pageActs/findElements.js';
 import type { BrowserView } from './browserView.js';
-import { fileInputFacts } from './pageFacts.js';
 
 function readableFiles(files: readonly string[]): string[] {
   return files.filter((file) => {
@@ -28,11 +27,7 @@ export async function uploadInputFor(
   files: readonly string[],
 ): Promise<Locator | undefined> {
   if (!selector || files.length === 0) return undefined;
-  const facts = await fileInputFacts(view, selector);
-  if (!facts) return undefined;
-  const choice = chooseFileInput(facts.inputs, files, facts.viewport);
-  if ('error' in choice) return undefined;
-  return view.page.locator(selector).nth(choice.index);
+  return (await findFileInput(view.page, [selector], files, 0))?.locator;
 }
 
 /** Sets the readable files on the input; false when none is readable or the input refused them. */

@@ -20,7 +20,8 @@ import { ensureWorkspace } from '../../runtime/workspace.js';
 import type { FilterSettingsInput } from '../../common/publishing/textFilter.js';
 import { filterForEmbeddedRun } from './embeddedFilter.js';
 import { collectMedia } from './mediaCollection.js';
-import { findClickable, findFileInput, findPresent, waitForPublishControl } from './pageElements.js';
+import { findClickable, findFileInput, findPresent } from '../../common/node/pageActs/findElements.js';
+import { waitForPublishControl } from '../../common/node/pageActs/publishControl.js';
 import { requestErrors } from './requestRules.js';
 import { writePublishResult } from './resultFile.js';
 import { loadWorkflow } from './workflowFile.js';
@@ -95,10 +96,10 @@ async function fillX(
 ): Promise<void> {
   const body = await findPresent(page, workflow.selectors.body, 3000);
   evidence.body = { selector: body?.selector ?? null, box: body?.box ?? null };
-  if (body) await body.element.fill(texts.body);
+  if (body) await body.locator.fill(texts.body);
   const upload = await findFileInput(page, workflow.selectors.upload, media, 1500);
   evidence.upload = { selector: upload?.selector ?? null, box: upload?.box ?? null };
-  if (upload && media.length) await upload.element.setInputFiles(media);
+  if (upload && media.length) await upload.locator.setInputFiles(media);
 }
 
 async function fillXiaohongshu(
@@ -122,15 +123,15 @@ async function fillXiaohongshu(
   const upload = await findFileInput(page, workflow.selectors.upload, media, 4000);
   evidence.upload = { selector: upload?.selector ?? null, box: upload?.box ?? null };
   if (upload && media.length) {
-    await upload.element.setInputFiles(media);
+    await upload.locator.setInputFiles(media);
     await sleep(scaledMs(2500));
   }
   const title = await findPresent(page, workflow.selectors.title, 2500);
   const body = await findPresent(page, workflow.selectors.body, 2500);
   evidence.title = { selector: title?.selector ?? null, box: title?.box ?? null };
   evidence.body = { selector: body?.selector ?? null, box: body?.box ?? null };
-  if (title) await title.element.fill(texts.title);
-  if (body) await body.element.fill(texts.body);
+  if (title) await title.locator.fill(texts.title);
+  if (body) await body.locator.fill(texts.body);
 }
 
 /** The final control: Xiaohongshu's by the accessibility rule the host clicks through, X's by its selector list. */
