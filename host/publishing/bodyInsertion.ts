@@ -1,10 +1,22 @@
 // Writing the body of a Xiaohongshu note in front of the topics already activated in the editor:
 // an empty paragraph is opened above the topic line, the body is typed there as real text input,
 // and the editor is read back to show that the body stands before the first topic.
-import { scaledMs, sleep } from '../../common/timing.js';
+import { waitForState } from '../../common/node/pageActs/waitForState.js';
 import type { BrowserView } from './browserView.js';
 import { composerScript } from './composerPageHelpers.js';
 import { appendPublishOperationLog } from './operationLog.js';
+
+/** Bounds of the waits on the editor: its new paragraph after Enter, and the typed body. */
+const KEY_LIMIT_MS = 600;
+const VERIFY_LIMIT_MS = 1300;
+
+const EDITOR_BLOCKS = composerScript(
+  `const editor = H.editor(); return editor ? editor.querySelectorAll('*').length : 0;`,
+);
+
+function editorBlocks(view: BrowserView): Promise<number> {
+  return view.evaluate<number>(EDITOR_BLOCKS).catch(() => 0);
+}
 
 export interface InsertionTarget {
   ready: boolean;
@@ -120,19 +132,30 @@ export async function insertXhsBodyBeforeTopics(
   if (!caret.found) return { inserted: false, reason: 'editor-not-found' };
   if (!body) return { inserted: true, empty: true };
   if (caret.hasTopics) {
+    // Enter opens a paragraph above the topic line; the editor draws it before Up moves into it.
     await view.focus();
+    const blocks = await editorBlocks(view);
     await pressKey(view, 'Enter');
-    await sleep(scaledMs(300));
+    await waitForState(
+      () => editorBlocks(view),
+      (count) => count > blocks,
+      { limitMs: KEY_LIMIT_MS, pollMs: 20, gone: () => view.closed },
+    );
     await pressKey(view, 'ArrowUp');
-    await sleep(scaledMs(300));
   }
   const target = await stabilizeXhsBodyInsertionTarget(view);
   appendPublishOperationLog(runFolder, 'body-insert-target-ready', { ...target });
   if (!target.ready)
     return { inserted: false, reason: target.reason ?? 'body-target-not-ready', diagnostic: target };
   await typeLines(view, target.append_newline ? `${body}\n` : body);
-  await sleep(scaledMs(700));
-  const verification = await view.evaluate<BodyVerification>(verifyScript(body, target.topic_text ?? ''));
+  // Verified as soon as the editor shows the body before the topics, within the insertion's time.
+  const verification = (
+    await waitForState(
+      () => view.evaluate<BodyVerification>(verifyScript(body, target.topic_text ?? '')),
+      (record) => record.verified,
+      { limitMs: VERIFY_LIMIT_MS, pollMs: 50, gone: () => view.closed },
+    )
+  ).value;
   appendPublishOperationLog(runFolder, 'body-insert-verification', { ...verification });
   return {
     inserted: verification.verified,

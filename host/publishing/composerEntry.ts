@@ -3,14 +3,13 @@
 // loaded with the wanted upload mode, and the checks that the composer and a matching file input
 // are shown.
 import { sanitizeXhsComposerUrl, type UploadTarget } from '../../common/publishing/composerAddress.js';
-import { scaledMs, sleep } from '../../common/timing.js';
+import { waitForState } from '../../common/node/pageActs/waitForState.js';
 import { errorText } from '../../common/values.js';
 import type { BrowserView } from './browserView.js';
 import { clickPageSelector } from './clickSelector.js';
 import { composerScript } from './composerPageHelpers.js';
 
-const SETTLE_MS = 1800;
-const POLL_MS = 250;
+const POLL_MS = 50;
 const ENTRY_LIMIT_MS = 30_000;
 const TAB_WAIT_MS = 800;
 
@@ -67,7 +66,7 @@ export async function loadXhsComposerUrl(
   } catch (error) {
     if (!isAbortedLoad(error)) throw error;
   }
-  await sleep(scaledMs(SETTLE_MS));
+  // No settling pause: the callers wait for what they need (the composer, the upload input).
   return true;
 }
 
@@ -98,13 +97,17 @@ export async function pageHasMatchingUploadInput(view: BrowserView, wantsVideo: 
   return view.evaluate<boolean>(uploadInputScript(wantsVideo)).catch(() => false);
 }
 
-async function pollFor(view: BrowserView, check: () => Promise<boolean>): Promise<boolean> {
-  const deadline = Date.now() + scaledMs(ENTRY_LIMIT_MS);
-  for (;;) {
-    if (await check()) return true;
-    if (Date.now() >= deadline || view.closed) return false;
-    await sleep(scaledMs(POLL_MS));
-  }
+async function pollFor(
+  view: BrowserView,
+  check: () => Promise<boolean>,
+  limitMs = ENTRY_LIMIT_MS,
+): Promise<boolean> {
+  const reading = await waitForState(check, (present) => present, {
+    limitMs,
+    pollMs: POLL_MS,
+    gone: () => view.closed,
+  });
+  return reading.met;
 }
 
 export interface ComposerWorkflow {
@@ -140,8 +143,8 @@ export async function ensureXhsUploadMode(
   const label = wantsVideo ? '上传视频' : '上传图文';
   const tab = [`div.creator-tab:has-text('${label}')`, `span:has-text('${label}')`];
   await clickPageSelector(view, tab);
-  await sleep(scaledMs(TAB_WAIT_MS));
-  if (await pageHasMatchingUploadInput(view, wantsVideo)) return true;
+  // The tab shows its upload area: wait for it, up to the tab's time, before loading the mode.
+  if (await pollFor(view, () => pageHasMatchingUploadInput(view, wantsVideo), TAB_WAIT_MS)) return true;
   await loadXhsComposerUrl(view, workflow.url, creatorOrigin, wantsVideo ? 'video' : 'image');
   await clickPageSelector(view, tab);
   return pollFor(view, () => pageHasMatchingUploadInput(view, wantsVideo));

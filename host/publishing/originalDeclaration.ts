@@ -1,5 +1,6 @@
 // The original-content declaration switch of the composer, with the agreement dialog the creator
 // site shows when it is turned on.
+import { waitForState } from '../../common/node/pageActs/waitForState.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import type { BrowserView } from './browserView.js';
 import { clickPageSelector } from './clickSelector.js';
@@ -35,6 +36,8 @@ export interface DeclarationResult {
 }
 
 const AGREEMENT = '我已阅读并同意';
+/** How long a switch may take to show what a click did (its turn, or its dialog). */
+const SWITCH_LIMIT_MS = 1500;
 
 /** A page script answering the switch state; `finder` is page code giving the card or null. */
 export function switchStateScript(finder: string): string {
@@ -55,6 +58,20 @@ export function readSwitch(view: BrowserView, finder: string): Promise<SwitchSta
   return view
     .evaluate<SwitchState>(switchStateScript(finder))
     .catch(() => ({ found: false, checked: false }));
+}
+
+/** Reads the switch until it shows what the click should lead to, within the switch's time. */
+export async function switchSettles(
+  view: BrowserView,
+  finder: string,
+  reached: (state: SwitchState) => boolean,
+): Promise<SwitchState> {
+  const reading = await waitForState(
+    () => readSwitch(view, finder),
+    (state) => state.found && reached(state),
+    { limitMs: SWITCH_LIMIT_MS, pollMs: 50, gone: () => view.closed },
+  );
+  return reading.value;
 }
 
 /** The point to click a switch card at (24 px in from its right edge), scrolling it into view. */
@@ -105,23 +122,24 @@ export async function configureXhsOriginal(
   if (!point) return { desired, clicked: false, checked: false, matched: false };
   await view.focus();
   await view.click(point.x, point.y);
-  await sleep(scaledMs(500));
+  // The switch turns, or the site asks for the agreement first: whichever shows.
+  const shown = await switchSettles(
+    view,
+    DECLARATION_CARD,
+    (state) => state.checked === desired || !!state.dialogVisible,
+  );
   let agreementClicked = false;
   let confirmed = false;
-  const shown = await readSwitch(view, DECLARATION_CARD);
   if (shown.dialogVisible && desired) {
     agreementClicked = await clickPageSelector(view, [
       `span:has-text('${AGREEMENT}')`,
       `div:has-text('${AGREEMENT}')`,
       `*:has-text('${AGREEMENT}')`,
     ]);
-    if (agreementClicked) {
-      await sleep(scaledMs(250));
+    if (agreementClicked)
       confirmed = await clickPageSelector(view, ["button:has-text('声明原创')", "*:has-text('声明原创')"]);
-      if (confirmed) await sleep(scaledMs(600));
-    }
   }
-  const after = await readSwitch(view, DECLARATION_CARD);
+  const after = await switchSettles(view, DECLARATION_CARD, (state) => state.checked === desired);
   return {
     desired,
     clicked: true,

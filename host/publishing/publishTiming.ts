@@ -2,10 +2,14 @@
 // scheduled one), the date and time fields filled and committed by a click on a blank spot, and
 // the records the run decides from. The check reads the fields' values as well as the text shown,
 // since a date-time input keeps its value in the input and shows none as text.
-import { scaledMs, sleep } from '../../common/timing.js';
+import { waitForState } from '../../common/node/pageActs/waitForState.js';
+import { scaledMs } from '../../common/timing.js';
 import type { BrowserView } from './browserView.js';
 import { composerScript } from './composerPageHelpers.js';
-import { readSwitch, switchPoint, type SwitchState } from './originalDeclaration.js';
+import { readSwitch, switchPoint, switchSettles, type SwitchState } from './originalDeclaration.js';
+
+/** How long the blank click may take to commit the time fields. */
+const COMMIT_LIMIT_MS = 1500;
 import { executePageScriptWithDiagnostics } from './pageScript.js';
 import { clickContentsPoint } from './pointClick.js';
 import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
@@ -73,8 +77,7 @@ export async function configureXhsSchedule(
       requestedAt,
     };
   if (await view.evaluate<boolean>(DOM_TOGGLE).catch(() => false)) {
-    await sleep(scaledMs(500));
-    const after = await readSwitch(view, SCHEDULE_SWITCH);
+    const after = await switchSettles(view, SCHEDULE_SWITCH, (state) => state.checked === desired);
     if (after.found && after.checked === desired)
       return { ...after, desired, changed: true, matched: true, requestedAt, method: 'dom-toggle' };
   }
@@ -82,8 +85,7 @@ export async function configureXhsSchedule(
   if (!point) return { ...before, desired, changed: false, matched: false, requestedAt };
   await view.focus();
   await view.click(point.x, point.y);
-  await sleep(scaledMs(500));
-  const after = await readSwitch(view, SCHEDULE_SWITCH);
+  const after = await switchSettles(view, SCHEDULE_SWITCH, (state) => state.checked === desired);
   return {
     ...after,
     desired,
@@ -117,7 +119,9 @@ function fillTimeScript(selectors: TimingSelectors, date: string, time: string):
     if (t) { H.setValue(t.el, time); record.timeValue = t.el.value; }
     set = !!(d && t && d.el.value === date && String(t.el.value).slice(0, 5) === time);
   }
-  await new Promise((r) => setTimeout(r, ${scaledMs(500)}));
+  // The site draws the value it took: read until it shows, within the field's time.
+  const shows = () => { const t = H.collapse(wrapper.innerText); return t.includes(date) && t.includes(time); };
+  for (const until = Date.now() + ${scaledMs(500)}; !shows() && Date.now() < until; ) await new Promise((r) => setTimeout(r, 25));
   record.visibleText = H.collapse(wrapper.innerText);
   record.visibleMatched = record.visibleText.includes(date) && record.visibleText.includes(time);
   record.inputs = H.query('input', wrapper).map((el) => ({ type: el.type, value: el.value, placeholder: el.placeholder || '',
@@ -178,7 +182,12 @@ export async function configureXhsPublishTiming(
   const point = record.safeBlankPoint;
   if (!point) return { schedule, xhs_schedule: { ...record, blankClicked: false } };
   await clickContentsPoint(view, point);
-  await sleep(scaledMs(500));
-  const after = await view.evaluate<TimeFieldRecord>(readBackScript(date, time));
+  const after = (
+    await waitForState(
+      () => view.evaluate<TimeFieldRecord>(readBackScript(date, time)).catch(() => ({}) as TimeFieldRecord),
+      (record) => record.set === true && record.visibleMatched === true,
+      { limitMs: COMMIT_LIMIT_MS, pollMs: 50, gone: () => view.closed },
+    )
+  ).value;
   return { schedule, xhs_schedule: { ...record, ...after, blankClicked: true } };
 }
