@@ -2,8 +2,8 @@
 // task (one at a time, the ledger, the observed outcome, the operation log), always in the main
 // view of the creator browser, which a tool cannot name.
 import type { ControlChannel } from '../../common/node/hostControl.js';
-import type { BrowserViews } from '../publishing/browserViews.js';
-import type { PublishTasks } from '../publishing/publishTasks.js';
+import type { BrowserViews } from '../publishing/session/browserViews.js';
+import type { PublishTasks } from '../publishing/run/publishTasks.js';
 import type { ChannelHandlers } from './handlerTypes.js';
 
 export function controlHandlers(

@@ -1,6 +1,6 @@
 // The publish task channels: one run, a batch, the abort of the task that runs, and what the
 // publish ledger knows about a folder's notes.
-import type { PublishTasks } from '../publishing/publishTasks.js';
+import type { PublishTasks } from '../publishing/run/publishTasks.js';
 import type { ChannelHandlers } from './handlerTypes.js';
 
 type PublishingChannel =

@@ -3,8 +3,8 @@ import type { PlatformHosts } from '../../common/platformHosts.js';
 import type { ConfigSaveAnswer, ConfigSetAsideAnswer } from '../../common/channels.js';
 import type { ChildProgramRunner } from '../childPrograms.js';
 import type { LocalFiles } from '../localFiles.js';
-import type { PublishTasks } from '../publishing/publishTasks.js';
-import type { BrowserSession } from '../publishing/sessionChannels.js';
+import type { PublishTasks } from '../publishing/run/publishTasks.js';
+import type { BrowserSession } from '../publishing/session/sessionChannels.js';
 import type { DesktopShell, MainWindow } from '../shell/types.js';
 import type { PipelineSupervisor } from '../supervisor/pipelineSupervisor.js';
 

@@ -1,5 +1,5 @@
 // The channels of the creator's browser session and its view, answered by the host's session.
-import type { BrowserSession } from '../publishing/sessionChannels.js';
+import type { BrowserSession } from '../publishing/session/sessionChannels.js';
 import type { ChannelHandlers } from './handlerTypes.js';
 
 type SessionChannel =

@@ -53,8 +53,8 @@ describe('the layer rules', () => {
     ],
     [
       'a publish-run file importing the supervisor',
-      'host/publishing/publishRun.ts',
-      "import '../supervisor/pipelineSupervisor.js';",
+      'host/publishing/run/publishRun.ts',
+      "import '../../supervisor/pipelineSupervisor.js';",
       'no-restricted-imports',
     ],
     [
@@ -70,8 +70,8 @@ describe('the layer rules', () => {
   it.each([
     [
       'a publish-run file importing the job pieces',
-      'host/publishing/publishRun.ts',
-      "import '../jobs/runLog.js';",
+      'host/publishing/run/publishRun.ts',
+      "import '../../jobs/runLog.js';",
     ],
     [
       'a host file importing a computed module name',

@@ -1,11 +1,11 @@
 // Finding a button by its accessible name in the view's accessibility tree, and clicking it. Which
 // of several buttons of that name is the one is the shared publish-control rule, the same the
 // validator records: a header link of the same name never wins over the composer's own button.
-import type { Viewport } from '../../common/publishing/elementTests.js';
-import { boxCentre } from '../../common/publishing/elementTests.js';
-import { locatePublishControl } from '../../common/node/pageActs/publishControl.js';
-import type { AxCandidate } from '../../common/publishing/publishControl.js';
-import type { BrowserView } from './browserView.js';
+import type { Viewport } from '../../../common/publishing/elementTests.js';
+import { boxCentre } from '../../../common/publishing/elementTests.js';
+import { locatePublishControl } from '../../../common/node/pageActs/publishControl.js';
+import type { AxCandidate } from '../../../common/publishing/publishControl.js';
+import type { BrowserView } from '../session/browserView.js';
 import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
 
 export interface AxLocation {

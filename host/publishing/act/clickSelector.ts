@@ -3,13 +3,13 @@
 // below the fold), and Playwright clicks its Locator with real input after its actionability
 // checks (visible, stable, not covered), which the creator site cannot tell from the person's.
 import type { Locator } from 'playwright-core';
-import { elementFacts, matchAt } from '../../common/node/pageActs/pageFacts.js';
-import { findClickable } from '../../common/node/pageActs/findElements.js';
-import { waitForState } from '../../common/node/pageActs/waitForState.js';
-import { isAcrossScreen, isInteractable, isRendered } from '../../common/publishing/elementTests.js';
-import { parseSelectorEntry, selectorList, textEquals } from '../../common/publishing/selectorNotation.js';
-import { scaledMs } from '../../common/timing.js';
-import type { BrowserView } from './browserView.js';
+import { elementFacts, matchAt } from '../../../common/node/pageActs/pageFacts.js';
+import { findClickable } from '../../../common/node/pageActs/findElements.js';
+import { waitForState } from '../../../common/node/pageActs/waitForState.js';
+import { isAcrossScreen, isInteractable, isRendered } from '../../../common/publishing/elementTests.js';
+import { parseSelectorEntry, selectorList, textEquals } from '../../../common/publishing/selectorNotation.js';
+import { scaledMs } from '../../../common/timing.js';
+import type { BrowserView } from '../session/browserView.js';
 import { topicGuardHeld } from './topicGuard.js';
 
 /** How long a list is looked for (the 60 attempts of about 200 ms the click rule allows). */

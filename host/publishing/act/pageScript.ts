@@ -1,11 +1,11 @@
 // A composer step's page script, with the view's console kept while it runs: on failure the error,
 // its stack and the last console messages go to page-script-error.json in the run folder.
-import { errorText } from '../../common/values.js';
+import { errorText } from '../../../common/values.js';
 import path from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
-import { writeJsonAtomic } from '../../common/node/jsonFile.js';
-import type { BrowserView } from './browserView.js';
-import { redactSecrets } from './redaction.js';
+import { writeJsonAtomic } from '../../../common/node/jsonFile.js';
+import type { BrowserView } from '../session/browserView.js';
+import { redactSecrets } from '../run/redaction.js';
 
 export const PAGE_SCRIPT_ERROR_FILE = 'page-script-error.json';
 const CONSOLE_KEPT = 20;

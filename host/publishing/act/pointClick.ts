@@ -1,6 +1,6 @@
 // Clicking a point of the view, and closing a popup of the creator site with Escape.
-import { scaledMs, sleep } from '../../common/timing.js';
-import type { BrowserView } from './browserView.js';
+import { scaledMs, sleep } from '../../../common/timing.js';
+import type { BrowserView } from '../session/browserView.js';
 import { topicGuardHeld } from './topicGuard.js';
 
 export const TOPIC_SUGGESTION = 'topic-suggestion';

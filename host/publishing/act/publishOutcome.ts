@@ -3,8 +3,8 @@
 // uploading are reported as what they are, and nothing seen within the bound is "unknown".
 // Messages are found where any site announces them, its live regions (`role=alert`, `status`,
 // `aria-live`) and floating notices, by their texts; the note's own fields are never read as one.
-import { waitForState } from '../../common/node/pageActs/waitForState.js';
-import type { BrowserView } from './browserView.js';
+import { waitForState } from '../../../common/node/pageActs/waitForState.js';
+import type { BrowserView } from '../session/browserView.js';
 
 export type OutcomeKind = 'success' | 'risk-check' | 'error' | 'uploading' | 'none';
 

@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
-import { findFileInput } from '../../common/node/pageActs/findElements.js';
-import type { BrowserView } from './browserView.js';
+import { findFileInput } from '../../../common/node/pageActs/findElements.js';
+import type { BrowserView } from '../session/browserView.js';
 
 function readableFiles(files: readonly string[]): string[] {
   return files.filter((file) => {

@@ -1,11 +1,11 @@
 // Clicking a control of the creator page by its label: the innermost, smallest rendered element
 // whose text is the label, scrolled into view when it lies at an edge, clicked with the view's own
 // mouse. Optionally looked for only inside an open popup, so a choice never lands elsewhere.
-import { scaledMs, sleep } from '../../common/timing.js';
-import type { BrowserView } from './browserView.js';
+import { scaledMs, sleep } from '../../../common/timing.js';
+import type { BrowserView } from '../session/browserView.js';
 import { composerScript } from './composerPageHelpers.js';
 import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
-import type { Point } from './topicActivation.js';
+import type { Point } from '../platforms/xiaohongshu/topicActivation.js';
 
 export interface TextControlClick {
   clicked: boolean;

@@ -8,8 +8,8 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import fs from 'node:fs';
-import { isJsonObject, readJson, writeJsonAtomic } from '../../common/node/jsonFile.js';
-import { errorText } from '../../common/values.js';
+import { isJsonObject, readJson, writeJsonAtomic } from '../../../common/node/jsonFile.js';
+import { errorText } from '../../../common/values.js';
 
 export const PUBLISH_LEDGER_FILE = 'publish-ledger.json';
 export const LEDGER_UNREADABLE = '发布台账无法读取，为避免重复发布已停止提交，请检查文件：';

@@ -5,34 +5,34 @@
 // composer is left as it is. The ledger keeps a note from going out twice.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJsonObject } from '../../common/node/jsonFile.js';
-import { waitForState } from '../../common/node/pageActs/waitForState.js';
-import { isFile } from '../../common/node/pathKinds.js';
-import { platformOf, workflowAddress, type PlatformHosts } from '../../common/platformHosts.js';
-import { finalControlName } from '../../common/publishing/publishControl.js';
-import { mediaKind, requestScheduleAt, scheduleFault } from '../../common/publishing/publishRules.js';
-import { selectorList } from '../../common/publishing/selectorNotation.js';
-import { validateXhsPublishTitle } from '../../common/publishing/titleRule.js';
-import { extractXhsTopics, removeXhsTopics } from '../../common/publishing/topicTokens.js';
-import type { PublishRequest, PublishRunResult } from '../../common/records/publishing.js';
-import { scaledMs, sleep } from '../../common/timing.js';
-import { errorText } from '../../common/values.js';
-import { workflowFile, workspaceFolder } from '../../runtime/workspace.js';
-import { JobStopped, type StopRequest } from '../jobs/stopRequest.js';
-import { clickAxControl } from './axControl.js';
-import { insertXhsBodyBeforeTopics } from './bodyInsertion.js';
-import type { BrowserView } from './browserView.js';
-import type { BrowserViews } from './browserViews.js';
-import { clickPageSelector, waitForCssSelectorList } from './clickSelector.js';
-import { configureXhsCollection } from './collections.js';
-import { ensureXhsComposerPage, ensureXhsUploadMode, isAbortedLoad } from './composerEntry.js';
-import { runFillScript } from './composerFill.js';
-import { MediaRegion } from './composerMedia.js';
-import { EDITOR_SELECTOR } from './composerPageHelpers.js';
-import { configureXhsLocation } from './location.js';
+import { readJsonObject } from '../../../common/node/jsonFile.js';
+import { waitForState } from '../../../common/node/pageActs/waitForState.js';
+import { isFile } from '../../../common/node/pathKinds.js';
+import { platformOf, workflowAddress, type PlatformHosts } from '../../../common/platformHosts.js';
+import { finalControlName } from '../../../common/publishing/publishControl.js';
+import { mediaKind, requestScheduleAt, scheduleFault } from '../../../common/publishing/publishRules.js';
+import { selectorList } from '../../../common/publishing/selectorNotation.js';
+import { validateXhsPublishTitle } from '../../../common/publishing/titleRule.js';
+import { extractXhsTopics, removeXhsTopics } from '../../../common/publishing/topicTokens.js';
+import type { PublishRequest, PublishRunResult } from '../../../common/records/publishing.js';
+import { scaledMs, sleep } from '../../../common/timing.js';
+import { errorText } from '../../../common/values.js';
+import { workflowFile, workspaceFolder } from '../../../runtime/workspace.js';
+import { JobStopped, type StopRequest } from '../../jobs/stopRequest.js';
+import { clickAxControl } from '../act/axControl.js';
+import { insertXhsBodyBeforeTopics } from '../platforms/xiaohongshu/bodyInsertion.js';
+import type { BrowserView } from '../session/browserView.js';
+import type { BrowserViews } from '../session/browserViews.js';
+import { clickPageSelector, waitForCssSelectorList } from '../act/clickSelector.js';
+import { configureXhsCollection } from '../platforms/xiaohongshu/collections.js';
+import { ensureXhsComposerPage, ensureXhsUploadMode, isAbortedLoad } from '../platforms/xiaohongshu/composerEntry.js';
+import { runFillScript } from '../platforms/xiaohongshu/composerFill.js';
+import { MediaRegion } from '../platforms/xiaohongshu/composerMedia.js';
+import { EDITOR_SELECTOR } from '../act/composerPageHelpers.js';
+import { configureXhsLocation } from '../platforms/xiaohongshu/location.js';
 import { appendPublishOperationLog } from './operationLog.js';
-import { configureXhsOriginal } from './originalDeclaration.js';
-import { observePublishOutcome, outcomeMessage, type PublishOutcome } from './publishOutcome.js';
+import { configureXhsOriginal } from '../platforms/xiaohongshu/originalDeclaration.js';
+import { observePublishOutcome, outcomeMessage, type PublishOutcome } from '../act/publishOutcome.js';
 import {
   ledgerRefusal,
   mayBeOnPlatform,
@@ -41,10 +41,10 @@ import {
   type PublishLedger,
 } from './publishLedger.js';
 import { applyPublishTextFilter } from './publishTextFilter.js';
-import { configureXhsPublishTiming } from './publishTiming.js';
-import { activateXhsTopics } from './topicActivation.js';
-import { captureViewPng, waitForLoad } from './viewUtilities.js';
-import { setFilesForSelector, setFilesOn, uploadInputFor } from './setFiles.js';
+import { configureXhsPublishTiming } from '../platforms/xiaohongshu/publishTiming.js';
+import { activateXhsTopics } from '../platforms/xiaohongshu/topicActivation.js';
+import { captureViewPng, waitForLoad } from '../session/viewUtilities.js';
+import { setFilesForSelector, setFilesOn, uploadInputFor } from '../act/setFiles.js';
 
 export const USER_ABORTED = 'USER_ABORTED';
 export const USER_ABORTED_TEXT = '用户已中止本次发布操作。';

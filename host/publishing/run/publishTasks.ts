@@ -3,8 +3,8 @@
 // notes in order, tells every window how far it got, goes on only after a note the platform
 // confirmed, and skips notes the ledger knows as published, so starting a batch again after a
 // failure goes on from the note that failed.
-import { readJsonObject } from '../../common/node/jsonFile.js';
-import { workflowAddress, type PlatformHosts } from '../../common/platformHosts.js';
+import { readJsonObject } from '../../../common/node/jsonFile.js';
+import { workflowAddress, type PlatformHosts } from '../../../common/platformHosts.js';
 import type {
   BatchProgressEvent,
   OkAnswer,
@@ -13,13 +13,13 @@ import type {
   PublishRequest,
   PublishRunPayload,
   PublishRunResult,
-} from '../../common/records/publishing.js';
-import { scaledMs, sleep } from '../../common/timing.js';
-import { errorText } from '../../common/values.js';
-import { workflowFile } from '../../runtime/workspace.js';
-import { StopRequest } from '../jobs/stopRequest.js';
-import type { BrowserViews } from './browserViews.js';
-import { loadXhsComposerUrl } from './composerEntry.js';
+} from '../../../common/records/publishing.js';
+import { scaledMs, sleep } from '../../../common/timing.js';
+import { errorText } from '../../../common/values.js';
+import { workflowFile } from '../../../runtime/workspace.js';
+import { StopRequest } from '../../jobs/stopRequest.js';
+import type { BrowserViews } from '../session/browserViews.js';
+import { loadXhsComposerUrl } from '../platforms/xiaohongshu/composerEntry.js';
 import { ledgerRefusal, PublishLedger } from './publishLedger.js';
 import { noteIdentity, runBrowserAutomation, USER_ABORTED, type RunContext } from './publishRun.js';
 

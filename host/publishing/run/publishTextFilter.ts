@@ -1,10 +1,10 @@
 // The text filter at the start of every publish run: run_config.json is read afresh from the runtime
 // root (another program may have changed it), and an unreadable file means the filter is off.
 import path from 'node:path';
-import { isJsonObject, readJson } from '../../common/node/jsonFile.js';
-import { filterRequestTexts, type HostFilterSummary } from '../../common/publishing/textFilter.js';
-import type { PublishRequest } from '../../common/records/publishing.js';
-import { CONFIG_FILE } from '../../common/runtimeFiles.js';
+import { isJsonObject, readJson } from '../../../common/node/jsonFile.js';
+import { filterRequestTexts, type HostFilterSummary } from '../../../common/publishing/textFilter.js';
+import type { PublishRequest } from '../../../common/records/publishing.js';
+import { CONFIG_FILE } from '../../../common/runtimeFiles.js';
 
 function configuredFilter(runtimeRoot: string): Record<string, unknown> | undefined {
   try {

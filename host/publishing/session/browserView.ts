@@ -1,8 +1,8 @@
 // One page of the social browser as a view: its own DevTools session for input, pictures and the
 // accessibility tree; the events the pane needs; and the stream of pictures while a pane shows it.
 import type { CDPSession, Page } from 'playwright-core';
-import type { ViewEvent, ViewFrame, ViewInput, ViewState } from '../../common/records/browserView.js';
-import { sleep } from '../../common/timing.js';
+import type { ViewEvent, ViewFrame, ViewInput, ViewState } from '../../../common/records/browserView.js';
+import { sleep } from '../../../common/timing.js';
 import { loadErrorCode } from './loadErrors.js';
 
 export interface ViewEvents {

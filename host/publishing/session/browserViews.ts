@@ -2,7 +2,7 @@
 // main view on the creator site's home, popups as views of their own, and an orderly close that
 // lets the browser write its cookie store and site storage to the profile.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { ViewEvent, ViewFrame } from '../../common/records/browserView.js';
+import type { ViewEvent, ViewFrame } from '../../../common/records/browserView.js';
 import { BrowserView } from './browserView.js';
 
 export interface BrowserViewsOptions {

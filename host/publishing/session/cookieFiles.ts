@@ -1,7 +1,7 @@
 // Cookie files the creator exports and imports: a JSON array of cookie records in the shape
 // browsers' cookie tools use (expirationDate in seconds, sameSite as "no_restriction"/"lax"/...).
 import type { BrowserContext } from 'playwright-core';
-import { textOf as text } from '../../common/values.js';
+import { textOf as text } from '../../../common/values.js';
 
 type ContextCookie = Awaited<ReturnType<BrowserContext['cookies']>>[number];
 type SettableCookie = Parameters<BrowserContext['addCookies']>[0][number];

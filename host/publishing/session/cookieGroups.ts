@@ -1,6 +1,6 @@
 // The cookie summary of the browser's jar, by the platforms' cookie-domain groups.
-import { domainInGroup, type CookieDomainGroups } from '../../common/platformHosts.js';
-import type { CookieSummary } from '../../common/records/publishing.js';
+import { domainInGroup, type CookieDomainGroups } from '../../../common/platformHosts.js';
+import type { CookieSummary } from '../../../common/records/publishing.js';
 
 /** The domain without one leading "." and in lower case. */
 export function bareDomain(domain: string): string {

@@ -1,7 +1,7 @@
 // Whether the creator is logged in, read from what the view's page shows: login controls win over
 // creator labels, and anything that cannot be read is "unknown" so nothing blocks on a guess.
-import type { LoginStatusRecord } from '../../common/records/publishing.js';
-import { isXiaohongshuPage, type PlatformHosts } from '../../common/platformHosts.js';
+import type { LoginStatusRecord } from '../../../common/records/publishing.js';
+import { isXiaohongshuPage, type PlatformHosts } from '../../../common/platformHosts.js';
 
 export const CREATOR_LABELS = ['发布笔记', '笔记管理', '数据看板', '创作中心', '发布视频'] as const;
 

@@ -2,14 +2,14 @@
 // importing and clearing its cookies and site storage, the login decision, the collection cache,
 // and the view itself (open, navigate, input) for the publish center's pane.
 import fs from 'node:fs';
-import { formatJson, writeTextAtomic } from '../../common/node/jsonFile.js';
-import { errorText } from '../../common/values.js';
+import { formatJson, writeTextAtomic } from '../../../common/node/jsonFile.js';
+import { errorText } from '../../../common/values.js';
 import {
   VIEW_MISSING_MESSAGE,
   type ViewCommandAnswer,
   type ViewNavigateArgs,
   type ViewOpenAnswer,
-} from '../../common/records/browserView.js';
+} from '../../../common/records/browserView.js';
 import type {
   CollectionsAnswer,
   CookieExportAnswer,
@@ -18,12 +18,12 @@ import type {
   LoginStatusRecord,
   OkAnswer,
   SessionSaveAnswer,
-} from '../../common/records/publishing.js';
-import type { ViewInput } from '../../common/records/browserView.js';
-import type { DialogOwner, ShellDialogs } from '../shell/types.js';
+} from '../../../common/records/publishing.js';
+import type { ViewInput } from '../../../common/records/browserView.js';
+import type { DialogOwner, ShellDialogs } from '../../shell/types.js';
 import type { BrowserView } from './browserView.js';
 import type { BrowserViews } from './browserViews.js';
-import { readCollectionCache } from './collectionCache.js';
+import { readCollectionCache } from '../platforms/xiaohongshu/collectionCache.js';
 import { bareDomain, summarizeCookies } from './cookieGroups.js';
 import { cookieFileRecord, importCookieArray } from './cookieFiles.js';
 import { asFindings, LOGIN_PROBE_SCRIPT, loginBeforeProbe, loginFromFindings } from './loginProbe.js';
@@ -32,7 +32,7 @@ import {
   domainInGroup,
   platformHome,
   type PlatformHosts,
-} from '../../common/platformHosts.js';
+} from '../../../common/platformHosts.js';
 
 export const COLLECTIONS_VIEW_MISSING = '内置小红书浏览器不存在或已关闭。';
 const JSON_FILTER = [{ name: 'JSON', extensions: ['json'] }];

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { mayBeOnPlatform, PublishLedger } from '../../../host/publishing/publishLedger.js';
+import { mayBeOnPlatform, PublishLedger } from '../../../host/publishing/run/publishLedger.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
 
 const folder = makeTempDir('ledger');

@@ -1,10 +1,10 @@
 // Publish runs against the local note composer in real Chromium, judged by what the site received,
 // on our own markup and on a foreign one (salted class names, other wrappers, jittered timing).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installXhsFilePickerNavigationGuard } from '../../../host/publishing/composerEntry.js';
-import { inspectXhsTopicPopupCoverage } from '../../../host/publishing/topicActivation.js';
-import { noteIdentity } from '../../../host/publishing/publishRun.js';
-import { PublishTasks } from '../../../host/publishing/publishTasks.js';
+import { installXhsFilePickerNavigationGuard } from '../../../host/publishing/platforms/xiaohongshu/composerEntry.js';
+import { inspectXhsTopicPopupCoverage } from '../../../host/publishing/platforms/xiaohongshu/topicActivation.js';
+import { noteIdentity } from '../../../host/publishing/run/publishRun.js';
+import { PublishTasks } from '../../../host/publishing/run/publishTasks.js';
 import { startComposerServer } from '../../fixtures/composer/composerServer.js';
 import type { SiteMarkup } from '../../fixtures/composerSite/siteMarkup.js';
 import { describeNeeding } from '../../helpers/systemParts.js';

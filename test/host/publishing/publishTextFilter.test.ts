@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { applyPublishTextFilter } from '../../../host/publishing/publishTextFilter.js';
+import { applyPublishTextFilter } from '../../../host/publishing/run/publishTextFilter.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
 
 describe('host publish text filter', () => {

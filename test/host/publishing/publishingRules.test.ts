@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { readCollectionCache, writeCollectionCache } from '../../../host/publishing/collectionCache.js';
-import { importCookieArray, importedCookie } from '../../../host/publishing/cookieFiles.js';
-import { summarizeCookies } from '../../../host/publishing/cookieGroups.js';
-import { loginBeforeProbe, loginFromFindings } from '../../../host/publishing/loginProbe.js';
-import { appendPublishOperationLog } from '../../../host/publishing/operationLog.js';
+import { readCollectionCache, writeCollectionCache } from '../../../host/publishing/platforms/xiaohongshu/collectionCache.js';
+import { importCookieArray, importedCookie } from '../../../host/publishing/session/cookieFiles.js';
+import { summarizeCookies } from '../../../host/publishing/session/cookieGroups.js';
+import { loginBeforeProbe, loginFromFindings } from '../../../host/publishing/session/loginProbe.js';
+import { appendPublishOperationLog } from '../../../host/publishing/run/operationLog.js';
 import { cookieDomainGroups, DEFAULT_PLATFORM_HOSTS } from '../../../common/platformHosts.js';
-import { sanitizePublishOperationDetails } from '../../../host/publishing/redaction.js';
+import { sanitizePublishOperationDetails } from '../../../host/publishing/run/redaction.js';
 import { makeTempDir } from '../../helpers/runtimeRoot.js';
 
 describe('redaction', () => {

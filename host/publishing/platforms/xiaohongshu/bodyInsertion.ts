@@ -1,10 +1,10 @@
 // Writing the body of a Xiaohongshu note in front of the topics already activated in the editor:
 // an empty paragraph is opened above the topic line, the body is typed there as real text input,
 // and the editor is read back to show that the body stands before the first topic.
-import { waitForState } from '../../common/node/pageActs/waitForState.js';
-import type { BrowserView } from './browserView.js';
-import { composerScript } from './composerPageHelpers.js';
-import { appendPublishOperationLog } from './operationLog.js';
+import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
+import type { BrowserView } from '../../session/browserView.js';
+import { composerScript } from '../../act/composerPageHelpers.js';
+import { appendPublishOperationLog } from '../../run/operationLog.js';
 
 /** Bounds of the waits on the editor: its new paragraph after Enter, and the typed body. */
 const KEY_LIMIT_MS = 600;

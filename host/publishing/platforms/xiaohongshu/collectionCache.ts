@@ -1,8 +1,8 @@
 // The account's collection names, kept in the per-user folder once read, so the page needs to be
 // read only once: the cache never expires and is replaced only by a later read with names.
 import path from 'node:path';
-import { readJsonObject, writeJsonAtomic } from '../../common/node/jsonFile.js';
-import type { CachedCollectionsAnswer } from '../../common/records/publishing.js';
+import { readJsonObject, writeJsonAtomic } from '../../../../common/node/jsonFile.js';
+import type { CachedCollectionsAnswer } from '../../../../common/records/publishing.js';
 
 export const COLLECTION_CACHE_FILE = 'xhs-collections.json';
 

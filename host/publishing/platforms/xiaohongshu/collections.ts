@@ -2,13 +2,13 @@
 // (kept in the per-user cache, which also serves the publish center's "读取合集") and choosing one.
 // Names are read, and the choice is clicked, only inside the open dropdown: a list row elsewhere
 // on the page is never taken for a collection.
-import type { CollectionsAnswer } from '../../common/records/publishing.js';
-import { scaledMs, sleep } from '../../common/timing.js';
-import type { BrowserView } from './browserView.js';
+import type { CollectionsAnswer } from '../../../../common/records/publishing.js';
+import { scaledMs, sleep } from '../../../../common/timing.js';
+import type { BrowserView } from '../../session/browserView.js';
 import { readCollectionCache, writeCollectionCache } from './collectionCache.js';
-import { composerScript } from './composerPageHelpers.js';
-import { closeXhsPopup } from './pointClick.js';
-import { clickXhsTextControl, POPUP_ROOTS } from './textControl.js';
+import { composerScript } from '../../act/composerPageHelpers.js';
+import { closeXhsPopup } from '../../act/pointClick.js';
+import { clickXhsTextControl, POPUP_ROOTS } from '../../act/textControl.js';
 
 export const COLLECTION_ENTRY_LABELS = ['选择合集', '加入合集'];
 const COLLECTION_ROOTS = `${POPUP_ROOTS},[class*=select],[class*=collection]`;

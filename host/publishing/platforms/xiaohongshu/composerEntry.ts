@@ -2,12 +2,12 @@
 // addresses, a guard against navigations that would open the system file chooser, the composer
 // loaded with the wanted upload mode, and the checks that the composer and a matching file input
 // are shown.
-import { sanitizeXhsComposerUrl, type UploadTarget } from '../../common/publishing/composerAddress.js';
-import { waitForState } from '../../common/node/pageActs/waitForState.js';
-import { errorText } from '../../common/values.js';
-import type { BrowserView } from './browserView.js';
-import { clickPageSelector } from './clickSelector.js';
-import { composerScript } from './composerPageHelpers.js';
+import { sanitizeXhsComposerUrl, type UploadTarget } from '../../../../common/publishing/composerAddress.js';
+import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
+import { errorText } from '../../../../common/values.js';
+import type { BrowserView } from '../../session/browserView.js';
+import { clickPageSelector } from '../../act/clickSelector.js';
+import { composerScript } from '../../act/composerPageHelpers.js';
 
 const POLL_MS = 50;
 const ENTRY_LIMIT_MS = 30_000;

@@ -3,15 +3,15 @@
 // counter. A run checks the count before typing and waits for the uploads before the final click;
 // nothing here rests on a class name of the site (see common/publishing/mediaSignals.ts).
 import type { JSHandle, Locator } from 'playwright-core';
-import { waitForState, waitForSteadyState } from '../../common/node/pageActs/waitForState.js';
-import { ANCESTOR_LIMIT } from '../../common/publishing/fileInputChoice.js';
+import { waitForState, waitForSteadyState } from '../../../../common/node/pageActs/waitForState.js';
+import { ANCESTOR_LIMIT } from '../../../../common/publishing/fileInputChoice.js';
 import {
   counterIn,
   mediaReading,
   regionLooksEmpty,
   type MediaReading,
   type RegionLevel,
-} from '../../common/publishing/mediaSignals.js';
+} from '../../../../common/publishing/mediaSignals.js';
 
 type MeasuredLevel = Omit<RegionLevel, 'counter'> & { text: string };
 

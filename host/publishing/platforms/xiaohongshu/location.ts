@@ -1,11 +1,11 @@
 // The note's location: the "添加地点" panel, its search field and one of the places it suggests.
 // Suggestions are read only inside the open panel; without one nothing is chosen.
-import { scaledMs, sleep } from '../../common/timing.js';
-import type { BrowserView } from './browserView.js';
-import { composerScript } from './composerPageHelpers.js';
-import { closeXhsPopup } from './pointClick.js';
-import { clickXhsTextControl, POPUP_ROOTS } from './textControl.js';
-import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
+import { scaledMs, sleep } from '../../../../common/timing.js';
+import type { BrowserView } from '../../session/browserView.js';
+import { composerScript } from '../../act/composerPageHelpers.js';
+import { closeXhsPopup } from '../../act/pointClick.js';
+import { clickXhsTextControl, POPUP_ROOTS } from '../../act/textControl.js';
+import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from '../../act/topicGuard.js';
 
 export interface LocationResult {
   selected: boolean;

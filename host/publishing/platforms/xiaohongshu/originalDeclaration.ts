@@ -1,11 +1,11 @@
 // The original-content declaration switch of the composer, with the agreement dialog the creator
 // site shows when it is turned on.
-import { waitForState } from '../../common/node/pageActs/waitForState.js';
-import { scaledMs, sleep } from '../../common/timing.js';
-import type { BrowserView } from './browserView.js';
-import { clickPageSelector } from './clickSelector.js';
-import { composerScript } from './composerPageHelpers.js';
-import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
+import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
+import { scaledMs, sleep } from '../../../../common/timing.js';
+import type { BrowserView } from '../../session/browserView.js';
+import { clickPageSelector } from '../../act/clickSelector.js';
+import { composerScript } from '../../act/composerPageHelpers.js';
+import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from '../../act/topicGuard.js';
 
 export interface SwitchState {
   found: boolean;

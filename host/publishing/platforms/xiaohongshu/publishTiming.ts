@@ -2,17 +2,17 @@
 // scheduled one), the date and time fields filled and committed by a click on a blank spot, and
 // the records the run decides from. The check reads the fields' values as well as the text shown,
 // since a date-time input keeps its value in the input and shows none as text.
-import { waitForState } from '../../common/node/pageActs/waitForState.js';
-import { scaledMs } from '../../common/timing.js';
-import type { BrowserView } from './browserView.js';
-import { composerScript } from './composerPageHelpers.js';
+import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
+import { scaledMs } from '../../../../common/timing.js';
+import type { BrowserView } from '../../session/browserView.js';
+import { composerScript } from '../../act/composerPageHelpers.js';
 import { readSwitch, switchPoint, switchSettles, type SwitchState } from './originalDeclaration.js';
 
 /** How long the blank click may take to commit the time fields. */
 const COMMIT_LIMIT_MS = 1500;
-import { executePageScriptWithDiagnostics } from './pageScript.js';
-import { clickContentsPoint } from './pointClick.js';
-import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
+import { executePageScriptWithDiagnostics } from '../../act/pageScript.js';
+import { clickContentsPoint } from '../../act/pointClick.js';
+import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from '../../act/topicGuard.js';
 
 export interface ScheduleResult extends SwitchState {
   desired: boolean;

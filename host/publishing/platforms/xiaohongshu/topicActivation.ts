@@ -3,15 +3,15 @@
 // and it clicks once only when a popup really covers that spot. The wait follows the page (a slow
 // suggestion is waited for, up to a bound) and a token the page never offered is typed once more;
 // a topic counts as activated only when an activated element carries exactly its name.
-import { extractXhsTopics } from '../../common/publishing/topicTokens.js';
-import { waitForState } from '../../common/node/pageActs/waitForState.js';
-import { scaledMs, sleep } from '../../common/timing.js';
-import type { BrowserView } from './browserView.js';
+import { extractXhsTopics } from '../../../../common/publishing/topicTokens.js';
+import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
+import { scaledMs, sleep } from '../../../../common/timing.js';
+import type { BrowserView } from '../../session/browserView.js';
 import { pressKey } from './bodyInsertion.js';
-import { composerScript } from './composerPageHelpers.js';
-import { appendPublishOperationLog } from './operationLog.js';
-import { clickContentsPoint, TOPIC_SUGGESTION } from './pointClick.js';
-import { holdTopicGuard, releaseTopicGuard, topicGuardHeld } from './topicGuard.js';
+import { composerScript } from '../../act/composerPageHelpers.js';
+import { appendPublishOperationLog } from '../../run/operationLog.js';
+import { clickContentsPoint, TOPIC_SUGGESTION } from '../../act/pointClick.js';
+import { holdTopicGuard, releaseTopicGuard, topicGuardHeld } from '../../act/topicGuard.js';
 
 const AFTER_HASH_MS = 140;
 const PER_CHARACTER_MS = 80;
