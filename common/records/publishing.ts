@@ -224,7 +224,8 @@ export interface PublishBatchPayload {
 export interface PublishRunResult {
   ok: boolean;
   errors: string[];
-  platform?: 'xiaohongshu' | 'x';
+  /** The platform's name: "xiaohongshu", "x", or one more platform's. */
+  platform?: string;
   message?: string;
   manual_required?: boolean;
   busy?: boolean;

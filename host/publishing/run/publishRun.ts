@@ -6,33 +6,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from '../../../common/node/jsonFile.js';
-import { waitForState } from '../../../common/node/pageActs/waitForState.js';
 import { isFile } from '../../../common/node/pathKinds.js';
-import { platformOf, workflowAddress, type PlatformHosts } from '../../../common/platformHosts.js';
-import { finalControlName } from '../../../common/publishing/publishControl.js';
+import { platformOf, type PlatformHosts } from '../../../common/platformHosts.js';
 import { mediaKind, requestScheduleAt, scheduleFault } from '../../../common/publishing/publishRules.js';
-import { selectorList } from '../../../common/publishing/selectorNotation.js';
-import { validateXhsPublishTitle } from '../../../common/publishing/titleRule.js';
-import { extractXhsTopics, removeXhsTopics } from '../../../common/publishing/topicTokens.js';
 import type { PublishRequest, PublishRunResult } from '../../../common/records/publishing.js';
-import { scaledMs, sleep } from '../../../common/timing.js';
 import { errorText } from '../../../common/values.js';
 import { workflowFile, workspaceFolder } from '../../../runtime/workspace.js';
 import { JobStopped, type StopRequest } from '../../jobs/stopRequest.js';
-import { clickAxControl } from '../act/axControl.js';
-import { insertXhsBodyBeforeTopics } from '../platforms/xiaohongshu/bodyInsertion.js';
-import type { BrowserView } from '../session/browserView.js';
+import { outcomeMessage, type PublishOutcome } from '../act/publishOutcome.js';
+import { PREPARATION_STEPS, type PublishPlatform } from '../platforms/platform.js';
+import { publishPlatform } from '../platforms/registry.js';
 import type { BrowserViews } from '../session/browserViews.js';
-import { clickPageSelector, waitForCssSelectorList } from '../act/clickSelector.js';
-import { configureXhsCollection } from '../platforms/xiaohongshu/collections.js';
-import { ensureXhsComposerPage, ensureXhsUploadMode, isAbortedLoad } from '../platforms/xiaohongshu/composerEntry.js';
-import { runFillScript } from '../platforms/xiaohongshu/composerFill.js';
-import { MediaRegion } from '../platforms/xiaohongshu/composerMedia.js';
-import { EDITOR_SELECTOR } from '../act/composerPageHelpers.js';
-import { configureXhsLocation } from '../platforms/xiaohongshu/location.js';
-import { appendPublishOperationLog } from './operationLog.js';
-import { configureXhsOriginal } from '../platforms/xiaohongshu/originalDeclaration.js';
-import { observePublishOutcome, outcomeMessage, type PublishOutcome } from '../act/publishOutcome.js';
+import { captureViewPng } from '../session/viewUtilities.js';
 import {
   ledgerRefusal,
   mayBeOnPlatform,
@@ -40,19 +25,11 @@ import {
   type NoteIdentity,
   type PublishLedger,
 } from './publishLedger.js';
+import { PublishRun, RunStopped } from './publishRunObject.js';
 import { applyPublishTextFilter } from './publishTextFilter.js';
-import { configureXhsPublishTiming } from '../platforms/xiaohongshu/publishTiming.js';
-import { activateXhsTopics } from '../platforms/xiaohongshu/topicActivation.js';
-import { captureViewPng, waitForLoad } from '../session/viewUtilities.js';
-import { setFilesForSelector, setFilesOn, uploadInputFor } from '../act/setFiles.js';
 
 export const USER_ABORTED = 'USER_ABORTED';
 export const USER_ABORTED_TEXT = '用户已中止本次发布操作。';
-
-const BODY_EDITOR_LIMIT_MS = 45_000;
-const MEDIA_SHOWN_LIMIT_MS = 15_000;
-const UPLOAD_FINISH_LIMIT_MS = 30_000;
-const UPLOAD_INPUT_LIMIT_MS = 15_000;
 
 export interface RunContext {
   views: BrowserViews;
@@ -123,8 +100,6 @@ export function requestedTimeError(request: PublishRequest, now = new Date()): s
   return undefined;
 }
 
-class RunStopped extends Error {}
-
 export async function runBrowserAutomation(
   context: RunContext,
   options: RunOptions,
@@ -132,21 +107,19 @@ export async function runBrowserAutomation(
   const view = context.views.view(options.viewId);
   if (!view) return { ok: false, errors: ['内置浏览器不存在或已关闭。'] };
   const { request: filtered, summary } = applyPublishTextFilter(options.request, context.runtimeRoot);
-  const platform = platformOf(filtered.platform);
-  const isXhs = platform === 'xiaohongshu';
+  const adapter = publishPlatform(filtered.platform);
+  const platform = adapter.name;
   const title = text(filtered.title);
-  if (isXhs) {
-    const rule = validateXhsPublishTitle(title);
-    if (rule.errors.length)
-      return {
-        ok: false,
-        platform,
-        errors: rule.errors,
-        warnings: summary.warnings,
-        submitted: false,
-        title_length: rule.length,
-      };
-  }
+  const refusal = adapter.refuse(filtered);
+  if (refusal)
+    return {
+      ok: false,
+      platform,
+      errors: refusal.errors,
+      warnings: summary.warnings,
+      submitted: false,
+      ...(refusal.title_length === undefined ? {} : { title_length: refusal.title_length }),
+    };
   const timeError = requestedTimeError(filtered);
   if (timeError) return { ok: false, platform, errors: [timeError], submitted: false };
   const workflowPath = workflowFile(context.runtimeRoot, platform);
@@ -154,11 +127,7 @@ export async function runBrowserAutomation(
   if (!workflow)
     return { ok: false, platform, errors: [`缺少发布工作流：${workflowPath}`], submitted: false };
   const media = listMedia(text(filtered.material_folder));
-  const start = new Date();
-  const runDir = createRunFolder(context.runtimeRoot, platform, start);
-  const log = (event: string, details: Record<string, unknown> = {}): void => {
-    appendPublishOperationLog(runDir, event, details);
-  };
+  const runDir = createRunFolder(context.runtimeRoot, platform, new Date());
   const result: PublishRunResult = {
     ok: false,
     platform,
@@ -174,8 +143,19 @@ export async function runBrowserAutomation(
     submitted: false,
     published: false,
   };
+  const run = new PublishRun({
+    view,
+    hosts: context.hosts,
+    userDataDir: context.userDataDir,
+    stopRequest: context.stop,
+    request: filtered,
+    workflow,
+    files: media.videos.length ? media.videos : media.images,
+    confirmPublish: options.confirmPublish,
+    result,
+  });
   const scheduleAt = requestScheduleAt(filtered);
-  log('run-start', {
+  run.log('run-start', {
     platform,
     confirm_publish: options.confirmPublish,
     title,
@@ -191,21 +171,15 @@ export async function runBrowserAutomation(
     location_enabled: filtered.location_enabled === true,
     location: text(filtered.location),
   });
-  let reason = '';
-  const stop = (message: string, manual = false, why = ''): never => {
-    reason = why;
-    result.ok = false;
-    result.message = message;
-    if (!result.errors.includes(message)) result.errors.push(message);
-    if (manual) result.manual_required = true;
-    throw new RunStopped(message);
-  };
-  const abortPoint = (): void => context.stop.throwIfRequested();
   try {
-    await runSteps(context, options, view, filtered, workflow, media, result, log, stop, abortPoint);
+    if (media.images.length && media.videos.length)
+      run.stop('同一次发布不能混合上传图片和视频，请只保留一种素材。', false, 'mixed-media');
+    if (run.files.length === 0)
+      run.stop('素材文件夹中没有支持的 PNG/JPG/JPEG/WEBP/MP4/MOV 文件。', false, 'no-media');
+    await runSteps(context, options, adapter, run);
   } catch (error) {
     if (error instanceof RunStopped) {
-      log('run-stopped', { reason, message: result.message });
+      run.log('run-stopped', { reason: run.reason, message: result.message });
     } else if (error instanceof JobStopped) {
       Object.assign(result, {
         ok: false,
@@ -214,19 +188,21 @@ export async function runBrowserAutomation(
         errors: [],
         message: '用户已中止本次发布操作；当前草稿和已完成内容均已保留。',
       });
-      log('run-aborted', { message: result.message });
+      run.log('run-aborted', { message: result.message });
     } else {
       const message = errorText(error);
       result.ok = false;
       result.errors = [...result.errors, message];
       result.message = message;
-      log('run-exception', {
+      run.log('run-exception', {
         message,
         stack: (error instanceof Error ? (error.stack ?? '') : '').slice(0, 3000),
       });
     }
+  } finally {
+    await adapter.release?.(run).catch(() => undefined);
   }
-  log('run-finished', finishedDetails(result, reason));
+  run.log('run-finished', finishedDetails(result, run.reason));
   return result;
 }
 
@@ -252,365 +228,59 @@ function finishedDetails(result: PublishRunResult, reason: string): Record<strin
   };
 }
 
-type Log = (event: string, details?: Record<string, unknown>) => void;
-type Stop = (message: string, manual?: boolean, reason?: string) => never;
-
+/** The run itself: the platform's steps in order, the checks, then the review stop or the click. */
 async function runSteps(
   context: RunContext,
   options: RunOptions,
-  view: BrowserView,
-  request: PublishRequest,
-  workflow: Record<string, unknown>,
-  media: { images: string[]; videos: string[] },
-  result: PublishRunResult,
-  log: Log,
-  stop: Stop,
-  abortPoint: () => void,
+  adapter: PublishPlatform,
+  run: PublishRun,
 ): Promise<void> {
-  const platform = result.platform ?? 'xiaohongshu';
-  const isXhs = platform === 'xiaohongshu';
-  const selectors = (workflow.selectors ?? {}) as Record<string, unknown>;
-  const list = (key: string): string[] => selectorList(selectors[key]);
-  const address = workflowAddress(text(workflow.url), context.hosts, platform);
-  if (media.images.length && media.videos.length)
-    stop('同一次发布不能混合上传图片和视频，请只保留一种素材。');
-  const files = media.videos.length ? media.videos : media.images;
-  if (files.length === 0) stop('素材文件夹中没有支持的 PNG/JPG/JPEG/WEBP/MP4/MOV 文件。');
-  const wantsVideo = media.videos.length > 0;
-
-  if (isXhs) {
-    log('composer-open-start', { current_url: view.url() });
-    // Every run starts from a composer loaded afresh: a draft of an earlier attempt, with its
-    // pictures, is never uploaded into, whatever the site's markup shows of it.
-    if (!(await ensureXhsComposerPage(view, { url: address }, context.hosts.xiaohongshu, true))) {
-      log('composer-open-failed', { reason: 'composer-page-not-found' });
-      stop('无法稳定进入小红书“上传图文”编辑页。', false, 'composer-page-not-found');
-    }
-    result.composer_opened = true;
-    log('composer-ready', { url: view.url() });
-    abortPoint();
-    if (!(await ensureXhsUploadMode(view, { url: address }, context.hosts.xiaohongshu, wantsVideo)))
-      stop(
-        wantsVideo ? '未能进入小红书视频上传模式。' : '未能进入小红书图片上传模式。',
-        false,
-        'upload-mode-not-found',
-      );
-  } else {
-    await loadX(view, address);
-    result.composer_opened = true;
+  const { result } = run;
+  for (const [index, step] of PREPARATION_STEPS.entries()) {
+    if (step === 'media')
+      run.log('media-upload-start', {
+        file_count: run.files.length,
+        file_names: run.files.map((file) => path.basename(file)),
+      });
+    await adapter[step](run);
+    if (step === 'media')
+      run.log(result.uploaded ? 'media-upload-complete' : 'media-upload-failed', {
+        uploaded: result.uploaded,
+        file_count: run.files.length,
+      });
+    if (index < PREPARATION_STEPS.length - 1) run.abortPoint();
   }
-
-  log('media-upload-start', {
-    file_count: files.length,
-    file_names: files.map((file) => path.basename(file)),
-  });
-  const region = isXhs
-    ? await uploadXhsMedia(view, list('upload'), list('title'), files, result, stop, abortPoint)
-    : await uploadXMedia(view, list('upload'), files, result, abortPoint);
-  log(result.uploaded ? 'media-upload-complete' : 'media-upload-failed', {
-    uploaded: result.uploaded,
-    file_count: files.length,
-  });
   try {
-    await fillAndSubmit(context, options, view, request, list, files, region, result, log, stop, abortPoint);
-  } finally {
-    await region?.release();
-  }
-}
-
-const NOT_EMPTY =
-  '重新打开的编辑页里仍有之前的图片或文字，无法确认是空白编辑页；为避免把图片重复上传到同一篇草稿，已在填写前停止。请在内置浏览器中放弃这篇草稿后重试。';
-
-/** The composer's editor or title field already holds text (a draft the site kept). */
-async function holdsText(view: BrowserView, titleSelectors: readonly string[]): Promise<boolean> {
-  const typed = await view.page
-    .locator(EDITOR_SELECTOR)
-    .allInnerTexts()
-    .catch(() => []);
-  if (typed.join('').trim()) return true;
-  for (const selector of titleSelectors) {
-    const values = await view.page
-      .locator(selector)
-      .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value ?? ''))
-      .catch(() => []);
-    if (values.join('').trim()) return true;
-  }
-  return false;
-}
-
-/**
- * Sets the pictures on the composer's file input. The input's region is read first: a composer
- * that shows pictures or text of an earlier attempt is not uploaded into.
- */
-async function uploadXhsMedia(
-  view: BrowserView,
-  selectors: readonly string[],
-  titleSelectors: readonly string[],
-  files: readonly string[],
-  result: PublishRunResult,
-  stop: Stop,
-  abortPoint: () => void,
-): Promise<MediaRegion | undefined> {
-  const found = await waitForState(
-    async () => {
-      for (const selector of selectors) {
-        const input = await uploadInputFor(view, selector, files).catch(() => undefined);
-        if (input) return input;
-      }
-      return undefined;
-    },
-    (input) => input !== undefined,
-    { limitMs: UPLOAD_INPUT_LIMIT_MS, pollMs: 100, gone: () => view.closed },
-  );
-  abortPoint();
-  const input = found.value;
-  if (!input) return undefined;
-  const region = await MediaRegion.around(input);
-  if (!region.empty || (await holdsText(view, titleSelectors))) {
-    await region.release();
-    stop(NOT_EMPTY, true, 'composer-not-empty');
-  }
-  result.uploaded = await setFilesOn(input, files);
-  return region;
-}
-
-async function uploadXMedia(
-  view: BrowserView,
-  selectors: readonly string[],
-  files: readonly string[],
-  result: PublishRunResult,
-  abortPoint: () => void,
-): Promise<undefined> {
-  // A composer draws its file input after the load: the selectors are tried again until one takes.
-  await waitForState(
-    async () => {
-      for (const selector of selectors) {
-        abortPoint();
-        if (await setFilesForSelector(view, selector, files)) return true;
-      }
-      return false;
-    },
-    (uploaded) => uploaded,
-    { limitMs: UPLOAD_INPUT_LIMIT_MS, pollMs: 250, gone: () => view.closed },
-  ).then((reading) => (result.uploaded = reading.value));
-  return undefined;
-}
-
-async function fillAndSubmit(
-  context: RunContext,
-  options: RunOptions,
-  view: BrowserView,
-  request: PublishRequest,
-  list: (key: string) => string[],
-  files: readonly string[],
-  region: MediaRegion | undefined,
-  result: PublishRunResult,
-  log: Log,
-  stop: Stop,
-  abortPoint: () => void,
-): Promise<void> {
-  const isXhs = result.platform === 'xiaohongshu';
-  const requestedTime = requestScheduleAt(request);
-  if (result.uploaded) {
-    if (!(await waitForCssSelectorList(view, list('body'), BODY_EDITOR_LIMIT_MS)))
-      stop('素材已上传，但等待正文编辑器出现超时。', true, 'body-editor-timeout');
-    if (region) {
-      const shown = await region.waitForCount(files.length, MEDIA_SHOWN_LIMIT_MS, () => view.closed);
-      result.media_shown = shown.established ? shown.count : null;
-      log('media-count-checked', {
-        expected: files.length,
-        shown: result.media_shown,
-        source: shown.established ? shown.source : 'none',
-      });
-      if (shown.established && shown.preexisting > 0) stop(NOT_EMPTY, true, 'composer-not-empty');
-      if (!shown.established)
-        stop(
-          `上传后编辑页上既没有出现图片预览，也没有显示图片数量，无法确认本篇的 ${files.length} 张图片都已上传；为避免重复或缺少图片，已在填写文字前停止。`,
-          true,
-          'media-count-unknown',
-        );
-      if (shown.count !== files.length)
-        stop(
-          `编辑页显示 ${shown.count} 个素材，但本篇应为 ${files.length} 个；为避免重复或缺少图片，已在填写文字前停止。`,
-          true,
-          'media-count-mismatch',
-        );
-    }
-  }
-
-  const body = text(request.body);
-  const topics = isXhs ? extractXhsTopics(body) : [];
-  const bodyWithoutTopics = isXhs ? removeXhsTopics(body) : body;
-  const fill = await runFillScript(
-    view,
-    {
-      title: list('title'),
-      body: list('body'),
-      publish: list('publish'),
-      upload: list('upload'),
-      declare_original: list('declare_original'),
-    },
-    text(request.title),
-    isXhs ? '' : body,
-    result.run_dir ?? '',
-  );
-  result.evidence = fill.evidence;
-  abortPoint();
-  log('title-filled-body-cleared', {
-    title_selector: fill.title,
-    body_selector: fill.body,
-    title: text(request.title),
-    body_cleared_before_topics: isXhs,
-  });
-
-  if (isXhs) {
-    const phase = await activateXhsTopics(view, topics, result.run_dir ?? '');
-    result.topics = phase;
-    abortPoint();
-    if (phase.failed.length) {
-      log('run-stopped-topic-failure', { failed_topics: phase.failed, details: phase.details });
-      stop(
-        `以下 #话题 没有在下拉列表中完成激活：${phase.failed.map((topic) => `#${topic}`).join('、')}。正文尚未复制，已安全停止，请检查编辑器下拉列表。`,
-        true,
-        'topic-not-activated',
-      );
-    }
-    const inserted = await insertXhsBodyBeforeTopics(view, bodyWithoutTopics, result.run_dir ?? '');
-    result.body_insert = inserted;
-    abortPoint();
-    log('body-insert-complete', {
-      inserted: inserted.inserted,
-      reason: inserted.reason,
-      body_length: [...bodyWithoutTopics.trim()].length,
-      diagnostic: inserted.diagnostic,
-    });
-    if (!inserted.inserted)
-      stop(
-        '话题已处理，但正文未能插入到话题之前；为避免破坏已激活话题，已安全停止。',
-        true,
-        'body-not-inserted',
-      );
-
-    if (list('declare_original').length) {
-      abortPoint();
-      result.original = await configureXhsOriginal(
-        view,
-        list('declare_original'),
-        request.original !== false,
-      );
-      log('original-setting-complete', { ...(result.original as object) });
-    }
-    if (request.collection_enabled === true) {
-      abortPoint();
-      const chosen = await configureXhsCollection(
-        view,
-        text(request.collection),
-        context.hosts.xiaohongshu,
-        context.userDataDir,
-      );
-      result.collection = chosen;
-      result.collections = chosen.collections;
-      log('collection-setting-complete', {
-        requested: chosen.requested ?? text(request.collection),
-        selected: chosen.selected === true,
-        selected_name: chosen.selectedName ?? '',
-        reason: chosen.message ?? '',
-      });
-    }
-    if (request.location_enabled === true) {
-      abortPoint();
-      result.location = await configureXhsLocation(view, text(request.location));
-      const place = result.location as { selected?: boolean; message?: string; reason?: string };
-      log('location-setting-complete', {
-        requested: text(request.location),
-        selected: place.selected === true,
-        reason: place.reason ?? place.message ?? '',
-      });
-    }
-    abortPoint();
-    const timing = await configureXhsPublishTiming(
-      view,
-      {
-        xhs_schedule_datetime: list('xhs_schedule_datetime'),
-        xhs_schedule_date: list('xhs_schedule_date'),
-        xhs_schedule_time: list('xhs_schedule_time'),
-      },
-      requestedTime,
-      result.run_dir ?? '',
-    );
-    result.schedule = timing.schedule;
-    if (timing.xhs_schedule) result.xhs_schedule = timing.xhs_schedule;
-    log('timing-setting-complete', {
-      requested_at: requestedTime,
-      schedule: timing.schedule,
-      time_fields: timing.xhs_schedule ?? null,
-    });
-  }
-
-  try {
-    result.screenshot = await captureViewPng(view, path.join(result.run_dir ?? '', 'composer.png'));
-    log('composer-screenshot-saved', { screenshot: path.basename(result.screenshot) });
+    result.screenshot = await captureViewPng(run.view, path.join(run.runDir, 'composer.png'));
+    run.log('composer-screenshot-saved', { screenshot: run.baseName(result.screenshot) });
   } catch {
     // a missing picture does not stop the run
   }
-  if (!result.uploaded) stop('未能把素材写入页面的文件选择控件。', false, 'media-not-set');
-  if (!fill.body) stop('未找到正文输入框，页面结构可能已变化。', true, 'body-field-not-found');
-  const publishing = options.confirmPublish;
-  if (publishing && isXhs) checkOptions(request, list, result, stop);
-  if (requestedTime) {
+  if (!result.uploaded) run.stop('未能把素材写入页面的文件选择控件。', false, 'media-not-set');
+  if (!run.fill?.body) run.stop('未找到正文输入框，页面结构可能已变化。', true, 'body-field-not-found');
+  if (run.requestedTime) {
     const fields = result.xhs_schedule as
       { set?: boolean; visibleMatched?: boolean; blankClicked?: boolean } | undefined;
     if (!(fields?.set && fields.visibleMatched && fields.blankClicked))
-      stop('定时发布时间未能可靠写入，请在内置浏览器中人工设置。', true, 'schedule-time-not-set');
+      run.stop('定时发布时间未能可靠写入，请在内置浏览器中人工设置。', true, 'schedule-time-not-set');
   }
-  if (isXhs && !(result.schedule as { matched?: boolean } | undefined)?.matched)
-    stop(
-      requestedTime
-        ? '定时发布开关状态未能可靠确认，已停止发布。'
-        : '检测到定时发布开关未关闭，已停止即时发布。',
-      true,
-      'schedule-switch-not-matched',
-    );
-
-  if (!publishing) {
+  await adapter.ready(run, options.confirmPublish);
+  if (!options.confirmPublish) {
     Object.assign(result, {
       ok: true,
       submitted: false,
       manual_required: true,
       message: '预填完成。请在内置浏览器中检查文案、素材和可见范围后再确认发布。',
     });
-    log('run-complete-preflight', {
+    run.log('run-complete-preflight', {
       ok: true,
       submitted: false,
-      screenshot: result.screenshot ? path.basename(result.screenshot) : '',
+      screenshot: run.baseName(result.screenshot),
       operation_log: 'operation.log',
     });
     return;
   }
-  await finalClick(context, options, view, list, requestedTime, region, result, log, stop, abortPoint);
-}
-
-function checkOptions(
-  request: PublishRequest,
-  list: (key: string) => string[],
-  result: PublishRunResult,
-  stop: Stop,
-): void {
-  if (request.original !== false && list('declare_original').length) {
-    const original = result.original as { clicked?: boolean; checked?: boolean } | undefined;
-    if (!original?.clicked) stop('未找到“声明原创”入口，请在内置浏览器中人工确认。', true);
-    if (!original.checked) stop('已点击“原创声明”，但未能确认选中状态，为避免误发布已停止。', true);
-  }
-  if (request.collection_enabled === true) {
-    const chosen = result.collection as { selected?: boolean; message?: string } | undefined;
-    if (!text(request.collection).trim()) stop('已启用“加入合集”，但尚未选择账号合集。', true);
-    if (!chosen?.selected) stop(chosen?.message || '未能确认小红书合集选择，为避免误发布已停止。', true);
-  }
-  if (request.location_enabled === true) {
-    const place = result.location as { selected?: boolean; message?: string } | undefined;
-    if (request.confirm_location !== true) stop('地点尚未确认，请在发布中心勾选“确认地点”。', true);
-    if (!place?.selected) stop(place?.message || '未能确认小红书地点选择，为避免误发布已停止。', true);
-  }
+  await submit(context, options, adapter, run);
 }
 
 const LEDGER_STATE: Record<PublishOutcome['kind'], LedgerState> = {
@@ -621,100 +291,55 @@ const LEDGER_STATE: Record<PublishOutcome['kind'], LedgerState> = {
   none: 'unknown',
 };
 
-async function finalClick(
+/** The final click, between the ledger's "submitting" and the outcome the page shows. */
+async function submit(
   context: RunContext,
   options: RunOptions,
-  view: BrowserView,
-  list: (key: string) => string[],
-  requestedTime: string,
-  region: MediaRegion | undefined,
-  result: PublishRunResult,
-  log: Log,
-  stop: Stop,
-  abortPoint: () => void,
+  adapter: PublishPlatform,
+  run: PublishRun,
 ): Promise<void> {
-  const isXhs = result.platform === 'xiaohongshu';
-  const expectedName = isXhs ? finalControlName(requestedTime !== '') : '';
-  abortPoint();
+  const { result } = run;
+  run.abortPoint();
   const note = noteIdentity(options.request);
   const known = context.ledger.find(note);
   if (mayBeOnPlatform(known) && !options.republish && known) {
-    log('final-submit-refused-ledger', { state: known.state, updated_at: known.updated_at });
+    run.log('final-submit-refused-ledger', { state: known.state, updated_at: known.updated_at });
     result.ledger = known.state;
-    stop(ledgerRefusal(known), true, 'ledger-may-be-on-platform');
+    run.stop(ledgerRefusal(known), true, 'ledger-may-be-on-platform');
   }
-  // A picture still uploading would be dropped or refused by the platform at the click.
-  if (region) {
-    const uploads = await region.waitForUploads(UPLOAD_FINISH_LIMIT_MS, () => view.closed);
-    if (!uploads.established || uploads.uploading > 0) {
-      log('final-submit-upload-unfinished', { ...uploads });
-      stop(
-        uploads.established
-          ? `还有 ${uploads.uploading} 个素材没有上传完成，已在最终发布前停止。请在内置浏览器中检查上传。`
-          : '编辑页上已看不到上传的图片，无法确认素材都已上传完成，已在最终发布前停止。请在内置浏览器中检查上传。',
-        true,
-        'media-upload-unfinished',
-      );
-    }
-  }
-  abortPoint();
-  log('final-submit-start', { control: expectedName || 'publish-selector' });
-  context.ledger.record(note, 'submitting', { run_dir: result.run_dir ?? '' });
-  const click = isXhs
-    ? await clickAxControl(view, expectedName)
-    : { clicked: await clickPageSelector(view, list('publish')) };
-  result.final_control = { ...click, expectedName };
+  run.abortPoint();
+  run.log('final-submit-start', { control: adapter.name });
+  context.ledger.record(note, 'submitting', { run_dir: run.runDir });
+  const click = await adapter.finalControl(run);
+  result.final_control = click;
   if (!click.clicked) {
-    context.ledger.record(note, 'failed', {
-      run_dir: result.run_dir ?? '',
-      message: 'final control not clicked',
-    });
-    result.manual_required = true;
+    context.ledger.record(note, 'failed', { run_dir: run.runDir, message: 'final control not clicked' });
     result.errors = ['最终发布按钮在点击前消失，请人工确认页面状态。'];
-    log('final-submit-failed', { control: expectedName || 'publish-selector', result: click });
-    stop('最终发布按钮在点击前消失，请人工确认页面状态。', true, 'final-control-not-clicked');
+    run.log('final-submit-failed', { control: click.expectedName || adapter.name, result: click });
+    run.stop('最终发布按钮在点击前消失，请人工确认页面状态。', true, 'final-control-not-clicked');
   }
   result.submitted = true;
-  const outcome = await observePublishOutcome(view);
+  const outcome = await adapter.outcome(run);
   result.outcome = outcome;
-  log('final-submit-outcome', { ...outcome });
+  run.log('final-submit-outcome', { ...outcome });
   const state = LEDGER_STATE[outcome.kind];
-  context.ledger.record(note, state, { run_dir: result.run_dir ?? '', message: outcome.text });
+  context.ledger.record(note, state, { run_dir: run.runDir, message: outcome.text });
   result.ledger = state;
   if (outcome.kind !== 'success') {
     result.published = false;
-    stop(outcomeMessage(outcome), true, `outcome-${outcome.kind}`);
+    run.stop(outcomeMessage(outcome), true, `outcome-${outcome.kind}`);
   }
   Object.assign(result, {
     ok: true,
     published: true,
     manual_required: false,
-    message: requestedTime
-      ? '小红书已确认定时发布设置；后续由小红书到点发布。'
-      : isXhs
-        ? '小红书已确认发布成功。'
-        : 'X 已确认发帖成功。',
+    message: adapter.successMessage(run),
   });
-  log('run-complete-submitted', {
+  run.log('run-complete-submitted', {
     ok: true,
     submitted: true,
-    control: expectedName || 'publish-selector',
+    control: click.expectedName || adapter.name,
     outcome: outcome.kind,
     operation_log: 'operation.log',
   });
-}
-
-async function loadX(view: BrowserView, address: string): Promise<void> {
-  if (!address) {
-    const error = await waitForLoad(view, scaledMs(30_000));
-    if (error) throw error;
-    return;
-  }
-  try {
-    await view.page.goto(address, { waitUntil: 'load', timeout: 0 });
-  } catch (error) {
-    if (!isAbortedLoad(error)) throw error;
-    await sleep(scaledMs(500));
-    if (view.url() !== address) await view.page.goto(address, { waitUntil: 'load', timeout: 0 });
-  }
 }

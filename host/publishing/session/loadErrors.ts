@@ -1,3 +1,5 @@
+import { errorText } from '../../../common/values.js';
+
 // The network error names Chromium reports for a failed load, as its numeric codes (net_error_list).
 const CODES: Record<string, number> = {
   ERR_FAILED: -2,
@@ -30,4 +32,9 @@ const CODES: Record<string, number> = {
 export function loadErrorCode(errorText: string): number {
   const name = /ERR_[A-Z_]+/.exec(errorText)?.[0];
   return (name && CODES[name]) || -2;
+}
+
+/** A load the page replaced by one of its own is not a failure. */
+export function isAbortedLoad(error: unknown): boolean {
+  return /\(-3\)|ERR_ABORTED/i.test(errorText(error));
 }

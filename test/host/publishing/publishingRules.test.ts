@@ -3,7 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { readCollectionCache, writeCollectionCache } from '../../../host/publishing/platforms/xiaohongshu/collectionCache.js';
+import {
+  readCollectionCache,
+  writeCollectionCache,
+} from '../../../host/publishing/platforms/xiaohongshu/collectionCache.js';
 import { importCookieArray, importedCookie } from '../../../host/publishing/session/cookieFiles.js';
 import { summarizeCookies } from '../../../host/publishing/session/cookieGroups.js';
 import { loginBeforeProbe, loginFromFindings } from '../../../host/publishing/session/loginProbe.js';

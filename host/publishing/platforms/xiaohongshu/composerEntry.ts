@@ -4,8 +4,8 @@
 // are shown.
 import { sanitizeXhsComposerUrl, type UploadTarget } from '../../../../common/publishing/composerAddress.js';
 import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
-import { errorText } from '../../../../common/values.js';
 import type { BrowserView } from '../../session/browserView.js';
+import { isAbortedLoad } from '../../session/loadErrors.js';
 import { clickPageSelector } from '../../act/clickSelector.js';
 import { composerScript } from '../../act/composerPageHelpers.js';
 
@@ -14,11 +14,6 @@ const ENTRY_LIMIT_MS = 30_000;
 const TAB_WAIT_MS = 800;
 
 const guarded = new WeakSet<BrowserView>();
-
-/** A load the page replaced by one of its own is not a failure. */
-export function isAbortedLoad(error: unknown): boolean {
-  return /\(-3\)|ERR_ABORTED/i.test(errorText(error));
-}
 
 function creatorHostname(creatorOrigin: string): string {
   return new URL(creatorOrigin).hostname;

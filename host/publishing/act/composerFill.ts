@@ -1,10 +1,10 @@
 // The fill script of a publish run: finds title, body, publish control, upload input and the
 // declaration entry from the workflow's selector lists, fills the title, clears (Xiaohongshu) or
 // fills (X) the body, and answers where each field was found.
-import type { Box } from '../../../../common/publishing/elementTests.js';
-import type { BrowserView } from '../../session/browserView.js';
-import { composerScript } from '../../act/composerPageHelpers.js';
-import { executePageScriptWithDiagnostics } from '../../act/pageScript.js';
+import type { Box } from '../../../common/publishing/elementTests.js';
+import type { BrowserView } from '../session/browserView.js';
+import { composerScript } from './composerPageHelpers.js';
+import { executePageScriptWithDiagnostics } from './pageScript.js';
 
 export interface FillSelectors {
   title: string[];
