@@ -15,6 +15,7 @@ import {
   TextFilterPreviewSchema,
   TopicSourceResultSchema,
 } from './records/bridgeResults.js';
+import { CardEditResultSchema } from './records/cardEdit.js';
 import { UiSnapshotSchema } from './records/uiState.js';
 import type { OutputFileKey } from './runtimeFiles.js';
 
@@ -65,6 +66,13 @@ export const BRIDGE_ACTIONS = {
     limitMs: 120_000,
     resultFile: 'textFilterPreview',
     result: TextFilterPreviewSchema,
+  },
+  'rerender-card': {
+    argument: 'none',
+    limitMs: 60_000,
+    requestFile: 'cardEditRequest',
+    resultFile: 'cardEditResult',
+    result: CardEditResultSchema,
   },
 } as const satisfies Record<string, BridgeActionEntry>;
 

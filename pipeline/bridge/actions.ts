@@ -17,6 +17,7 @@ import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
 import { writeTextFilterPreview } from './textFilterPreview.js';
+import { runCardEdit } from './cardEdit.js';
 import { runTopicSourceSuggestion } from './topicSources.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
 
@@ -50,6 +51,7 @@ const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
     ctx.print(formatJson(importProfile(id ?? '', { root: ctx.root, env: ctx.env }))),
   'scan-materials': (ctx) => ctx.print(formatJson(scan(ctx.root))),
   'import-materials': (ctx, target) => ctx.print(formatJson(importPath(target ?? '', ctx.root))),
+  'rerender-card': async (ctx) => ctx.print(await runCardEdit(ctx.root, ctx.env)),
 };
 
 export { BRIDGE_ACTION_NAMES };

@@ -37,6 +37,8 @@ export interface CardBrowser {
    * screenshot itself.
    */
   capture(html: string, documentFile: string): Promise<Buffer>;
+  /** As `capture`, also saying whether the text overflowed the card. */
+  shoot(html: string, documentFile: string): Promise<CardShot>;
   /** The PNG of the page as it stands, without loading anything (the bare cost of a screenshot). */
   screenshot(): Promise<Buffer>;
   close(): Promise<void>;
@@ -82,13 +84,20 @@ async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promi
   }
 }
 
-async function settle(page: Page): Promise<void> {
+async function settle(page: Page): Promise<SettleResult> {
   const result = await withTimeout(
     page.evaluate<SettleResult>(SETTLE_SCRIPT),
     limitMs(SETTLE_TIMEOUT_MS),
     'waiting for the card fonts',
   );
   if (result.missing.length > 0) throw new Error(`card fonts did not load: ${result.missing.join('; ')}`);
+  return result;
+}
+
+/** A captured card, and whether its text was too long for the card and had to be scaled down. */
+export interface CardShot {
+  png: Buffer;
+  overflow: boolean;
 }
 
 /** How many pages capture at once: each page decodes the fonts once, and PNG encoding is the
@@ -101,7 +110,7 @@ export function cardPageCount(cards: number, cores = os.availableParallelism()):
 const MAX_CARD_PAGES = 4;
 
 interface CardPage {
-  capture(html: string, documentFile: string): Promise<Buffer>;
+  shoot(html: string, documentFile: string): Promise<CardShot>;
   screenshot(): Promise<Buffer>;
 }
 
@@ -135,7 +144,7 @@ async function openCardPage(context: BrowserContext): Promise<CardPage> {
     loadedShell = documentShell(html);
   };
   return {
-    async capture(html, documentFile) {
+    async shoot(html, documentFile) {
       const shell = documentShell(html);
       if (shell !== undefined && shell === loadedShell) {
         await withTimeout(
@@ -146,8 +155,8 @@ async function openCardPage(context: BrowserContext): Promise<CardPage> {
       } else {
         await load(html, documentFile);
       }
-      await settle(page);
-      return screenshot();
+      const { overflow } = await settle(page);
+      return { png: await screenshot(), overflow };
     },
     screenshot,
   };
@@ -193,15 +202,17 @@ export async function openCardBrowser(
       if (next) next(page);
       else idle.push(page);
     };
+    const shoot = async (html: string, documentFile: string): Promise<CardShot> => {
+      const page = await acquire();
+      try {
+        return await page.shoot(html, documentFile);
+      } finally {
+        release(page);
+      }
+    };
     return {
-      async capture(html, documentFile) {
-        const page = await acquire();
-        try {
-          return await page.capture(html, documentFile);
-        } finally {
-          release(page);
-        }
-      },
+      shoot,
+      capture: async (html, documentFile) => (await shoot(html, documentFile)).png,
       screenshot: () => pages[0]!.screenshot(),
       async close() {
         await browser.close();

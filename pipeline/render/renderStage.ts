@@ -8,6 +8,7 @@ import { printErrorLine, printLine } from '../../common/output.js';
 import { planCards } from './articleCards.js';
 import { BrowserStartError, cardPageCount, openCardBrowser, type CardBrowser } from './cardBrowser.js';
 import { placeArticleFolder, startRenderingFolder } from './articleFolder.js';
+import { writeArticleRender } from './articleRender.js';
 import { EXIT_FAILED, RenderFailure, cardFrame, loadRenderSetup, readScript } from './renderInputs.js';
 import { recordArticleFolder } from './runLists.js';
 import { saveCard } from './saveCard.js';
@@ -42,7 +43,8 @@ export async function runRenderStage(options: RenderStageOptions = {}): Promise<
     out(`[render] style=${setup.style.id} (${setup.style.name})`);
     out(`[render] save folder=${setup.outputDir}`);
     const { file: scriptPath, script, pages } = readScript(setup.root);
-    const cards = planCards(pages, setup.prepared, cardFrame(setup, script));
+    const frame = cardFrame(setup, script);
+    const cards = planCards(pages, setup.prepared, frame);
 
     // The browser starts before the folder is made, so a browser that cannot start leaves no folder.
     const drawn = cards.filter((card) => card.kind === 'card').length;
@@ -66,6 +68,7 @@ export async function runRenderStage(options: RenderStageOptions = {}): Promise<
     browser = undefined;
 
     writeTextAtomic(path.join(rendering, 'script.json'), fs.readFileSync(scriptPath));
+    writeArticleRender(rendering, { style: setup.style, frame });
     const article = placeArticleFolder(rendering, setup.outputDir, setup.dayLabel);
     rendering = undefined;
     out(`[render] output dir: ${article}`);
