@@ -145,7 +145,10 @@ export const CARD_FIELDS: Readonly<Record<string, readonly CardField[]>> = {
 export const BANNED_CARD_TOKENS = ['—', '–', '💥', '🚀', '🔥', '🐂', '爆炸', '暴打', '王炸', 'YYDS'] as const;
 
 /** Which object keys hold the accents of which list of lines. */
-const ACCENTS_OF: Readonly<Record<string, string>> = { title_lines: 'title_accents', quote_lines: 'quote_accents' };
+const ACCENTS_OF: Readonly<Record<string, string>> = {
+  title_lines: 'title_accents',
+  quote_lines: 'quote_accents',
+};
 
 export interface CardFieldProblem {
   /** The field's key, with ".<index>.<part>" for an entry of a list. */
@@ -192,7 +195,10 @@ function checkList(
     return;
   }
   if (field.maxItems !== undefined && value.length > field.maxItems)
-    out.push({ field: field.key, message: `“${field.label}”最多 ${field.maxItems} 条，现在 ${value.length} 条` });
+    out.push({
+      field: field.key,
+      message: `“${field.label}”最多 ${field.maxItems} 条，现在 ${value.length} 条`,
+    });
   value.forEach(each);
 }
 
