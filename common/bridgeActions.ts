@@ -16,6 +16,7 @@ import {
   TopicSourceResultSchema,
 } from './records/bridgeResults.js';
 import { CardEditResultSchema } from './records/cardEdit.js';
+import { PublishHistorySchema } from './records/publishHistory.js';
 import { UiSnapshotSchema } from './records/uiState.js';
 import type { OutputFileKey } from './runtimeFiles.js';
 
@@ -74,6 +75,7 @@ export const BRIDGE_ACTIONS = {
     resultFile: 'cardEditResult',
     result: CardEditResultSchema,
   },
+  'publish-history': { argument: 'none', limitMs: 30_000, result: PublishHistorySchema },
 } as const satisfies Record<string, BridgeActionEntry>;
 
 export type BridgeActionName = keyof typeof BRIDGE_ACTIONS;

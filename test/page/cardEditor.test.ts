@@ -90,7 +90,7 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
     // The preview beside the fields shows the new picture.
     await expect.poll(() => editor.locator('.card-edit-preview img').getAttribute('src')).toMatch(/[?&]v=1$/);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.card-edit-preview img')].every(
+      Array.from(document.querySelectorAll<HTMLImageElement>('.card-edit-preview img')).every(
         (image) => image.complete,
       ),
     );
