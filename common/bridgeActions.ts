@@ -15,7 +15,7 @@ import {
   TextFilterPreviewSchema,
   TopicSourceResultSchema,
 } from './records/bridgeResults.js';
-import { CardEditResultSchema } from './records/cardEdit.js';
+import { CardEditResultSchema, PostRegenerationSchema } from './records/cardEdit.js';
 import { PublishHistorySchema } from './records/publishHistory.js';
 import { UiSnapshotSchema } from './records/uiState.js';
 import type { OutputFileKey } from './runtimeFiles.js';
@@ -75,6 +75,7 @@ export const BRIDGE_ACTIONS = {
     resultFile: 'cardEditResult',
     result: CardEditResultSchema,
   },
+  'regenerate-post': { argument: 'required', limitMs: 30_000, result: PostRegenerationSchema },
   'publish-history': { argument: 'none', limitMs: 30_000, result: PublishHistorySchema },
 } as const satisfies Record<string, BridgeActionEntry>;
 

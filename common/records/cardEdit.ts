@@ -26,3 +26,11 @@ export const CardEditResultSchema = v.fallback(
 );
 
 export type CardEditResultRecord = v.InferOutput<typeof CardEditResultSchema>;
+
+/** The answer of the bridge action regenerate-post: the post copy of one article made again. */
+export const PostRegenerationSchema = v.fallback(
+  v.object({ ok: v.fallback(v.boolean(), false), message: lenient(textOf), file: lenient(textOf) }),
+  { ok: false, message: '', file: '' },
+);
+
+export type PostRegeneration = v.InferOutput<typeof PostRegenerationSchema>;

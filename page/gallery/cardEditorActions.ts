@@ -1,7 +1,7 @@
 // The card editor: opened on a page of the entry in focus, it reads the article's script.json, lets
 // the creator edit that page's fields, and has the bridge draw the page again. After a render the
 // snapshot is reloaded, so the grid's thumbnail and the publish center's bound batch show the new page.
-import { BRIDGE_ACTIONS } from '../../common/bridgeActions.js';
+import { BRIDGE_ACTIONS, readBridgeResult } from '../../common/bridgeActions.js';
 import { CARD_EDIT_NO_RESULT } from '../../common/records/cardEdit.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 import { readBridgeResultFile, runBridge } from '../shell/bridge.js';
@@ -106,6 +106,33 @@ export async function renderEditedPage(): Promise<void> {
     await syncStateAsync();
   } catch (error) {
     cardEditorStore.set({ message: `重新渲染失败：${messageOf(error)}`, look: 'error' });
+  } finally {
+    cardEditorStore.set({ busy: false });
+  }
+}
+
+/** "重新生成文案": the article's post copy made again from its (edited) script. */
+export async function regeneratePostCopy(): Promise<void> {
+  const state = cardEditorStore.get();
+  if (state.busy || !state.folder) return;
+  cardEditorStore.set({ busy: true, message: '正在重新生成文案…', look: 'info' });
+  try {
+    const task = await runBridge('regenerate-post', state.folder);
+    let answer: unknown;
+    try {
+      answer = JSON.parse(task.stdout.trim());
+    } catch {
+      answer = undefined;
+    }
+    const read = readBridgeResult('regenerate-post', answer);
+    if (!read.ok || !read.result.ok) {
+      const message = read.ok ? read.result.message : '';
+      cardEditorStore.set({ message: message || task.stderr.trim() || '文案重新生成失败。', look: 'error' });
+      return;
+    }
+    cardEditorStore.set({ message: read.result.message, look: 'success' });
+    toast(read.result.message);
+    await syncStateAsync();
   } finally {
     cardEditorStore.set({ busy: false });
   }

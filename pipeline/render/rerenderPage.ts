@@ -12,7 +12,7 @@ import {
   writeJsonAtomic,
   writeTextAtomic,
 } from '../../common/node/jsonFile.js';
-import { articleRoots } from '../../common/node/runtimePaths.js';
+import { resolveArticleFolder } from '../../common/node/articleFolderPath.js';
 import { errorText } from '../../common/values.js';
 import { getDate, getStyle, load, runtimeRoot } from '../../config/loader.js';
 import { planCards } from './articleCards.js';
@@ -51,26 +51,6 @@ function refused(message: string, more: Partial<CardEditResult> = {}): CardEditR
   return { ok: false, message, file: '', problems: [], overflow: false, ...more };
 }
 
-/** The folder, when it is an article folder directly inside one of the output folders. */
-function articleFolder(root: string, outputDir: string, folder: string): string {
-  let real: string;
-  try {
-    real = fs.realpathSync(folder);
-  } catch {
-    throw new EditRefused(`找不到文章文件夹“${folder}”。`);
-  }
-  const parents = articleRoots(root, outputDir).flatMap((base) => {
-    try {
-      return [fs.realpathSync(base)];
-    } catch {
-      return [];
-    }
-  });
-  if (!parents.includes(path.dirname(real)) || !fs.existsSync(path.join(real, 'script.json')))
-    throw new EditRefused(`“${folder}”不是成品库中的文章文件夹。`);
-  return real;
-}
-
 /** The article's own look; a folder drawn before that was kept takes today's settings and its own day. */
 function articleLook(
   folder: string,
@@ -104,7 +84,12 @@ export async function rerenderCardPage(
   const root = runtimeRoot({ env, ...(options.root === undefined ? {} : { root: options.root }) });
   try {
     const cfg = load({ env, root });
-    const folder = articleFolder(root, cfg.output_dir, request.folder);
+    let folder: string;
+    try {
+      folder = resolveArticleFolder(root, cfg.output_dir, request.folder);
+    } catch (error) {
+      throw new EditRefused(errorText(error));
+    }
     const scriptPath = path.join(folder, 'script.json');
     const script = readJson(scriptPath);
     if (!isJsonObject(script)) throw new EditRefused(`卡片脚本不是 JSON 对象：${scriptPath}`);

@@ -107,6 +107,15 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
     };
     expect(saved.pages[2]!.title).toBe('三项改进各贡献了多少');
 
+    // The post copy follows the edited script on request.
+    expect(fs.existsSync(path.join(folder, 'xiaohongshu-post.txt'))).toBe(false);
+    await editor.getByRole('button', { name: '重新生成文案' }).click();
+    await editor
+      .getByRole('status')
+      .filter({ hasText: '文案已按当前图卡重新生成。' })
+      .waitFor({ timeout: 30_000 });
+    expect(fs.readFileSync(path.join(folder, 'xiaohongshu-post.txt'), 'utf8')).toContain('VANTOLO_BODY');
+
     // The snapshot was made again: the grid's thumbnail of page 3 is new, the others are the same.
     await editor.getByRole('button', { name: '关闭' }).click();
     await expect

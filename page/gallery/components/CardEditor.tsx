@@ -9,6 +9,7 @@ import {
   chooseEditorPage,
   closeCardEditor,
   layoutOfPage,
+  regeneratePostCopy,
   renderEditedPage,
   setDraftValue,
 } from '../cardEditorActions.js';
@@ -217,6 +218,15 @@ export function CardEditor() {
         </p>
         <button type="button" class="button" disabled={state.busy} onClick={closeCardEditor}>
           关闭
+        </button>
+        <button
+          type="button"
+          class="button"
+          disabled={state.busy || state.pages.length === 0}
+          title="按当前图卡的文字重新生成这篇的标题、正文和话题"
+          onClick={() => void regeneratePostCopy()}
+        >
+          重新生成文案
         </button>
         <button
           type="button"
