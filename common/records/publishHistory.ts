@@ -28,9 +28,13 @@ export const HistoryNoteSchema = v.object({
   operation_log: lenient(textOf),
   /** The note's address on the platform, when the run recorded one. */
   url: lenient(textOf),
+  /** A page of its folder was drawn again after the note went out. */
+  cards_changed: v.fallback(v.boolean(), false),
 });
 
 export type HistoryNote = v.InferOutput<typeof HistoryNoteSchema>;
+
+export const CARDS_CHANGED_TEXT = '已发布的版本与当前图卡不同';
 
 export const PUBLISH_HISTORY_NONE = { ok: false, message: '', notes: [] };
 

@@ -30,6 +30,26 @@ function noteUrl(runDir: string): string {
   return typeof url === 'string' && /^https?:\/\//.test(url) ? url : '';
 }
 
+const PICTURE = /\.(png|jpe?g|webp)$/i;
+
+/** Whether a picture of the folder is newer than the time the note was recorded as published. */
+function cardsChangedSince(folder: string, recordedAt: string): boolean {
+  const since = Date.parse(recordedAt);
+  if (!folder || Number.isNaN(since)) return false;
+  try {
+    return fs
+      .readdirSync(folder, { withFileTypes: true })
+      .some(
+        (entry) =>
+          entry.isFile() &&
+          PICTURE.test(entry.name) &&
+          fs.statSync(path.join(folder, entry.name)).mtimeMs > since,
+      );
+  } catch {
+    return false;
+  }
+}
+
 export function publishHistory(env: NodeJS.ProcessEnv): PublishHistory {
   const file = path.join(userDataDir(env), LEDGER_FILE);
   if (!fs.existsSync(file)) return { ok: true, message: '', notes: [] };
@@ -52,6 +72,7 @@ export function publishHistory(env: NodeJS.ProcessEnv): PublishHistory {
       screenshot: runDir ? existing(path.join(runDir, 'composer.png')) : '',
       operation_log: runDir ? existing(path.join(runDir, 'operation.log')) : '',
       url: runDir ? noteUrl(runDir) : '',
+      cards_changed: note.state === 'published' && cardsChangedSince(note.material_folder, note.updated_at),
     });
   }
   notes.sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));

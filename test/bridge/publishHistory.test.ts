@@ -46,6 +46,30 @@ it('reads every note it knows, newest first, with the run folder files that exis
   });
 });
 
+it('marks a published note whose folder has a page drawn after it went out', () => {
+  const folder = path.join(userData, 'article');
+  fs.mkdirSync(folder);
+  fs.writeFileSync(path.join(folder, '01_cover.png'), 'png');
+  const drawn = fs.statSync(path.join(folder, '01_cover.png')).mtime;
+  const note = (state: string, at: Date) => ({
+    state,
+    material_folder: folder,
+    updated_at: at.toISOString(),
+  });
+  fs.writeFileSync(
+    ledger(),
+    JSON.stringify({
+      notes: {
+        before: note('published', new Date(drawn.getTime() - 60_000)),
+        after: note('published', new Date(drawn.getTime() + 60_000)),
+        failed: note('failed', new Date(drawn.getTime() - 60_000)),
+      },
+    }),
+  );
+  const changed = Object.fromEntries(publishHistory(env()).notes.map((n) => [n.key, n.cards_changed]));
+  expect(changed).toEqual({ before: true, after: false, failed: false });
+});
+
 it('has no notes without a ledger, and says which file it cannot read', () => {
   expect(publishHistory(env())).toEqual({ ok: true, message: '', notes: [] });
   fs.writeFileSync(ledger(), '{ broken');

@@ -1,6 +1,6 @@
 // "发布记录": this week's schedule as a calendar, then every note the publish ledger knows by day,
 // with its platform, title, folder, state, time and the run's files.
-import type { HistoryNote } from '../../../common/records/publishHistory.js';
+import { CARDS_CHANGED_TEXT, type HistoryNote } from '../../../common/records/publishHistory.js';
 import { Panel } from '../../shell/components/Panel.js';
 import { useStore } from '../../state/store.js';
 import { loadHistory, openHistoryPath } from '../historyActions.js';
@@ -28,7 +28,10 @@ function NoteRow({ note, now }: { note: HistoryNote; now: Date }) {
           ) : null}
         </span>
       </div>
-      <span class={`history-state ${state.look}`}>{state.text}</span>
+      <span class={`history-state ${state.look}`}>
+        {state.text}
+        {note.cards_changed ? <span class="history-changed">{CARDS_CHANGED_TEXT}</span> : null}
+      </span>
       <div class="history-actions">
         <button
           type="button"

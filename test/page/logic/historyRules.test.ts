@@ -17,6 +17,7 @@ function note(patch: Partial<HistoryNote>): HistoryNote {
     screenshot: '',
     operation_log: '',
     url: '',
+    cards_changed: false,
     ...patch,
   };
 }
