@@ -75,7 +75,13 @@ export async function fallbackGet(
         }
       }
     }
-    return { status: response.status, statusText: response.statusText, body: body.bytes() };
+    const contentType = response.headers.get('content-type');
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      body: body.bytes(),
+      ...(contentType ? { contentType } : {}),
+    };
   } catch (error) {
     if (timedOut) throw timedOut;
     throw error;

@@ -33,8 +33,13 @@ export function unwrapCdata(text: string): string {
 
 /** The first `max` characters, counted in code points so no character is split. */
 export function cutText(text: string, max: number): string {
-  const points = Array.from(text);
-  return points.length <= max ? text : points.slice(0, max).join('');
+  if (text.length <= max) return text;
+  // Walk only as far as the cut: a runaway field may be megabytes long.
+  let end = 0;
+  for (let count = 0; count < max && end < text.length; count += 1) {
+    end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, end);
 }
 
 /** The last `count` characters, in code points. */

@@ -79,7 +79,8 @@ describe('custom RSS and Atom', () => {
         title: 'Anthropic Claude 新版本上线',
         // ...while the address is the one a reader opens
         url: 'https://news.example.cn/articles/?id=42&ref=rss',
-        summary: '',
+        // no description: the full text stands in
+        summary: '只有全文，没有描述。',
       },
       {
         id: 'feed-ttps-news-example-cn-p-upper_case-item',
@@ -99,7 +100,8 @@ describe('custom RSS and Atom', () => {
       {
         id: 'feed-blog-example-org-posts-llama-3-ollama',
         url: 'https://blog.example.org/posts/llama-3-ollama/',
-        summary: 'A short guide .',
+        // inline markup joins its words; escaped markup is removed as well
+        summary: 'A short guide.',
       },
       {
         id: 'feed-ps-blog-example-org-posts-content-only',
