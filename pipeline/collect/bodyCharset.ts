@@ -20,7 +20,8 @@ const BOMS: { bytes: number[]; charset: string }[] = [
 
 function bomOf(bytes: Uint8Array): { charset: string; length: number } | undefined {
   for (const bom of BOMS) {
-    if (bom.bytes.every((byte, at) => bytes[at] === byte)) return { charset: bom.charset, length: bom.bytes.length };
+    if (bom.bytes.every((byte, at) => bytes[at] === byte))
+      return { charset: bom.charset, length: bom.bytes.length };
   }
   return undefined;
 }

@@ -18,9 +18,7 @@ function isZlibWrapped(first: Buffer): boolean {
  * A decompressor for the named coding, or undefined for none ("identity" or no header). The deflate
  * flavour is chosen from the first bytes, so it is made when they arrive.
  */
-export function bodyDecoderFor(
-  encoding: string | undefined,
-): ((first: Buffer) => BodyDecoder) | undefined {
+export function bodyDecoderFor(encoding: string | undefined): ((first: Buffer) => BodyDecoder) | undefined {
   const coding = (encoding ?? '').trim().toLowerCase();
   if (coding === '' || coding === 'identity') return undefined;
   if (coding === 'gzip' || coding === 'x-gzip') return () => zlib.createGunzip();

@@ -49,5 +49,7 @@ export function alternateHref(links: FeedLink[]): string {
 
 /** Whether a text looks like an HTML page rather than a feed (its first markup). */
 export function looksLikeHtml(text: string): boolean {
-  return /^\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<(?:!doctype\s+html|html[\s>])/i.test(text.slice(0, 4096));
+  return /^\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<(?:!doctype\s+html|html[\s>])/i.test(
+    text.slice(0, 4096),
+  );
 }

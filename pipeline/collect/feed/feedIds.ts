@@ -36,7 +36,8 @@ export function distinctIds(items: IdCandidate[]): (string | undefined)[] {
   return items.map((item, index) => {
     let id = derived[index] ?? item.id;
     // Two items with one guid (a feed that reuses it) still differ by address or title.
-    if ((derivedCounts.get(id) ?? 0) > 1) id = `${item.id}-${digest(`${identity(item)}\n${item.link}\n${item.title}`)}`;
+    if ((derivedCounts.get(id) ?? 0) > 1)
+      id = `${item.id}-${digest(`${identity(item)}\n${item.link}\n${item.title}`)}`;
     if (seen.has(id)) return undefined;
     seen.add(id);
     return id;

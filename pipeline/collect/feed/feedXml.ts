@@ -104,7 +104,10 @@ function entryOf(item: XmlNode, prefixes: Map<string, string>): FeedEntry {
   const links = children.get('link') ?? [];
   // RSS writes the address as the element's text; Atom (and atom:link inside RSS) as attributes.
   const textLink = links.map(textOf).find((text) => text.trim() !== '') ?? '';
-  const hrefs: FeedLink[] = links.map((link) => ({ href: attribute(link, 'href'), rel: attribute(link, 'rel') }));
+  const hrefs: FeedLink[] = links.map((link) => ({
+    href: attribute(link, 'href'),
+    rel: attribute(link, 'rel'),
+  }));
   const guid = firstText(children, ['guid', 'id']) || attribute(item, 'rdf:about');
   // Media RSS often keeps the description inside a group or the content element.
   const media = [...(children.get('media:group') ?? []), ...(children.get('media:content') ?? [])].map(
