@@ -1,5 +1,6 @@
 // The second, independent HTTP client: the built-in fetch, with its own connection pool and TLS
 // handling. Some news sites answer node:https unreliably; this last attempt is there for them.
+import { bodyDecoderFor } from './contentDecoding.js';
 import { HttpStatusError, NetworkError } from './fetchErrors.js';
 import {
   BoundedBody,
@@ -55,6 +56,13 @@ export async function fallbackGet(
     if (!isSuccess(response.status)) {
       await response.body?.cancel().catch(() => undefined);
       throw new HttpStatusError(response.status, response.statusText);
+    }
+    // fetch unpacks the codings it knows and passes any other through as it came: refuse those.
+    try {
+      bodyDecoderFor(response.headers.get('content-encoding') ?? undefined);
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
     }
     const announced = BoundedBody.announcedTooLarge(response.headers.get('content-length'), bounds.maxBytes);
     if (announced) {

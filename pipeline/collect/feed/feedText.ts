@@ -95,5 +95,5 @@ const STILL_MARKED_UP = /<\/?[A-Za-z][^<>]*>|<!--|&(?:#\d+|#x[0-9A-Fa-f]+|[A-Za-
 export function feedPlainText(raw: string, max: number): string {
   let text = decodeEntities(htmlToText(xmlContentText(raw)));
   if (STILL_MARKED_UP.test(text)) text = decodeEntities(htmlToText(text));
-  return cutText(collapseWhitespace(text), max);
+  return cutText(collapseWhitespace(text), max).trimEnd();
 }
