@@ -1,6 +1,10 @@
 // Text clean-up shared by the fetchers: whitespace, markup, CDATA, entities, cuts and id keys.
 import { decodeEntities } from '../../common/htmlText.js';
 
+/** Titles and summaries are headlines and teasers: anything longer is markup or data gone wrong. */
+export const TITLE_MAX_CHARS = 300;
+export const SUMMARY_MAX_CHARS = 500;
+
 /** Whitespace runs become one blank; the ends are trimmed. */
 export function collapseWhitespace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();

@@ -6,9 +6,9 @@ import type { FeedEntry } from '../feed/feedEntry.js';
 import { isoDate } from '../feed/feedDate.js';
 import { distinctIds } from '../feed/feedIds.js';
 import { scanFeed } from '../feed/feedScanReader.js';
-import { feedPlainText, SUMMARY_MAX_CHARS, TITLE_MAX_CHARS, xmlContentText } from '../feed/feedText.js';
+import { feedPlainText, xmlContentText } from '../feed/feedText.js';
 import { readXmlFeed } from '../feed/feedXml.js';
-import { lastChars } from '../text.js';
+import { lastChars, SUMMARY_MAX_CHARS, TITLE_MAX_CHARS } from '../text.js';
 import { keyOrCount, type CustomIdentity } from './customRecord.js';
 
 export const FEED_PROBLEMS = {

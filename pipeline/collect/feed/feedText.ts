@@ -4,10 +4,6 @@ import { decodeXML } from 'entities';
 import { decodeEntities } from '../../../common/htmlText.js';
 import { collapseWhitespace, cutText } from '../text.js';
 
-/** Feed titles and summaries are headlines and teasers: anything longer is markup gone wrong. */
-export const TITLE_MAX_CHARS = 300;
-export const SUMMARY_MAX_CHARS = 500;
-
 const CDATA_OPEN = '<![CDATA[';
 const CDATA_CLOSE = ']]>';
 

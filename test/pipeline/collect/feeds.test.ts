@@ -157,6 +157,14 @@ describe('feed text bounds', () => {
     expect(record?.title).toBe(expected);
   });
 
+  it('cuts the titles of every other feed kind to 300 characters too', () => {
+    const long = '标'.repeat(10_000);
+    expect(parseJsonList([{ title: long, id: 1 }], 5, who)[0]?.title).toBe('标'.repeat(300));
+    expect(parseTextLines(`${long} | https://l.example/1`, 5, who)[0]?.title).toBe('标'.repeat(300));
+    const wallstreet = `<rss><item><title>${long}</title><link>https://w.example/1</link></item></rss>`;
+    expect(parseWallstreetFeed(wallstreet, 5)[0]?.title).toBe('标'.repeat(300));
+  });
+
   it('cuts summaries to 500 characters after the markup is gone', () => {
     const [record] = parseRssFeed(feed('T', `<![CDATA[${'<p>长</p>'.repeat(2_000)}]]>`), 5, who);
     expect(record?.summary).toBe(Array.from({ length: 250 }, () => '长').join(' '));
