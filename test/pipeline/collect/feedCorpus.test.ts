@@ -275,6 +275,17 @@ describe('encodings and transfer', () => {
       },
       [['日本の半導体産業レポート', 'https://asia.example.com/n/1', '2025-07-09T02:00:00Z']],
     ],
+    [
+      'UTF-16 behind its byte-order mark',
+      {
+        bytes: Buffer.concat([
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from(oneItemFeed('UTF-16', '한국 반도체 수출 증가'), 'utf16le'),
+        ]),
+        contentType: RSS_XML,
+      },
+      [['한국 반도체 수출 증가', 'https://asia.example.com/n/1', '2025-07-09T02:00:00Z']],
+    ],
     ['gzip', { file: 'feeds/wordpress_rss2.xml', compress: 'gzip', contentType: RSS_XML }, WORDPRESS],
     ['deflate', { file: 'feeds/wordpress_rss2.xml', compress: 'deflate', contentType: RSS_XML }, WORDPRESS],
     [
