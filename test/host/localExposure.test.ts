@@ -125,6 +125,20 @@ describeNeeding(['chromium'], 'the console seen from another local account', () 
       .map((line) => /--user-data-dir=(\S+)/.exec(line)?.[1])
       .filter((dir): dir is string => !!dir);
     expect(profiles.filter((dir) => fs.existsSync(path.join(dir, 'DevToolsActivePort')))).toEqual([]);
+    // The record a later start uses to end an orphaned window names the window's own browser.
+    const record = fs
+      .readdirSync(host.runtime.userData)
+      .filter((name) => /^window-.*\.json$/.test(name))
+      .map(
+        (name) =>
+          JSON.parse(fs.readFileSync(path.join(host.runtime.userData, name), 'utf8')) as Record<
+            string,
+            unknown
+          >,
+      )[0];
+    const recorded = Number(record?.browser_pid);
+    expect(processTable().find((entry) => entry.pid === recorded)?.ppid).toBe(hostPid);
+    expect(readProc(`/proc/${recorded}/cmdline`)).toContain(String(record?.profile_dir));
   });
 
   it('the token is in no process command line or environment, in no log, and the window profile is private', () => {
