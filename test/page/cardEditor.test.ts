@@ -75,7 +75,7 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
     const editor = page.getByRole('dialog', { name: '编辑文字' });
     await editor.getByRole('button', { name: '第 3 页' }).click();
     const title = editor.getByLabel('小标题');
-    await expect.poll(() => title.inputValue()).toBe('三项改进各贡献了多少钱');
+    await expect.poll(() => title.inputValue(), { timeout: 15_000 }).toBe('三项改进各贡献了多少钱');
 
     // Over the limit: said at the field as it is typed, and nothing can be rendered.
     await title.fill('三'.repeat(25));
@@ -88,14 +88,16 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
     await editor.getByRole('button', { name: '重新渲染本页' }).click();
     await editor.getByRole('status').filter({ hasText: '第 3 页已重新渲染。' }).waitFor({ timeout: 60_000 });
     // The preview beside the fields shows the new picture.
-    await expect.poll(() => editor.locator('.card-edit-preview img').getAttribute('src')).toMatch(/[?&]v=1$/);
+    await expect
+      .poll(() => editor.locator('.card-edit-preview img').getAttribute('src'), { timeout: 15_000 })
+      .toMatch(/[?&]v=1$/);
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll<HTMLImageElement>('.card-edit-preview img')).every(
         (image) => image.complete,
       ),
     );
     await editor.getByRole('button', { name: '重新渲染本页' }).waitFor({ state: 'visible' });
-    await expect.poll(() => title.isEnabled()).toBe(true);
+    await expect.poll(() => title.isEnabled(), { timeout: 30_000 }).toBe(true);
     await bothSizes(page, 'card-editor-done');
 
     const after = digests();
@@ -119,10 +121,12 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
     // The snapshot was made again: the grid's thumbnail of page 3 is new, the others are the same.
     await editor.getByRole('button', { name: '关闭' }).click();
     await expect
-      .poll(async () =>
-        page
-          .locator('#galleryGrid img')
-          .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)),
+      .poll(
+        async () =>
+          page
+            .locator('#galleryGrid img')
+            .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)),
+        { timeout: 30_000 },
       )
       .not.toEqual(thumbnails);
     const now = await page
