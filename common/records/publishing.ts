@@ -265,6 +265,7 @@ export interface BatchProgressEvent {
 
 /** What the publish ledger knows about the notes of one material folder, newest first. */
 export interface LedgerEntry {
+  platform: string;
   state: 'submitting' | 'published' | 'failed' | 'unknown';
   updated_at: string;
   title: string;

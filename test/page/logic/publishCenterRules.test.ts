@@ -201,6 +201,7 @@ describe('publish center texts', () => {
 
   it('says what the publish ledger knows about the bound folder', () => {
     const entry = {
+      platform: 'xiaohongshu',
       state: 'published' as const,
       updated_at: 'x',
       title: 'T',
@@ -212,6 +213,10 @@ describe('publish center texts', () => {
     );
     expect(boundLedgerLine([{ ...entry, state: 'submitting' }])).toBe(
       '这篇笔记在 x 提交后没有确认结果，可能已经发布；请先在小红书确认。',
+    );
+    // A held-back X post sends the creator to X, not to Xiaohongshu.
+    expect(boundLedgerLine([{ ...entry, platform: 'x', state: 'unknown' }])).toBe(
+      '这篇笔记在 x 提交后没有确认结果，可能已经发布；请先在X确认。',
     );
   });
 
