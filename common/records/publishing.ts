@@ -216,8 +216,11 @@ export interface PublishBatchPayload {
   viewId: number;
   requests: PublishRequest[];
   confirmPublish: boolean;
-  /** As for one run: every note of the batch is sent even when the ledger knows it. */
-  republish?: boolean;
+  /**
+   * The material folders of held-back notes (submitted, outcome not seen) the creator chose to send
+   * again. A note the ledger holds as published is never sent again by a batch.
+   */
+  republishFolders?: string[];
 }
 
 /** A field is present once the run reached the step that sets it. */
