@@ -16,6 +16,7 @@ import { navigate } from './browserPane.js';
 import { browserPaneStore } from './browserPaneState.js';
 import { fillFilterEditor } from './filterEditor.js';
 import { showProfiles } from './profileImport.js';
+import { boundFindings, NO_FINDINGS } from './ledgerChoices.js';
 import { inspectedCopy } from './publishRequestRules.js';
 import {
   boundLedgerLine,
@@ -90,12 +91,15 @@ export async function fillPublish(): Promise<void> {
 /** The publish ledger's word on the bound folder (only the desktop host keeps a ledger). */
 export async function showLedgerFor(folder: string): Promise<void> {
   if (!api || !folder) {
-    updateCenter({ ledgerNote: '' });
+    updateCenter({ ledgerNote: NO_FINDINGS.note, ledgerChoices: NO_FINDINGS.choices });
     return;
   }
   try {
     const answer = await api.request('browser-publish-ledger', { path: folder });
-    if (samePath(center().boundFolder, folder)) updateCenter({ ledgerNote: boundLedgerLine(answer.entries) });
+    if (samePath(center().boundFolder, folder)) {
+      const findings = boundFindings(folder, answer.entries, boundLedgerLine(answer.entries));
+      updateCenter({ ledgerNote: findings.note, ledgerChoices: findings.choices });
+    }
   } catch {
     // An older host without a ledger: nothing to say.
   }

@@ -8,6 +8,7 @@ import type {
   BatchProgressEvent,
   BuiltPublishRequest,
   LedgerEntry,
+  PublishRunResult,
 } from '../../common/records/publishing.js';
 import { isRecord, textOf, type PlainRecord } from '../../common/values.js';
 import type { FilterRow, ProfileChoice } from './publishCenterState.js';
@@ -182,6 +183,15 @@ export function profileStatusText(count: number): string {
   return count > 0
     ? `检测到 ${count} 个资料。导入仅在点击后执行，不读取密码和历史记录。`
     : '未检测到 Chrome / Firefox 用户资料。';
+}
+
+/**
+ * The preflight of a batch fills its first note: when that went through, its message speaks for
+ * the whole batch; a preflight that stopped says why, and nothing about notes that passed.
+ */
+export function batchPreflightResult(result: PublishRunResult, count: number): PublishRunResult {
+  if (count <= 1 || result.ok !== true) return result;
+  return { ...result, message: `${count} 篇检查通过；已预填第 1 篇供复核。确认批量发布后会逐篇提交。` };
 }
 
 /** What the publish ledger says about the bound folder's notes; empty when it knows none that count. */

@@ -2,6 +2,7 @@
 // profiles, the publish options box with its schedule rows, and the workflow's busy flag.
 import type { ApplyTo } from '../../common/publishing/textFilter.js';
 import { Store } from '../state/store.js';
+import type { LedgerChoice } from './ledgerChoices.js';
 
 export type RailSection = 'content' | 'schedule' | 'account';
 export type Platform = 'xiaohongshu' | 'x';
@@ -50,8 +51,10 @@ export interface PublishCenterState {
   result: string;
   /** Counts the results a workflow showed, so the area is brought into view. */
   resultShown: number;
-  /** What the publish ledger said about the notes of the last workflow; "再次发布" goes with it. */
+  /** What the publish ledger said about the notes of the last workflow, for information. */
   ledgerNote: string;
+  /** The notes that may be on the platform already, each with its own "再次发布". */
+  ledgerChoices: LedgerChoice[];
   busy: boolean;
   busyAction: PublishAction | null;
 
@@ -115,6 +118,7 @@ export const publishCenterStore = new Store<PublishCenterState>({
   result: INITIAL_RESULT,
   resultShown: 0,
   ledgerNote: '',
+  ledgerChoices: [],
   busy: false,
   busyAction: null,
   filterOpen: false,

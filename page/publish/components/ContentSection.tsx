@@ -16,7 +16,7 @@ import {
 } from '../publishCenter.js';
 import { PLATFORM_NOTES, titleCounter } from '../publishCenterRules.js';
 import { publishCenterStore, type Platform } from '../publishCenterState.js';
-import { launchSocial, republishNotes } from '../publishWorkflow.js';
+import { launchSocial, republishNote } from '../publishWorkflow.js';
 import { batchEligible, publishButtonLabel } from '../scheduleRules.js';
 import { latestBatch } from '../publishOptions.js';
 import { FilterEditor } from './FilterEditor.js';
@@ -191,18 +191,26 @@ export function ContentSection() {
       <pre class="publish-result" id="publishResult" ref={resultArea}>
         {state.result}
       </pre>
-      {state.ledgerNote ? (
+      {state.ledgerNote || state.ledgerChoices.length ? (
         <div class="ledger-note" id="ledgerNote">
-          <pre>{state.ledgerNote}</pre>
-          <button
-            type="button"
-            class="button small danger-outline"
-            id="republishBtn"
-            disabled={state.busy}
-            onClick={() => void republishNotes()}
-          >
-            再次发布
-          </button>
+          {state.ledgerNote ? <pre>{state.ledgerNote}</pre> : null}
+          {state.ledgerChoices.length ? (
+            <ul class="ledger-choices" aria-label="可能已发布的笔记">
+              {state.ledgerChoices.map((choice) => (
+                <li key={choice.folder + choice.line} class="ledger-choice">
+                  <pre>{choice.line}</pre>
+                  <button
+                    type="button"
+                    class="button small danger-outline"
+                    disabled={state.busy}
+                    onClick={() => void republishNote(choice)}
+                  >
+                    再次发布
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ) : null}
         </div>
       ) : null}
       <FilterEditor />
