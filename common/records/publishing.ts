@@ -85,6 +85,8 @@ export const PublishRequestSchema = v.object({
   xhs_scheduled_at: v.string(),
   batch_index: v.optional(v.number()),
   copy_source: v.optional(v.string()),
+  /** Base names of the folder's media chosen for this post (X: at most 4 pictures). */
+  chosen_media: v.optional(v.array(v.string())),
 });
 
 export type BuiltPublishRequest = v.InferOutput<typeof PublishRequestSchema>;
@@ -112,6 +114,7 @@ export const PublishRequestInputSchema = v.looseObject({
   xhs_scheduled_at: v.optional(v.string()),
   batch_index: v.optional(v.number()),
   copy_source: v.optional(v.string()),
+  chosen_media: v.optional(v.array(v.string())),
   media: v.optional(v.union([v.array(v.string()), v.string()])),
   title_candidates: v.optional(v.array(v.string())),
   tags: v.optional(v.array(v.string())),

@@ -1,8 +1,10 @@
 // The media files of a request: the listed extras, then the files directly inside the material
-// folder (in listing order), kept when they exist and have a publishable extension, each once.
+// folder (in listing order; only the chosen ones when the request chose), kept when they exist and
+// have a publishable extension, each once.
 import fs from 'node:fs';
 import path from 'node:path';
 import { isFile } from '../../common/node/pathKinds.js';
+import { applyMediaChoice } from '../../common/publishing/chosenMedia.js';
 import { mediaKind } from '../../common/publishing/publishRules.js';
 import type { PublishRequestInput } from '../../common/records/publishing.js';
 
@@ -27,7 +29,7 @@ export function collectMedia(request: PublishRequestInput, root: string): string
   const folder = request.material_folder?.trim();
   const candidates = [
     ...listedMedia(request.media),
-    ...(folder ? folderFiles(path.resolve(root, folder)) : []),
+    ...(folder ? applyMediaChoice(folderFiles(path.resolve(root, folder)), request.chosen_media) : []),
   ];
   const seen = new Set<string>();
   const media: string[] = [];
