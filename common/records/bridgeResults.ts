@@ -20,6 +20,8 @@ export const PublishFolderInfoSchema = v.object({
   body_source: v.string(),
   copy_source: v.string(),
   has_copy: v.boolean(),
+  /** The note's page on the creator's website (published-url.txt); absent from older bridges. */
+  website_url: v.optional(v.string()),
 });
 
 /** `test-api`: output/api_test.json, a passed test or the reason it failed. */
