@@ -45,6 +45,13 @@ export interface PublishCenterState {
   body: string;
   boundFolder: string;
   boundCopySource: string;
+  /** The body of the platform not shown: switching back brings it (and its edits) back. */
+  otherBody: string;
+  /** Base names of the bound folder's media, and the note's website address. */
+  folderMedia: string[];
+  websiteUrl: string;
+  /** The media chosen for an X post (base names); X takes at most 4 pictures. */
+  xMedia: string[];
   materialLine: string;
   /** The "选择" button while a folder is chosen and imported. */
   choosing: boolean;
@@ -113,6 +120,10 @@ export const publishCenterStore = new Store<PublishCenterState>({
   body: '',
   boundFolder: '',
   boundCopySource: '',
+  otherBody: '',
+  folderMedia: [],
+  websiteUrl: '',
+  xMedia: [],
   materialLine: '',
   choosing: false,
   result: INITIAL_RESULT,

@@ -6,9 +6,11 @@ import { abortCurrentOperation } from '../../shell/abort.js';
 import { EXIT_TEXT } from '../../shell/operationControls.js';
 import { monitorStore } from '../../monitor/monitorState.js';
 import { shellStore } from '../../shell/shellState.js';
+import { X_IMAGE_MAX } from '../../../common/publishing/publishRules.js';
 import {
   chooseOwnFolder,
   choosePlatform,
+  chooseXMedium,
   chooseSourceType,
   typeBody,
   typeFolder,
@@ -79,6 +81,36 @@ function ActionButtons() {
         </button>
       </div>
     </div>
+  );
+}
+
+/** X takes at most 4 pictures of a note: the first 4 are ticked, others can be chosen instead. */
+function XMediaChoice() {
+  const state = useStore(publishCenterStore, (value) => value);
+  const full = state.xMedia.length >= X_IMAGE_MAX;
+  return (
+    <fieldset class="x-media" id="xMediaChoice">
+      <legend class="field-label">X 图片</legend>
+      <p class="field-hint" id="xMediaHint">
+        {`已选 ${state.xMedia.length} / ${X_IMAGE_MAX} 张；默认取前 ${X_IMAGE_MAX} 张，可改选其他图片。`}
+      </p>
+      <div class="x-media-list">
+        {state.folderMedia.map((name) => {
+          const chosen = state.xMedia.includes(name);
+          return (
+            <label key={name} class={chosen ? 'x-medium chosen' : 'x-medium'}>
+              <input
+                type="checkbox"
+                checked={chosen}
+                disabled={!chosen && full}
+                onChange={(event) => chooseXMedium(name, event.currentTarget.checked)}
+              />
+              <span>{name}</span>
+            </label>
+          );
+        })}
+      </div>
+    </fieldset>
   );
 }
 
@@ -157,6 +189,8 @@ export function ContentSection() {
       <p class="field-hint material-line" id="materialLine">
         {state.materialLine}
       </p>
+
+      {state.platform === 'x' && state.folderMedia.length ? <XMediaChoice /> : null}
 
       <label class="field-label title-label" for="socialTitle">
         <span>标题</span>

@@ -21,6 +21,7 @@ import {
   batchRowsFor,
   latestBatchOf,
   optionBadge,
+  optionsHeading,
   publishButtonLabel,
   saveRefusal,
   storedSchedule,
@@ -125,6 +126,10 @@ describe('batch schedule', () => {
     expect(optionBadge(false, true, 3)).toBe('即时发布');
     expect(optionBadge(true, true, 3)).toBe('批量定时 · 3篇');
     expect(optionBadge(true, false, 1)).toBe('小红书定时');
+    // On X the ticks stay but nothing of them applies: the badge says how X posts.
+    for (const scheduled of [true, false]) expect(optionBadge(scheduled, true, 3, 'x')).toBe('X 即时发帖');
+    expect(optionsHeading('x').title).toBe('X 发帖设置');
+    expect(optionsHeading('xiaohongshu').title).toBe('小红书发布设置');
     expect(publishButtonLabel(true, true, rows)).toBe('批量定时发布（3）');
     expect(publishButtonLabel(true, true, [rows[0]!])).toBe('确认发布');
   });
