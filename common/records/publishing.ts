@@ -24,6 +24,8 @@ export interface LoginStatusRecord {
   url?: string;
   xhsCookieCount: number;
   checkedAt: number;
+  /** This profile was seen logged in before: a logout now is an expired login. */
+  loggedInBefore?: boolean;
 }
 
 export interface FailedWithMessage {

@@ -12,7 +12,7 @@ import { services } from '../shell/screenRegistry.js';
 import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import { currentSnapshot, updateConfig, workingConfig } from '../shell/workingConfig.js';
-import { navigate } from './browserPane.js';
+import { navigate, refreshLogin } from './browserPane.js';
 import { browserPaneStore } from './browserPaneState.js';
 import { fillFilterEditor } from './filterEditor.js';
 import { showProfiles } from './profileImport.js';
@@ -232,7 +232,10 @@ export async function chooseSourceType(sourceType: SourceType): Promise<void> {
 
 export function choosePlatform(platform: Platform): void {
   const state = center();
-  if (platform !== state.platform) updateCenter({ platform, ...switchedCopy(platform, state) });
+  if (platform !== state.platform) {
+    updateCenter({ platform, ...switchedCopy(platform, state) });
+    void refreshLogin(false);
+  }
   if (platform === 'x' && !center().folderMedia.length && center().boundFolder)
     void readFolderMedia(center().boundFolder);
   renderBatchSchedule();
