@@ -123,8 +123,11 @@ describeNeeding(['chromium'], 'a generated note on X', { timeout: 180_000 }, () 
       );
       await page.locator('#railTab-schedule').click();
       expect(await page.locator('#optionsBadge').textContent()).toBe('X 即时发帖');
-      await page.setViewportSize({ width: 1440, height: 900 });
+      await page.locator('#optionsBadge').scrollIntoViewIfNeeded();
       await saveShot(page, 'publish-x-options-1440');
+      await page.setViewportSize({ width: 1100, height: 720 });
+      await saveShot(page, 'publish-x-options-1100');
+      await page.setViewportSize({ width: 1440, height: 900 });
       await page.locator('#railTab-content').click();
       await choice.scrollIntoViewIfNeeded();
       await saveShot(page, 'publish-x-version-1440');
