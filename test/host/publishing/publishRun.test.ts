@@ -1,4 +1,6 @@
 // Publish runs against the local note composer in real Chromium, judged by what the site received.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { installXhsFilePickerNavigationGuard } from '../../../host/publishing/composerEntry.js';
 import { inspectXhsTopicPopupCoverage } from '../../../host/publishing/topicActivation.js';
@@ -435,6 +437,28 @@ describeNeeding(['chromium'], 'the X short path', { timeout: 90_000 }, () => {
       expect(x.events.filter((event) => event.what === 'publish')).toEqual([
         { what: 'publish', body: 'A short post #AI' },
       ]);
+
+      // A note of 6 pages with a Xiaohongshu schedule in the past: X takes the chosen 4 pictures
+      // and has no schedule to apply or refuse.
+      const six = h.material(6);
+      const pages = fs.readdirSync(six).sort();
+      const chosen = [pages[0], pages[2], pages[3], pages[5]];
+      const note = noteRequest(six, {
+        platform: 'x',
+        title: '',
+        body: 'Six pages, four shown',
+        publish_mode: 'schedule',
+        schedule_at: '2020-01-01T08:00',
+        xhs_scheduled_at: '2020-01-01T08:00',
+        chosen_media: chosen,
+      });
+      const prepared = await tasks.run({ viewId: h.view.id, request: note, confirmPublish: false });
+      expect(prepared, prepared.message).toMatchObject({ ok: true, uploaded: true });
+      expect(prepared.media).toEqual(chosen.map((name) => path.join(six, String(name))));
+      expect(x.events.filter((event) => event.what === 'upload').at(-1)).toEqual({
+        what: 'upload',
+        files: chosen,
+      });
     } finally {
       await x.close();
     }
