@@ -2,16 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { platformRuleErrors } from '../../../common/publishing/publishRules.js';
 import { xPostVersion, xWeightedLength } from '../../../common/publishing/xVersion.js';
+import { LONG_NOTE_BODY, NOTE_LINK } from '../../fixtures/longNoteCopy.js';
 
-const LINK = 'https://notes.example.com/notes/2026-7-15-1/';
-const longBody = [
-  '这周有三款值得一试的 AI 工具，下面分别说说它们各自解决了什么问题、适合谁用。',
-  '第一款是会议纪要助手：它能在会后五分钟内给出带时间戳的要点清单，并把待办分给参会的人。',
-  '第二款是表格整理工具：把杂乱的导出数据按列归类，顺手生成一张可以直接贴进周报的图表。',
-  '第三款是写作校对插件：它会标出前后矛盾的数字和说法，还能按平台的字数要求压缩段落。',
-  '最后说说怎么选：先看你每天花时间最多的那件事，再挑能替你省下这段时间的那一款。',
-  '#AI工具 #效率',
-].join('\n');
+const LINK = NOTE_LINK;
+const longBody = LONG_NOTE_BODY;
 
 describe('X version', () => {
   it('counts as X does: CJK twice, a link as 23', () => {
