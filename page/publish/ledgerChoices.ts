@@ -53,10 +53,19 @@ export function workflowFindings(
   return { note: lines.join('\n'), choices };
 }
 
-/** The ledger's word on the bound folder: one choice when it knows a note that counts. */
-export function boundFindings(folder: string, entries: readonly LedgerEntry[], line: string): LedgerFindings {
+/**
+ * The ledger's word on the bound folder: one choice when it knows a held-back note, or a published
+ * one when the note would go out alone (a batch never sends a published note again).
+ */
+export function boundFindings(
+  folder: string,
+  entries: readonly LedgerEntry[],
+  line: string,
+  single = true,
+): LedgerFindings {
   if (!line) return NO_FINDINGS;
   const entry = entries.find((item) => item.state === 'published' || HELD_BACK.has(item.state));
+  if (entry?.state === 'published' && !single) return { note: line, choices: [] };
   return { note: '', choices: [{ folder, title: entry?.title ?? '', line }] };
 }
 

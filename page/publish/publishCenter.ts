@@ -36,7 +36,8 @@ import {
   type RailSection,
   type SourceType,
 } from './publishCenterState.js';
-import { collectPublishOptions, renderBatchSchedule } from './publishOptions.js';
+import { collectPublishOptions, latestBatch, renderBatchSchedule } from './publishOptions.js';
+import { batchEligible } from './scheduleRules.js';
 import { confirmBox } from '../messageBoxes.js';
 
 let optionsReady = false;
@@ -102,7 +103,10 @@ export async function showLedgerFor(folder: string): Promise<void> {
   try {
     const answer = await api.request('browser-publish-ledger', { path: folder });
     if (samePath(center().boundFolder, folder)) {
-      const findings = boundFindings(folder, answer.entries, boundLedgerLine(answer.entries));
+      // A batch never sends a published note again: its "再次发布" is for a single note only.
+      const state = center();
+      const single = !(state.scheduleEnabled && batchEligible(state, latestBatch()));
+      const findings = boundFindings(folder, answer.entries, boundLedgerLine(answer.entries), single);
       updateCenter({ ledgerNote: findings.note, ledgerChoices: findings.choices });
     }
   } catch {

@@ -252,14 +252,10 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
         .poll(() => again.page.locator('#ledgerNote pre').textContent(), { timeout: 30_000 })
         .toMatch(/^这篇笔记已在 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 发布过（AI工具周报：三款新品上手，定时 .+）。/);
       await saveShot(again.page, 'publish-center-published-1440');
-      // Sending the bound note again is offered, and only goes out on a second, explicit yes.
-      again.confirmAnswer.accept = false;
-      await again.page.locator('#ledgerNote').getByRole('button', { name: '再次发布' }).click();
-      expect(again.dialogs.at(-1)).toBe(
-        '发布台账显示“AI工具周报：三款新品上手”已经提交过，可能已在平台上。\n确定只把这一篇再次发布，接受平台上可能出现重复笔记吗？',
+      // The batch is in force: a published note is only told about, never offered to go out again.
+      expect(await again.page.locator('#ledgerNote').getByRole('button', { name: '再次发布' }).count()).toBe(
+        0,
       );
-      expect(received()).toHaveLength(3);
-      again.confirmAnswer.accept = true;
     } finally {
       await again.close();
     }
@@ -366,8 +362,11 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       const held = page.locator('#ledgerNote li');
       await expect.poll(() => held.count()).toBe(1);
       expect(await held.locator('pre').textContent()).toMatch(/^第 2 篇：.*安全验证/);
+      await saveShot(page, 'publish-center-held-back-1440');
+      await page.setViewportSize({ width: 1100, height: 720 });
       await page.locator('#ledgerNote').scrollIntoViewIfNeeded();
-      await bothSizes(page, 'publish-center-held-back');
+      await saveShot(page, 'publish-center-held-back-1100');
+      await page.setViewportSize({ width: 1440, height: 900 });
 
       // Starting the batch again by itself keeps the held-back note back and sends nothing.
       await page.locator('#publishBtn').click();

@@ -118,9 +118,14 @@ export function ContentSection() {
   const state = useStore(publishCenterStore, (value) => value);
   const resultArea = useRef<HTMLPreElement | null>(null);
   // A workflow's messages are where the creator looks next, also in a short window.
+  const ledgerArea = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (state.busy || state.resultShown > 0) resultArea.current?.scrollIntoView({ block: 'nearest' });
   }, [state.resultShown, state.busy]);
+  // A note held back after a workflow waits for the creator's word right below the result.
+  useEffect(() => {
+    if (state.ledgerChoices.length) ledgerArea.current?.scrollIntoView({ block: 'nearest' });
+  }, [state.ledgerChoices]);
   const counter = titleCounter(state.title);
   const note = PLATFORM_NOTES[state.platform];
   return (
@@ -226,7 +231,7 @@ export function ContentSection() {
         {state.result}
       </pre>
       {state.ledgerNote || state.ledgerChoices.length ? (
-        <div class="ledger-note" id="ledgerNote">
+        <div class="ledger-note" id="ledgerNote" ref={ledgerArea}>
           {state.ledgerNote ? <pre>{state.ledgerNote}</pre> : null}
           {state.ledgerChoices.length ? (
             <ul class="ledger-choices" aria-label="可能已发布的笔记">

@@ -53,6 +53,13 @@ describe('ledger choices', () => {
       { folder: '/m/1', title: 'T', line: '这篇笔记…' },
     ]);
     expect(boundFindings('/m/1', [entry], '')).toEqual({ note: '', choices: [] });
+    // In a batch the bound published note is only told about.
+    const published = { ...entry, state: 'published' as const };
+    expect(boundFindings('/m/1', [published], '已在…发布过', false)).toEqual({
+      note: '已在…发布过',
+      choices: [],
+    });
+    expect(boundFindings('/m/1', [published], '已在…发布过', true).choices).toHaveLength(1);
   });
 
   it('says "N 篇检查通过" only after a preflight that went through', () => {
