@@ -33,6 +33,27 @@ export function singlePublishRequest(social: ConfigRecord): BuiltPublishRequest 
   };
 }
 
+/**
+ * An X post: the note's X version with the chosen pictures; what only Xiaohongshu has (schedule,
+ * declaration, collection, location) is left out, so it is neither applied nor checked.
+ */
+export function xPostRequest(single: BuiltPublishRequest, chosen: readonly string[]): BuiltPublishRequest {
+  if (single.platform !== 'x') return single;
+  return {
+    ...single,
+    original: false,
+    collection_enabled: false,
+    collection: '',
+    location_enabled: false,
+    location: '',
+    confirm_location: false,
+    publish_mode: 'now',
+    schedule_at: '',
+    xhs_scheduled_at: '',
+    ...(chosen.length ? { chosen_media: [...chosen] } : {}),
+  };
+}
+
 export interface ScheduleRow {
   folder: string;
   enabled: boolean;
@@ -67,6 +88,9 @@ export interface InspectedCopy {
   folder: string;
   folder_name: string;
   media_count: number;
+  /** Base names of the folder's media, in order. */
+  media: string[];
+  website_url: string;
   title: string;
   body: string;
   copy_source: string;
@@ -91,6 +115,8 @@ export function inspectedCopy(result: ChildProgramResult, folder: string): Inspe
     folder: info.folder || folder,
     folder_name: info.folder_name,
     media_count: info.media_count,
+    media: info.media.map((file) => file.split(/[\\/]/).pop() ?? '').filter(Boolean),
+    website_url: info.website_url ?? '',
     title: info.title,
     body: info.body,
     copy_source: info.copy_source,
