@@ -52,3 +52,10 @@ export function sourcesWithoutItems(statuses: SourceStatusMap): SourceWithoutIte
     .filter(([, status]) => sourceOutcome(status).kind !== 'ok')
     .map(([id, status]) => ({ id, name: status.name || id, reason: sourceFailureText(status) }));
 }
+
+/** The line the sources view shows beside a source after a collection. */
+export function sourceStatusLine(status: SourceStatusEntry): { failed: boolean; text: string } {
+  const outcome = sourceOutcome(status);
+  if (outcome.kind === 'ok') return { failed: false, text: `上次采集 ${outcome.text}` };
+  return { failed: true, text: `上次没有采到：${sourceFailureText(status)}` };
+}
