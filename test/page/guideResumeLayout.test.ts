@@ -45,7 +45,7 @@ function coveredContent(page: Page): Promise<string[]> {
         '.app h1, .app h2, .app h3, .app p, .app label, .app .card-preview, .app [class*="pane"]',
     );
     const covered: string[] = [];
-    for (const piece of pieces) {
+    for (const piece of Array.from(pieces)) {
       if (button.contains(piece) || piece.closest('[aria-hidden="true"], [hidden]')) continue;
       const rect = piece.getBoundingClientRect();
       let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom];
@@ -74,7 +74,7 @@ function coveredContent(page: Page): Promise<string[]> {
 
 function scrollEverything(page: Page, where: 'top' | 'end'): Promise<void> {
   return page.evaluate((to) => {
-    for (const element of document.querySelectorAll<HTMLElement>('*')) {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
       if (element.scrollHeight > element.clientHeight)
         element.scrollTop = to === 'end' ? element.scrollHeight : 0;
     }
