@@ -26,15 +26,10 @@ export function fittedBounds(size: WindowSize, area: WorkArea): WorkArea {
 
 /** The work area of the screen the page's window is on, as the page sees it; nothing when unknown. */
 export async function readWorkArea(page: Page): Promise<WorkArea | undefined> {
-  const area = await page.evaluate(() => {
-    const screen = window.screen as Screen & { availLeft?: number; availTop?: number };
-    return {
-      left: screen.availLeft ?? 0,
-      top: screen.availTop ?? 0,
-      width: screen.availWidth,
-      height: screen.availHeight,
-    };
-  });
+  const area = (await page.evaluate(`(() => {
+    const screen = window.screen;
+    return { left: screen.availLeft ?? 0, top: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
+  })()`)) as WorkArea;
   const usable = [area.left, area.top, area.width, area.height].every(Number.isFinite);
   return usable && area.width > 0 && area.height > 0 ? area : undefined;
 }
