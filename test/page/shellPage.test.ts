@@ -2,7 +2,6 @@
 // guard against saving before a snapshot, the first view from the address, the switch checks, the
 // abort controls and the error reporter.
 import { beforeAll, expect, it } from 'vitest';
-import { PNG } from 'pngjs';
 import { FAKE_ROOT, NO_ANSWER, SNAPSHOT_PATH } from './helpers/fakeHost.js';
 import { fakeHostPages } from './helpers/fakeHostPages.js';
 import { text } from './helpers/pageBrowser.js';
