@@ -435,6 +435,22 @@ describeNeeding(['chromium'], 'the topic dialog', () => {
     },
   );
 
+  it('tells the sources view what the collection behind the offer gave, before any snapshot has it', async () => {
+    const { page, host } = await start();
+    const offer = topicOffer(2, 'req-status', {
+      hn: { name: 'Hacker News', items: 0, error: 'NetworkError: connect ECONNREFUSED 127.0.0.1:9' },
+    });
+    host.push('pipeline-status', runningStatus({ topicSelection: offer }));
+    await page.locator('#topicSelectionModal.open').waitFor();
+    host.push('pipeline-status', pipelineStatus({ exitCode: 1 }));
+    await page.locator('#topicSelectionModal.open').waitFor({ state: 'detached' });
+    await page.locator('.nav-item[data-view="sources"]').click();
+    await page
+      .locator('.source-item', { hasText: 'Hacker News' })
+      .getByText('上次没有采到：无法连接')
+      .waitFor();
+  });
+
   it('shows an empty offer plainly and refuses to confirm nothing', async () => {
     const { page, host } = await start();
     host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(0) }));
