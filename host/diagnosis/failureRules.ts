@@ -159,12 +159,12 @@ export const FAILURE_RULES: readonly FailureRule[] = [
   },
   {
     kind: 'website_publish',
-    // The website preflight names "SSH 主机" and the others among the missing fields.
     stages: [PREFLIGHT, WEBSITE],
     tests: [
       stageFailureLine('05_publish'),
       literal('SSH'),
-      literal('remote_root'),
+      // The runner's website preflight, whichever fields it names.
+      literal('网站发布配置不完整'),
       laterOnSameLine('publish', 'failed'),
     ],
     reason: '内容已经生成，但网站同步发布阶段失败。',

@@ -368,7 +368,7 @@ describe('failure diagnosis: the kind of failure from the log', () => {
     ['[model] request timed out after 9.0s', '[model] request failed after 0.1s; HTTP 401', 'model_timeout'],
     ['[model] request failed after 0.1s; HTTP 401', 'empty candidate pool', 'model_auth'],
     ['没有配置关键词', '  !! stage 03_render failed (exit 1)', 'topic_pool'],
-    ['no browser executable found', 'remote_root', 'render'],
+    ['no browser executable found', '[pub] publish failed: SSH 连接失败', 'render'],
     ['[abort] 用户中止当前生产任务；已保留已完成文件与断点。', '3 attempts failed', 'user_aborted'],
   ])('with "%s" and "%s" the earlier rule wins: %s', (first, second, kind) => {
     expect(diagnosePipelineFailure(log(second, first), 1).kind).toBe(kind);

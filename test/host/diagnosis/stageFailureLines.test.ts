@@ -279,6 +279,15 @@ describe("the runner's own checks", () => {
       config: { publish_blog: true, publish: { ssh_host: '' } },
       kind: 'website_publish',
     },
+    {
+      name: 'a website without its address',
+      config: {
+        publish_blog: true,
+        profile: { website_url: '' },
+        publish: { ssh_host: 'h', ssh_user: 'u', ssh_password: 'p', remote_root: '/srv' },
+      },
+      kind: 'website_publish',
+    },
   ])('$name is $kind', async ({ config, kind }) => {
     const rt = await runtime(config);
     const run = await runRunner(rt, ['--no-open']);
