@@ -32,7 +32,7 @@ beforeAll(async () => {
   });
 });
 
-const VIEWS = ['production', 'sources', 'gallery', 'publish', 'profile'] as const;
+const VIEWS = ['production', 'sources', 'gallery', 'publish', 'history', 'profile'] as const;
 
 /** Texts of the visible content pieces lying under the button (clipped by their scrolling areas). */
 function coveredContent(page: Page): Promise<string[]> {
