@@ -12,6 +12,7 @@ import { services } from '../shell/screenRegistry.js';
 import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import { currentSnapshot, updateConfig, workingConfig } from '../shell/workingConfig.js';
+import { showView } from '../shell/viewSwitch.js';
 import { navigate, refreshLogin } from './browserPane.js';
 import { browserPaneStore } from './browserPaneState.js';
 import { fillFilterEditor } from './filterEditor.js';
@@ -245,6 +246,16 @@ export function choosePlatform(platform: Platform): void {
   renderBatchSchedule();
   const home = browserPaneStore.get().homes?.[platform];
   if (home) navigate(home);
+}
+
+/** A held-back note from the history: its folder bound as own material on its platform. */
+export async function openHeldBackNote(folder: string, platform: string): Promise<void> {
+  showView('publish');
+  if (platform === 'x' || platform === 'xiaohongshu') choosePlatform(platform);
+  updateCenter({ folder, sourceType: 'own' });
+  openSection('content');
+  await readFolderCopy(folder, true, '待确认的笔记');
+  renderBatchSchedule();
 }
 
 /** "选择": an own folder, its copy, and on request its media copied into the library. */
