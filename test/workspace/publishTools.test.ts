@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { CONTROL_PATH, CONTROL_SECRET_HEADER, controlFilePath } from '../../common/node/hostControl.js';
 import type { PublishRunPayload, PublishRunResult } from '../../common/records/publishing.js';
+import type { ProductionStatus } from '../../common/records/scheduledRun.js';
 import type { ChannelHandlers } from '../../host/channels/handlerTypes.js';
 import { writeControlFile } from '../../host/server/controlFile.js';
 import { PageServer } from '../../host/server/pageServer.js';
@@ -15,6 +16,21 @@ import { SETTLE_MS, watchRound } from '../../workspace/post_watcher.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 
 let rt: TestRuntime;
+
+const productionStatus: ProductionStatus = {
+  ok: true,
+  schedule: {
+    enabled: true,
+    time: '08:00',
+    weekdays: [1, 2, 3, 4, 5],
+    after_run: 'schedule_batch',
+    next_at: '2027-01-05T08:00',
+    missed_day: '',
+  },
+  last: null,
+  running: false,
+  problem: '',
+};
 
 function cardFolder(name: string, withCopy = true): string {
   const folder = rt.file('output', 'cards', name);
@@ -123,6 +139,8 @@ describe('the control socket with a stand-in publish run', () => {
         },
         'browser-automate-batch': () => ({ ok: false, completed: 0, total: 0, results: [], errors: [] }),
         'browser-automation-abort': () => ({ ok: false, message: 'none' }),
+        'production-start-now': () => ({ ok: false, message: 'none', status: productionStatus }),
+        'production-status': () => productionStatus,
       } satisfies Partial<ChannelHandlers>,
     };
     server = new PageServer({
