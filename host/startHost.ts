@@ -227,6 +227,11 @@ export async function startHost(
       publishBusy: () => publishTasks.busy,
       batch: (payload) => publishTasks.batch(payload),
       mainViewId: async () => (await views.mainView()).id,
+      showPlatformHome: async (viewId) => {
+        const url = platformHome(platformHosts, 'xiaohongshu');
+        const shown = await session.navigate({ viewId, action: 'go', url });
+        if (!shown.ok) throw new Error(shown.message);
+      },
       loginStatus: (viewId) => session.loginStatus(viewId),
     }),
     notify: (run) => tellCreator(scheduledRunNotice(run)),

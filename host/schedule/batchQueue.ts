@@ -19,6 +19,7 @@ import type {
   PublishBatchResult,
 } from '../../common/records/publishing.js';
 import type { RunConfig } from '../../common/records/runConfig.js';
+import { scaledMs, sleep } from '../../common/timing.js';
 import type { QueuedNote, ScheduledRun } from '../../common/records/scheduledRun.js';
 import type { PlainRecord } from '../../common/values.js';
 import { errorText } from '../../common/values.js';
@@ -44,8 +45,14 @@ export interface BatchQueueServices {
   batch(payload: PublishBatchPayload): Promise<PublishBatchResult>;
   /** The creator browser's main view, opened on first need. */
   mainViewId(): Promise<number>;
+  /** Loads the platform's creator home in the view, so its login is seen as it is now. */
+  showPlatformHome(viewId: number): Promise<void>;
   loginStatus(viewId: number): Promise<LoginStatusRecord>;
 }
+
+/** How long the creator home may take to show either its login entry or its creator tools. */
+const LOGIN_SETTLE_MS = 8000;
+const LOGIN_POLL_MS = 400;
 
 function asProgramResult(answer: BridgeAnswer): ChildProgramResult {
   return 'code' in answer ? answer : { ok: false, code: -1, stdout: '', stderr: answer.stderr };
@@ -113,15 +120,31 @@ export class ScheduledBatchQueue implements BatchQueue {
       };
     }
     const viewId = await services.mainViewId();
-    if ((await services.loginStatus(viewId)).status === 'logged_out') return loginKept(queued);
+    if ((await this.loginNow(viewId)) === 'logged_out') return loginKept(queued);
     const result = await services.batch({ viewId, requests, confirmPublish: true });
     if (result.busy) return { status: 'publishing', queued, message: QUEUE_TEXTS.busy };
     const noted = withResults(queued, result);
     if (result.ok) return { status: 'complete', queued: noted, message: QUEUE_TEXTS.queued(requests.length) };
     // A batch that stopped on a login page has sent nothing after that note: the rest is kept.
-    if ((await services.loginStatus(viewId)).status === 'logged_out') return loginKept(noted);
+    if ((await this.loginNow(viewId)) === 'logged_out') return loginKept(noted);
     const reason = [result.message, ...result.errors].filter(Boolean).join('；');
     return { status: 'failed', queued: noted, message: reason || '定时发布提交失败。' };
+  }
+
+  /** The login the creator home shows now; "unknown" when it shows neither in time. */
+  private async loginNow(viewId: number): Promise<LoginStatusRecord['status']> {
+    const { services } = this;
+    try {
+      await services.showPlatformHome(viewId);
+    } catch {
+      return 'unknown';
+    }
+    const until = Date.now() + scaledMs(LOGIN_SETTLE_MS);
+    for (;;) {
+      const status = (await services.loginStatus(viewId)).status;
+      if (status !== 'unknown' || Date.now() > until) return status;
+      await sleep(scaledMs(LOGIN_POLL_MS));
+    }
   }
 
   private async validate(requests: readonly BuiltPublishRequest[]): Promise<void> {
@@ -140,10 +163,15 @@ function mark(queued: readonly QueuedNote[], status: QueuedNote['status'], messa
   return queued.map((note) => (note.status === 'pending' ? { ...note, status, message } : note));
 }
 
+/** Every note the platform did not take stays kept (the one that met the login page included). */
 function loginKept(queued: readonly QueuedNote[]): Outcome {
   return {
     status: 'login_required',
-    queued: mark(queued, 'kept', '登录失效，未提交'),
+    queued: queued.map((note) =>
+      note.status === 'scheduled' || note.status === 'skipped'
+        ? note
+        : { ...note, status: 'kept', message: '登录失效，未提交' },
+    ),
     message: QUEUE_TEXTS.loginExpired,
   };
 }
