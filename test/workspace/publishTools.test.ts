@@ -213,6 +213,23 @@ describe('the control socket with a stand-in publish run', () => {
     expect(forced.code).toBe(1);
   });
 
+  it('production.js reads the account and asks for a run over the same socket', async () => {
+    const production = (args: string[]) => rt.run('workspace/production.js', args);
+    const status = await production(['status']);
+    expect(status.code, status.stderr).toBe(0);
+    expect(status.stdout).toContain('每日自动生产：开启，08:00，下次 2027-01-05 08:00');
+    expect(status.stdout).toContain('还没有定时生产记录。');
+    const json = await production(['status', '--json']);
+    expect(JSON.parse(json.stdout)).toEqual(productionStatus);
+    // The console's refusal is the tool's failure.
+    expect((await production(['start'])).code).toBe(1);
+    expect((await production(['stop'])).code).toBe(2);
+    fs.rmSync(controlFilePath(rt.root, rt.userData));
+    const none = await production(['status']);
+    expect(none.code).toBe(3);
+    expect(none.stderr).toContain('Vantolo 控制台未运行');
+  });
+
   it('refuses a wrong or missing secret, a page origin and any other channel', async () => {
     const file = controlFilePath(rt.root, rt.userData);
     fs.writeFileSync(
