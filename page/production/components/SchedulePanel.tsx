@@ -1,0 +1,146 @@
+// "每日自动生产": on or off, the time and the days, the category, what follows the run, the default
+// publish times and the catch-up window. Every change is saved at once.
+import { Panel } from '../../shell/components/Panel.js';
+import { categoriesOf } from '../../shell/configValues.js';
+import { shellStore } from '../../shell/shellState.js';
+import { configStore } from '../../shell/workingConfig.js';
+import { useStore } from '../../state/store.js';
+import { productionStore } from '../productionState.js';
+import { changeSchedule } from '../scheduleActions.js';
+import { AFTER_RUN_OPTIONS, CATCH_UP_OPTIONS, WEEKDAYS } from '../scheduleForm.js';
+
+export function SchedulePanel() {
+  const { schedule, scheduleStatus } = useStore(productionStore, (state) => state);
+  const loaded = useStore(shellStore, (state) => state.loaded);
+  const categories = categoriesOf(useStore(configStore, (state) => state.config));
+  const toggleDay = (day: number, on: boolean) =>
+    void changeSchedule({
+      weekdays: on ? [...schedule.weekdays, day] : schedule.weekdays.filter((entry) => entry !== day),
+    });
+  return (
+    <Panel
+      title="每日自动生产"
+      subtitle="无需守在窗口前：到点生产，按默认时间排队发布"
+      class="schedule-panel"
+    >
+      <label class="toggle schedule-toggle" data-switch="scheduleEnabled">
+        <input
+          id="scheduleEnabled"
+          type="checkbox"
+          role="switch"
+          checked={schedule.enabled}
+          disabled={!loaded}
+          onChange={(event) => void changeSchedule({ enabled: event.currentTarget.checked })}
+        />
+        <span class="toggle-track" aria-hidden="true">
+          <span class="toggle-thumb" />
+        </span>
+        <span class="toggle-label">每日自动生产</span>
+      </label>
+      <fieldset class="schedule-fields" disabled={!loaded}>
+        <div class="field">
+          <label class="field-label" for="scheduleTime">
+            生产时间
+          </label>
+          <input
+            id="scheduleTime"
+            class="input"
+            type="time"
+            value={schedule.time}
+            onChange={(event) => void changeSchedule({ time: event.currentTarget.value })}
+          />
+        </div>
+        <div class="field">
+          <label class="field-label" for="scheduleCategory">
+            选题分类
+          </label>
+          <select
+            id="scheduleCategory"
+            class="input"
+            value={schedule.category}
+            onChange={(event) => void changeSchedule({ category: event.currentTarget.value })}
+          >
+            <option value="">跟随当前分类</option>
+            <option value="all">全部分类</option>
+            {categories.map((category) => (
+              <option key={category.id} value={category.id}>
+                {category.name}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="field">
+          <label class="field-label" for="scheduleAfterRun">
+            生产完成后
+          </label>
+          <select
+            id="scheduleAfterRun"
+            class="input"
+            value={schedule.afterRun}
+            onChange={(event) => void changeSchedule({ afterRun: event.currentTarget.value })}
+          >
+            {AFTER_RUN_OPTIONS.map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.text}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="field">
+          <label class="field-label" for="scheduleCatchUp">
+            错过时间
+          </label>
+          <select
+            id="scheduleCatchUp"
+            class="input"
+            value={schedule.catchUpHours}
+            onChange={(event) => void changeSchedule({ catchUpHours: event.currentTarget.value })}
+          >
+            {CATCH_UP_OPTIONS.map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.text}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="field field-wide" role="group" aria-labelledby="scheduleDaysLabel">
+          <span class="field-label" id="scheduleDaysLabel">
+            每周
+          </span>
+          <div class="weekday-row">
+            {WEEKDAYS.map((entry) => (
+              <label key={entry.day} class="weekday">
+                <input
+                  type="checkbox"
+                  checked={schedule.weekdays.includes(entry.day)}
+                  aria-label={`星期${entry.label}`}
+                  onChange={(event) => toggleDay(entry.day, event.currentTarget.checked)}
+                />
+                <span>{entry.label}</span>
+              </label>
+            ))}
+          </div>
+        </div>
+        <div class="field field-wide">
+          <label class="field-label" for="schedulePublishTimes">
+            默认发布时间
+          </label>
+          <input
+            id="schedulePublishTimes"
+            class="input"
+            type="text"
+            placeholder="12:00, 20:00"
+            value={schedule.publishTimes}
+            onChange={(event) => void changeSchedule({ publishTimes: event.currentTarget.value })}
+          />
+          <p class="field-hint">
+            每篇笔记按顺序占用一个时间，篇数等于时间个数；已过去的时间顺延到次日第一个时间。
+          </p>
+        </div>
+      </fieldset>
+      <p class={`status-line ${scheduleStatus.look}`} id="scheduleStatus" role="status">
+        {scheduleStatus.text}
+      </p>
+    </Panel>
+  );
+}
