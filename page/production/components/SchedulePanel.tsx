@@ -23,9 +23,9 @@ export function SchedulePanel() {
       subtitle="无需守在窗口前：到点生产，按默认时间排队发布"
       class="schedule-panel"
     >
-      <label class="toggle schedule-toggle" data-switch="scheduleEnabled">
+      <label class="toggle schedule-toggle" data-switch="dailyEnabled">
         <input
-          id="scheduleEnabled"
+          id="dailyEnabled"
           type="checkbox"
           role="switch"
           checked={schedule.enabled}
@@ -39,11 +39,11 @@ export function SchedulePanel() {
       </label>
       <fieldset class="schedule-fields" disabled={!loaded}>
         <div class="field">
-          <label class="field-label" for="scheduleTime">
+          <label class="field-label" for="dailyTime">
             生产时间
           </label>
           <input
-            id="scheduleTime"
+            id="dailyTime"
             class="input"
             type="time"
             value={schedule.time}
@@ -51,11 +51,11 @@ export function SchedulePanel() {
           />
         </div>
         <div class="field">
-          <label class="field-label" for="scheduleCategory">
+          <label class="field-label" for="dailyCategory">
             选题分类
           </label>
           <select
-            id="scheduleCategory"
+            id="dailyCategory"
             class="input"
             value={schedule.category}
             onChange={(event) => void changeSchedule({ category: event.currentTarget.value })}
@@ -70,11 +70,11 @@ export function SchedulePanel() {
           </select>
         </div>
         <div class="field">
-          <label class="field-label" for="scheduleAfterRun">
+          <label class="field-label" for="dailyAfterRun">
             生产完成后
           </label>
           <select
-            id="scheduleAfterRun"
+            id="dailyAfterRun"
             class="input"
             value={schedule.afterRun}
             onChange={(event) => void changeSchedule({ afterRun: event.currentTarget.value })}
@@ -87,11 +87,11 @@ export function SchedulePanel() {
           </select>
         </div>
         <div class="field">
-          <label class="field-label" for="scheduleCatchUp">
+          <label class="field-label" for="dailyCatchUp">
             错过时间
           </label>
           <select
-            id="scheduleCatchUp"
+            id="dailyCatchUp"
             class="input"
             value={schedule.catchUpHours}
             onChange={(event) => void changeSchedule({ catchUpHours: event.currentTarget.value })}
@@ -103,8 +103,8 @@ export function SchedulePanel() {
             ))}
           </select>
         </div>
-        <div class="field field-wide" role="group" aria-labelledby="scheduleDaysLabel">
-          <span class="field-label" id="scheduleDaysLabel">
+        <div class="field field-wide" role="group" aria-labelledby="dailyDaysLabel">
+          <span class="field-label" id="dailyDaysLabel">
             每周
           </span>
           <div class="weekday-row">
@@ -122,11 +122,11 @@ export function SchedulePanel() {
           </div>
         </div>
         <div class="field field-wide">
-          <label class="field-label" for="schedulePublishTimes">
+          <label class="field-label" for="dailyPublishTimes">
             默认发布时间
           </label>
           <input
-            id="schedulePublishTimes"
+            id="dailyPublishTimes"
             class="input"
             type="text"
             placeholder="12:00, 20:00"
@@ -138,7 +138,7 @@ export function SchedulePanel() {
           </p>
         </div>
       </fieldset>
-      <p class={`status-line ${scheduleStatus.look}`} id="scheduleStatus" role="status">
+      <p class={`status-line ${scheduleStatus.look}`} id="dailyStatus" role="status">
         {scheduleStatus.text}
       </p>
     </Panel>
