@@ -38,6 +38,7 @@ import { errorText } from '../common/values.js';
 import { appendStartupLog, startupLogPath } from './startupLog.js';
 import { load } from '../config/loader.js';
 import type { ProductionNotice } from '../common/channels.js';
+import type { PipelineSnapshot } from '../common/records/pipelineSnapshot.js';
 import { ScheduledBatchQueue } from './schedule/batchQueue.js';
 import { ProductionScheduler } from './schedule/productionScheduler.js';
 import { notifyBySystem, scheduledRunNotice } from './schedule/runNotice.js';
@@ -137,11 +138,16 @@ export async function startHost(
   const childEnvironment = childProgramEnvironment(folders, userDataDir, runtimeRoot);
   // Events of the pipeline go to the page server once it listens; before that no window is open.
   let pageServer: PageServer | undefined = undefined;
+  const jobs: { scheduler?: ProductionScheduler } = {};
   const pipeline = new PipelineSupervisor({
     runtimeRoot,
     runtimeExecutable: process.execPath,
     env: childEnvironment,
-    send: (event, payload) => pageServer?.broadcast(event, payload),
+    send: (event, payload) => {
+      pageServer?.broadcast(event, payload);
+      // The daily job looks at once when a run has ended, before another run can take its record.
+      if (event === 'pipeline-status' && !(payload as PipelineSnapshot).running) void jobs.scheduler?.tick();
+    },
     log,
   });
   // A run that outlived the earlier host is looked for before the programs are refreshed: while its
@@ -238,6 +244,7 @@ export async function startHost(
     changed: (status) => pageServer?.broadcast('production-status', status),
     log,
   });
+  jobs.scheduler = scheduler;
   shutdown.add('processes', 'production schedule', () => scheduler.stop());
   const services: HostServices = {
     runtimeRoot,
@@ -302,8 +309,8 @@ export async function startHost(
   process.once('SIGINT', () => void quit(0));
   process.once('SIGTERM', () => void quit(0));
 
-  // With the daily production on, closing the window leaves the host serving in the background; a
-  // second start opens the window again.
+  // With the daily production on, the end of the window leaves the host serving in the background
+  // (also headless, where it runs as a service); a second start opens the window again.
   const keepsRunningInBackground = (): boolean => {
     try {
       return loadConfig().production_schedule.enabled;
@@ -322,7 +329,7 @@ export async function startHost(
       schemes: { 'bg-img': bgImageScheme(runtimeRoot) },
       windowRecordFile: windowRecordPath(userDataDir, runtimeRoot),
       onClosed: () => {
-        if (!shutdown.started && !options.headless && keepsRunningInBackground()) {
+        if (!shutdown.started && keepsRunningInBackground()) {
           log(
             '[host] the window was closed; the daily production keeps the console running in the background',
           );
