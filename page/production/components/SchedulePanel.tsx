@@ -8,6 +8,8 @@ import { useStore } from '../../state/store.js';
 import { productionStore } from '../productionState.js';
 import { changeSchedule } from '../scheduleActions.js';
 import { AFTER_RUN_OPTIONS, CATCH_UP_OPTIONS, WEEKDAYS } from '../scheduleForm.js';
+import { SelectField } from './SelectField.js';
+import { SwitchToggle } from './SwitchToggle.js';
 
 export function SchedulePanel() {
   const { schedule, scheduleStatus } = useStore(productionStore, (state) => state);
@@ -23,20 +25,15 @@ export function SchedulePanel() {
       subtitle="无需守在窗口前：到点生产，按默认时间排队发布"
       class="schedule-panel"
     >
-      <label class="toggle schedule-toggle" data-switch="dailyEnabled">
-        <input
-          id="dailyEnabled"
-          type="checkbox"
-          role="switch"
-          checked={schedule.enabled}
+      <div class="schedule-toggle">
+        <SwitchToggle
+          entry={{ name: 'dailyEnabled', label: '每日自动生产' }}
+          on={schedule.enabled}
+          blocked={false}
           disabled={!loaded}
-          onChange={(event) => void changeSchedule({ enabled: event.currentTarget.checked })}
+          onToggle={(enabled) => void changeSchedule({ enabled })}
         />
-        <span class="toggle-track" aria-hidden="true">
-          <span class="toggle-thumb" />
-        </span>
-        <span class="toggle-label">每日自动生产</span>
-      </label>
+      </div>
       <fieldset class="schedule-fields" disabled={!loaded}>
         <div class="field">
           <label class="field-label" for="dailyTime">
@@ -50,59 +47,31 @@ export function SchedulePanel() {
             onChange={(event) => void changeSchedule({ time: event.currentTarget.value })}
           />
         </div>
-        <div class="field">
-          <label class="field-label" for="dailyCategory">
-            选题分类
-          </label>
-          <select
-            id="dailyCategory"
-            class="input"
-            value={schedule.category}
-            onChange={(event) => void changeSchedule({ category: event.currentTarget.value })}
-          >
-            <option value="">跟随当前分类</option>
-            <option value="all">全部分类</option>
-            {categories.map((category) => (
-              <option key={category.id} value={category.id}>
-                {category.name}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div class="field">
-          <label class="field-label" for="dailyAfterRun">
-            生产完成后
-          </label>
-          <select
-            id="dailyAfterRun"
-            class="input"
-            value={schedule.afterRun}
-            onChange={(event) => void changeSchedule({ afterRun: event.currentTarget.value })}
-          >
-            {AFTER_RUN_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.text}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div class="field">
-          <label class="field-label" for="dailyCatchUp">
-            错过时间
-          </label>
-          <select
-            id="dailyCatchUp"
-            class="input"
-            value={schedule.catchUpHours}
-            onChange={(event) => void changeSchedule({ catchUpHours: event.currentTarget.value })}
-          >
-            {CATCH_UP_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.text}
-              </option>
-            ))}
-          </select>
-        </div>
+        <SelectField
+          id="dailyCategory"
+          label="选题分类"
+          value={schedule.category}
+          options={[
+            { value: '', text: '跟随当前分类' },
+            { value: 'all', text: '全部分类' },
+            ...categories.map((category) => ({ value: category.id, text: category.name })),
+          ]}
+          onChange={(category) => void changeSchedule({ category })}
+        />
+        <SelectField
+          id="dailyAfterRun"
+          label="生产完成后"
+          value={schedule.afterRun}
+          options={AFTER_RUN_OPTIONS}
+          onChange={(afterRun) => void changeSchedule({ afterRun })}
+        />
+        <SelectField
+          id="dailyCatchUp"
+          label="错过时间"
+          value={schedule.catchUpHours}
+          options={CATCH_UP_OPTIONS}
+          onChange={(catchUpHours) => void changeSchedule({ catchUpHours })}
+        />
         <div class="field field-wide" role="group" aria-labelledby="dailyDaysLabel">
           <span class="field-label" id="dailyDaysLabel">
             每周
