@@ -21,6 +21,8 @@ export const OUTPUT_FILES = {
   /** The candidate topics offered after collection, and the creator's answer. */
   topicRequest: 'topic_selection_request.json',
   topicAnswer: 'topic_selection.json',
+  /** The account of the last scheduled production run, written by the host. */
+  scheduledRun: '_scheduled_run.json',
   /** The articles of the last finished batch. */
   batchManifest: 'latest_batch.json',
   candidates: 'candidates.json',
@@ -40,6 +42,9 @@ export const OUTPUT_FILES = {
   agentDetect: 'agent_detect.json',
   topicSourceRequest: 'topic_source_request.json',
   topicSourceResult: 'topic_source_result.json',
+  /** A card page edited in the gallery (bridge action rerender-card). */
+  cardEditRequest: 'card_edit_request.json',
+  cardEditResult: 'card_edit_result.json',
   /** The logs of the workspace tools publish_now and post_watcher. */
   cdpRunLog: '_cdp_run.log',
   watcherLog: '_watcher.log',

@@ -3,6 +3,7 @@
 // uploading are reported as what they are, and nothing seen within the bound is "unknown".
 // Messages are found where any site announces them, its live regions (`role=alert`, `status`,
 // `aria-live`) and floating notices, by their texts; the note's own fields are never read as one.
+import { pageFunction } from '../../../common/node/pageActs/pageFunction.js';
 import { waitForState } from '../../../common/node/pageActs/waitForState.js';
 import type { BrowserView } from '../session/browserView.js';
 
@@ -43,36 +44,37 @@ export function outcomeOf(facts: OutcomeFacts): { kind: OutcomeKind; text: strin
   return { kind: 'none', text: '' };
 }
 
-function measureOutcome(): OutcomeFacts {
-  const collapse = (text: string): string => text.replace(/\s+/g, ' ').trim();
-  const shown = (el: Element): boolean => {
+const measureOutcome = pageFunction<OutcomeFacts>(
+  [],
+  `
+  const collapse = (text) => text.replace(/\\s+/g, ' ').trim();
+  const shown = (el) => {
     const rect = el.getBoundingClientRect();
     const style = getComputedStyle(el);
     return rect.width > 0 && rect.height > 0 && style.display !== 'none' && style.visibility !== 'hidden';
   };
   const fields = '[contenteditable="true"],textarea,input';
   // The page's shown text without what the creator typed: a body that says "发布成功" is no receipt.
-  let text = document.body?.innerText ?? '';
+  let text = document.body ? document.body.innerText || '' : '';
   for (const field of Array.from(document.querySelectorAll('[contenteditable="true"],textarea'))) {
-    const typed = (field as HTMLElement).innerText ?? '';
+    const typed = field.innerText || '';
     if (typed) text = text.split(typed).join(' ');
   }
   text = collapse(text);
-  const notices: string[] = [];
-  const live = document.querySelectorAll('[role=alert],[role=status],[aria-live]:not([aria-live=off])');
-  for (const region of Array.from(live)) {
-    const said = collapse((region as HTMLElement).innerText ?? '');
+  const notices = [];
+  for (const region of Array.from(document.querySelectorAll('[role=alert],[role=status],[aria-live]:not([aria-live=off])'))) {
+    const said = collapse(region.innerText || '');
     if (said && shown(region)) notices.push(said);
   }
   // A notice without a live region is a small floating box over the page.
-  for (const el of Array.from(document.body?.querySelectorAll('*') ?? [])) {
+  for (const el of Array.from(document.body ? document.body.querySelectorAll('*') : [])) {
     const position = getComputedStyle(el).position;
     if ((position !== 'fixed' && position !== 'absolute') || !shown(el) || el.closest(fields)) continue;
-    const said = collapse((el as HTMLElement).innerText ?? '');
+    const said = collapse(el.innerText || '');
     if (said && said.length <= 200) notices.push(said);
   }
-  return { path: location.pathname, text, notices };
-}
+  return { path: location.pathname, text, notices };`,
+);
 
 /** Watches the page until it shows an outcome, up to the bound; navigations in between are waited out. */
 export async function observePublishOutcome(
@@ -82,7 +84,7 @@ export async function observePublishOutcome(
   const reading = await waitForState(
     async () => {
       if (view.closed) return { kind: 'none' as OutcomeKind, text: '内置浏览器已关闭' };
-      const facts = await view.page.evaluate(measureOutcome).catch(() => undefined);
+      const facts = await view.page.evaluate<OutcomeFacts>(measureOutcome as never).catch(() => undefined);
       return facts ? outcomeOf(facts) : { kind: 'none' as OutcomeKind, text: '' };
     },
     (seen) => seen.kind !== 'none',

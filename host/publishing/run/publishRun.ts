@@ -6,8 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from '../../../common/node/jsonFile.js';
-import { isFile } from '../../../common/node/pathKinds.js';
+import { folderMedia, mediaRefusalText, type RefusedMedia } from '../../../common/node/mediaFiles.js';
 import { platformOf, type PlatformHosts } from '../../../common/platformHosts.js';
+import { applyMediaChoice } from '../../../common/publishing/chosenMedia.js';
 import { mediaKind, requestScheduleAt, scheduleFault } from '../../../common/publishing/publishRules.js';
 import type { PublishRequest, PublishRunResult } from '../../../common/records/publishing.js';
 import { errorText } from '../../../common/values.js';
@@ -73,23 +74,19 @@ function createRunFolder(runtimeRoot: string, platform: string, start: Date): st
   return folder;
 }
 
-function listMedia(folder: string): { images: string[]; videos: string[] } {
-  const images: string[] = [];
-  const videos: string[] = [];
-  let names: string[] = [];
-  try {
-    names = fs.readdirSync(folder).sort((a, b) => a.localeCompare(b));
-  } catch {
-    names = [];
-  }
-  for (const name of names) {
-    const file = path.join(folder, name);
-    if (!isFile(file)) continue;
-    const kind = mediaKind(name);
-    if (kind === 'image') images.push(file);
-    else if (kind === 'video') videos.push(file);
-  }
-  return { images, videos };
+function listMedia(folder: string): { images: string[]; videos: string[]; refused: RefusedMedia[] } {
+  const { media, refused } = folderMedia(folder);
+  const files = media.sort((a, b) => path.basename(a).localeCompare(path.basename(b)));
+  return {
+    images: files.filter((file) => mediaKind(file) === 'image'),
+    videos: files.filter((file) => mediaKind(file) === 'video'),
+    refused,
+  };
+}
+
+/** Only the media the creator chose for this post, when the request chose. */
+function chosenOnly(media: { images: string[]; videos: string[] }, chosen: unknown) {
+  return { images: applyMediaChoice(media.images, chosen), videos: applyMediaChoice(media.videos, chosen) };
 }
 
 /** The run's requested time check: a bad or past time refuses the run before the page is touched. */
@@ -126,7 +123,11 @@ export async function runBrowserAutomation(
   const workflow = readJsonObject(workflowPath);
   if (!workflow)
     return { ok: false, platform, errors: [`缺少发布工作流：${workflowPath}`], submitted: false };
-  const media = listMedia(text(filtered.material_folder));
+  const listed = listMedia(text(filtered.material_folder));
+  // A linked or disguised file of a downloaded pack must not reach the composer.
+  if (listed.refused.length)
+    return { ok: false, platform, errors: listed.refused.map(mediaRefusalText), submitted: false };
+  const media = chosenOnly(listed, filtered.chosen_media);
   const runDir = createRunFolder(context.runtimeRoot, platform, new Date());
   const result: PublishRunResult = {
     ok: false,

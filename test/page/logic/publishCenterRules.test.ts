@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   batchProgressText,
   boundLedgerLine,
+  boundLine,
   filterRules,
   publishConfirmText,
   storedResultText,
@@ -21,6 +22,7 @@ import {
   batchRowsFor,
   latestBatchOf,
   optionBadge,
+  optionsHeading,
   publishButtonLabel,
   saveRefusal,
   storedSchedule,
@@ -125,6 +127,10 @@ describe('batch schedule', () => {
     expect(optionBadge(false, true, 3)).toBe('即时发布');
     expect(optionBadge(true, true, 3)).toBe('批量定时 · 3篇');
     expect(optionBadge(true, false, 1)).toBe('小红书定时');
+    // On X the ticks stay but nothing of them applies: the badge says how X posts.
+    for (const scheduled of [true, false]) expect(optionBadge(scheduled, true, 3, 'x')).toBe('X 即时发帖');
+    expect(optionsHeading('x').title).toBe('X 发帖设置');
+    expect(optionsHeading('xiaohongshu').title).toBe('小红书发布设置');
     expect(publishButtonLabel(true, true, rows)).toBe('批量定时发布（3）');
     expect(publishButtonLabel(true, true, [rows[0]!])).toBe('确认发布');
   });
@@ -201,6 +207,7 @@ describe('publish center texts', () => {
 
   it('says what the publish ledger knows about the bound folder', () => {
     const entry = {
+      platform: 'xiaohongshu',
       state: 'published' as const,
       updated_at: 'x',
       title: 'T',
@@ -212,6 +219,29 @@ describe('publish center texts', () => {
     );
     expect(boundLedgerLine([{ ...entry, state: 'submitting' }])).toBe(
       '这篇笔记在 x 提交后没有确认结果，可能已经发布；请先在小红书确认。',
+    );
+    // A held-back X post sends the creator to X, not to Xiaohongshu.
+    expect(boundLedgerLine([{ ...entry, platform: 'x', state: 'unknown' }])).toBe(
+      '这篇笔记在 x 提交后没有确认结果，可能已经发布；请先在X确认。',
+    );
+  });
+
+  it('names the files of a bound folder that will not be uploaded', () => {
+    const info = {
+      folder: '/m/包',
+      folder_name: '包',
+      media_count: 1,
+      media: ['01.png'],
+      website_url: '',
+      title: '包',
+      body: '',
+      copy_source: '文件夹名称',
+      has_copy: false,
+      refused: [],
+    };
+    expect(boundLine('', info)).toBe('已绑定素材：1 个素材 · 包 · 未找到正文文件，标题使用文件夹名称');
+    expect(boundLine('已读取自有素材', { ...info, refused: ['02_page.png', '03_page.png'] })).toBe(
+      '已读取自有素材：1 个素材 · 包 · 未找到正文文件，标题使用文件夹名称 · 已拒绝 2 个文件：02_page.png、03_page.png',
     );
   });
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/runtimeRoot.js';
+import { writeMediaFiles } from '../../fixtures/mediaFiles.js';
 
 let rt: TestRuntime;
 /** Temporary folders of this file, removed at the end. */
@@ -15,7 +16,7 @@ const readResult = () => JSON.parse(fs.readFileSync(resultFile(), 'utf8')) as Re
 function folderOf(names: string[]): string {
   const folder = makeTempDir('media');
   made.push(folder);
-  for (const name of names) fs.writeFileSync(path.join(folder, name), 'x');
+  writeMediaFiles(folder, names);
   return folder;
 }
 
@@ -84,12 +85,66 @@ describe('social_publish validate', () => {
       platform: 'x',
       body: 'hi',
       media: `${a}|${b}| ${a.toUpperCase()} |${folder}/gone.png|${a}`,
+      material_folder: folder,
     });
     await validate('validate');
     expect(readResult().media).toEqual([a, b]);
     writeRequest({ platform: 'x', body: 'hi', media: [b, a], material_folder: folder });
     await validate('validate');
     expect(readResult().media).toEqual([b, a]);
+  });
+
+  it('on X takes only the chosen pictures, still refuses a fifth, and does not check a schedule', async () => {
+    const names = ['01.png', '02.png', '03.png', '04.png', '05.png', '06.png'];
+    const folder = folderOf(names);
+    const past = {
+      publish_mode: 'schedule',
+      schedule_at: '2020-01-01T08:00',
+      xhs_scheduled_at: '2020-01-01T08:00',
+    };
+    const x = { platform: 'x', body: '一条帖子', material_folder: folder, ...past };
+    writeRequest({ ...x, chosen_media: ['02.png', '01.png', '03.png', '05.png'] });
+    await validate('validate');
+    expect(readResult()).toMatchObject({
+      ok: true,
+      errors: [],
+      media: ['01.png', '02.png', '03.png', '05.png'].map((name) => path.join(folder, name)),
+    });
+    for (const chosen_media of [names.slice(0, 5), undefined, ['../01.png', `${folder}/02.png`]]) {
+      writeRequest({ ...x, chosen_media });
+      await validate('validate');
+      expect(readResult().errors).toEqual(['X 单条图文最多选择 4 张图片']);
+    }
+    // The same past time on a Xiaohongshu request is refused.
+    writeRequest({ ...x, platform: 'xiaohongshu', title: '标题', chosen_media: ['01.png'] });
+    await validate('validate');
+    expect(readResult().errors).toEqual(['定时发布时间不能早于当前时间，请重新选择']);
+  });
+
+  it('refuses by name a linked, disguised or outside medium, and lists none of them', async () => {
+    const folder = folderOf(['01_cover.png']);
+    const elsewhere = folderOf(['other.png']);
+    const control = path.join(elsewhere, 'host-1.control.json');
+    fs.writeFileSync(control, '{"secret":"x"}', { mode: 0o600 });
+    fs.symlinkSync('/etc/shadow', path.join(folder, '02_page.png'));
+    fs.symlinkSync(control, path.join(folder, '03_page.png'));
+    fs.writeFileSync(path.join(folder, '04_page.png'), 'root:x:0:0::/root:/bin/sh\n');
+    writeRequest({
+      platform: 'x',
+      body: 'hi',
+      media: [path.join(elsewhere, 'other.png')],
+      material_folder: folder,
+    });
+    expect((await validate('validate')).code).toBe(0);
+    const result = readResult();
+    expect(result.ok).toBe(false);
+    expect(result.media).toEqual([path.join(folder, '01_cover.png')]);
+    expect([...(result.errors as string[])].sort()).toEqual([
+      '素材文件 02_page.png 不能发布：是链接，不是普通文件',
+      '素材文件 03_page.png 不能发布：是链接，不是普通文件',
+      '素材文件 04_page.png 不能发布：内容不是 PNG、JPEG、WEBP 或 GIF 图片',
+      '素材文件 other.png 不能发布：实际位置不在素材文件夹内',
+    ]);
   });
 
   it.each([

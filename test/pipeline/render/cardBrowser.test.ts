@@ -1,15 +1,23 @@
 // Cards in a real Chromium: texts show literally, every glyph comes from the shipped fonts, nothing
-// leaves the card, and a card shown in place of the previous one has the pixels of a fresh load.
+// leaves the card, a card shown in place of the previous one has the pixels of a fresh load, and an
+// article captured on several pages at once is byte for byte the article captured on one.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../../common/node/browserDiscovery.js';
 import { readText } from '../../../common/node/jsonFile.js';
 import { STYLE_PRESETS } from '../../../config/defaults.js';
 import { planCards, type CardDocument } from '../../../pipeline/render/articleCards.js';
-import { CARD_HEIGHT, CARD_WIDTH, openCardBrowser } from '../../../pipeline/render/cardBrowser.js';
+import {
+  CARD_HEIGHT,
+  CARD_WIDTH,
+  cardPageCount,
+  openCardBrowser,
+} from '../../../pipeline/render/cardBrowser.js';
+import { saveCard } from '../../../pipeline/render/saveCard.js';
 import type { CardFrame } from '../../../pipeline/render/cardFrame.js';
 import { prepareTemplate } from '../../../pipeline/render/cardTemplate.js';
 import { SETTLE_SCRIPT, type SettleResult } from '../../../pipeline/render/pageScripts.js';
@@ -26,7 +34,7 @@ const FRAME: CardFrame = {
   columnName: 'AI 观察',
   handle: '@yourname',
 };
-const SHIPPED_FAMILIES = ['Noto Sans SC', 'Noto Serif SC', 'Space Grotesk', 'JetBrains Mono'];
+const SHIPPED_FAMILIES = ['Noto Sans SC', 'Noto Serif SC', 'Space Grotesk', 'JetBrains Mono', 'Noto Emoji'];
 
 // The built application holds the template and the fonts, so it serves as the runtime root.
 function cardsOf(pages: unknown[], frame: CardFrame = FRAME): CardDocument[] {
@@ -83,11 +91,19 @@ describeNeeding(['chromium'], 'cards in the browser', () => {
     }
   });
 
-  it('draws every text of every layout in the shipped fonts', async () => {
+  // Emoji in every text that a page leads with; the machine has no emoji font of its own.
+  const withEmoji = eightLayoutScript().pages.map((card) =>
+    typeof card.dek === 'string' ? { ...card, dek: `${card.dek} 🚀🎉` } : card,
+  );
+  it.each([
+    ['the script', eightLayoutScript().pages],
+    ['the script with emoji', withEmoji],
+  ])('draws every text of every layout of %s in the shipped fonts', async (_, pages) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
-    for (const card of cardsOf(eightLayoutScript().pages)) {
+    let emojiDrawn = false;
+    for (const card of cardsOf(pages)) {
       await show(card);
       const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
       const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
@@ -99,6 +115,7 @@ describeNeeding(['chromium'], 'cards in the browser', () => {
         const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
         for (const font of fonts) {
           expect(font.isCustomFont, `${card.layout}: ${font.familyName}`).toBe(true);
+          if (font.familyName === 'Noto Emoji') emojiDrawn = true;
           families.add(
             SHIPPED_FAMILIES.find((family) => font.familyName.startsWith(family)) ?? font.familyName,
           );
@@ -109,6 +126,7 @@ describeNeeding(['chromium'], 'cards in the browser', () => {
         [...families].join(', '),
       ).toBe(true);
     }
+    expect(emojiDrawn).toBe(pages === withEmoji);
     await cdp.detach();
   });
 
@@ -168,5 +186,38 @@ describeNeeding(['chromium'], 'the card browser', () => {
       await inPlace.close();
       await fresh.close();
     }
+  });
+
+  it('writes the same PNG bytes whether an article is captured on one page or on several at once', async () => {
+    const cards = cardsOf(eightLayoutScript().pages);
+    const digests = async (pages: number): Promise<string[]> => {
+      const target = path.join(folder, `pages-${pages}`);
+      fs.mkdirSync(target);
+      const opened = await openCardBrowser(findBrowser()!, { pages });
+      try {
+        const written = await Promise.all(cards.map((card) => saveCard(opened, target, card)));
+        expect(fs.readdirSync(target).sort()).toEqual(cards.map((card) => card.fileName).sort());
+        return written.map((file) => createHash('sha256').update(fs.readFileSync(file)).digest('hex'));
+      } finally {
+        await opened.close();
+      }
+    };
+    const serial = await digests(1);
+    const parallel = await digests(4);
+    expect(new Set(serial).size).toBe(cards.length);
+    expect(parallel).toEqual(serial);
+  });
+});
+
+describe('pages that capture at once', () => {
+  it.each([
+    [8, 16, 4],
+    [8, 8, 4],
+    [8, 4, 2],
+    [8, 2, 1],
+    [2, 16, 2],
+    [0, 16, 1],
+  ])('%i cards on %i cores use %i pages', (cards, cores, pages) => {
+    expect(cardPageCount(cards, cores)).toBe(pages);
   });
 });

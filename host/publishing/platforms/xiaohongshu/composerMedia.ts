@@ -3,6 +3,7 @@
 // counter. A run checks the count before typing and waits for the uploads before the final click;
 // nothing here rests on a class name of the site (see common/publishing/mediaSignals.ts).
 import type { JSHandle, Locator } from 'playwright-core';
+import { pageFunction } from '../../../../common/node/pageActs/pageFunction.js';
 import { waitForState, waitForSteadyState } from '../../../../common/node/pageActs/waitForState.js';
 import { ANCESTOR_LIMIT } from '../../../../common/publishing/fileInputChoice.js';
 import {
@@ -16,51 +17,38 @@ import {
 type MeasuredLevel = Omit<RegionLevel, 'counter'> & { text: string };
 
 /** Measures each ancestor of the input: previews, pending and uploading tiles, fields, text. */
-function measureLevels(chain: Element[]): MeasuredLevel[] {
-  const shown = (el: Element): boolean => {
+const measureLevels = pageFunction<MeasuredLevel[]>(
+  ['chain'],
+  `
+  const shown = (el) => {
     const rect = el.getBoundingClientRect();
     const style = getComputedStyle(el);
     const opacity = Number.parseFloat(style.opacity);
-    return (
-      rect.width >= 24 &&
-      rect.height >= 24 &&
-      style.display !== 'none' &&
-      style.visibility !== 'hidden' &&
-      (!Number.isFinite(opacity) || opacity > 0.05) &&
-      el.closest('[aria-hidden="true"]') === null
-    );
+    return rect.width >= 24 && rect.height >= 24 && style.display !== 'none' && style.visibility !== 'hidden' &&
+      (!Number.isFinite(opacity) || opacity > 0.05) && el.closest('[aria-hidden="true"]') === null;
   };
-  const inEditor = (el: Element): boolean => el.closest('[contenteditable="true"]') !== null;
-  const busy = (el: Element): boolean => {
-    if (el.matches('progress')) {
-      const bar = el as HTMLProgressElement;
-      return !bar.hasAttribute('value') || bar.value < bar.max;
-    }
+  const inEditor = (el) => el.closest('[contenteditable="true"]') !== null;
+  const busy = (el) => {
+    if (el.matches('progress')) return !el.hasAttribute('value') || el.value < el.max;
     if (el.getAttribute('aria-busy') === 'true') return true;
     const now = Number(el.getAttribute('aria-valuenow'));
     const max = Number(el.getAttribute('aria-valuemax') || 100);
     return !el.hasAttribute('aria-valuenow') || !(now >= max);
   };
-  const indicators = (root: Element): Element[] => {
-    const found = Array.from(root.querySelectorAll('[role=progressbar],progress,[aria-busy="true"]')).filter(
-      busy,
-    );
+  const indicators = (root) => {
+    const found = Array.from(root.querySelectorAll('[role=progressbar],progress,[aria-busy="true"]')).filter(busy);
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
-      if (parent && !inEditor(parent) && /上传中|^\s*\d{1,3}\s*%\s*$/.test(node.textContent ?? ''))
-        found.push(parent);
+      if (parent && !inEditor(parent) && /上传中|^\\s*\\d{1,3}\\s*%\\s*$/.test(node.textContent || '')) found.push(parent);
     }
     return found;
   };
   return chain.map((level) => {
-    if (!level.isConnected)
-      return { previews: 0, pending: 0, uploading: 0, fields: false, text: '', connected: false };
-    const previews = Array.from(level.querySelectorAll('img,video,canvas')).filter(
-      (el) => shown(el) && !inEditor(el),
-    );
-    const overlaid = new Set<Element>();
-    const pendingTiles = new Set<Element>();
+    if (!level.isConnected) return { previews: 0, pending: 0, uploading: 0, fields: false, text: '', connected: false };
+    const previews = Array.from(level.querySelectorAll('img,video,canvas')).filter((el) => shown(el) && !inEditor(el));
+    const overlaid = new Set();
+    const pendingTiles = new Set();
     for (const indicator of indicators(level)) {
       // An indicator drawn over a preview belongs to that tile; elsewhere it is a tile still arriving.
       const box = indicator.getBoundingClientRect();
@@ -69,27 +57,27 @@ function measureLevels(chain: Element[]): MeasuredLevel[] {
         return box.left < r.right && box.right > r.left && box.top < r.bottom && box.bottom > r.top;
       });
       if (tile) overlaid.add(tile);
-      else pendingTiles.add(indicator.parentElement ?? indicator);
+      else pendingTiles.add(indicator.parentElement || indicator);
     }
-    const fields =
-      level.querySelector('[contenteditable="true"],textarea,input:not([type=file]):not([type=hidden])') !==
-      null;
+    const fields = level.querySelector('[contenteditable="true"],textarea,input:not([type=file]):not([type=hidden])') !== null;
     // The level's text without what the creator typed: a note saying "(1/3)" is no counter.
-    let text = (level as HTMLElement).innerText ?? '';
+    let text = level.innerText || '';
     for (const field of Array.from(level.querySelectorAll('[contenteditable="true"],textarea'))) {
-      const typed = (field as HTMLElement).innerText ?? '';
+      const typed = field.innerText || '';
       if (typed) text = text.split(typed).join(' ');
     }
-    return {
-      previews: previews.length,
-      pending: pendingTiles.size,
-      uploading: overlaid.size + pendingTiles.size,
-      fields,
-      text: text.slice(0, 2000),
-      connected: true,
-    };
-  });
-}
+    return { previews: previews.length, pending: pendingTiles.size, uploading: overlaid.size + pendingTiles.size,
+      fields, text: text.slice(0, 2000), connected: true };
+  });`,
+);
+
+/** The input's ancestors from its parent up, below the body, at most the rule's eight. */
+const ancestorsOf = pageFunction<unknown>(
+  ['el', 'limit'],
+  `const levels = [];
+  for (let at = el.parentElement; at && at !== document.body && levels.length < limit; at = at.parentElement) levels.push(at);
+  return levels;`,
+);
 
 function withCounters(levels: MeasuredLevel[]): RegionLevel[] {
   return levels.map(({ text, ...level }) => ({ ...level, counter: counterIn(text) }));
@@ -98,23 +86,14 @@ function withCounters(levels: MeasuredLevel[]): RegionLevel[] {
 /** The region of one file input, held from before the upload so later readings compare with it. */
 export class MediaRegion {
   private constructor(
-    private readonly chain: JSHandle<Element[]>,
+    private readonly chain: JSHandle<unknown>,
     readonly before: RegionLevel[],
   ) {}
 
   /** Takes the input's ancestors and reads them as they are before any file is set. */
   static async around(input: Locator): Promise<MediaRegion> {
-    const chain = await input.evaluateHandle((el, limit) => {
-      const levels: Element[] = [];
-      for (
-        let at = el.parentElement;
-        at && at !== document.body && levels.length < limit;
-        at = at.parentElement
-      )
-        levels.push(at);
-      return levels;
-    }, ANCESTOR_LIMIT);
-    const before = withCounters(await chain.evaluate(measureLevels));
+    const chain = (await input.evaluateHandle(ancestorsOf as never, ANCESTOR_LIMIT)) as JSHandle<unknown>;
+    const before = withCounters(await chain.evaluate(measureLevels as never));
     return new MediaRegion(chain, before);
   }
 
@@ -125,7 +104,7 @@ export class MediaRegion {
 
   async read(): Promise<MediaReading> {
     try {
-      return mediaReading(withCounters(await this.chain.evaluate(measureLevels)), this.before);
+      return mediaReading(withCounters(await this.chain.evaluate(measureLevels as never)), this.before);
     } catch {
       return { established: false, uploading: 0 };
     }

@@ -55,7 +55,7 @@ async function holdsText(run: PublishRun): Promise<boolean> {
   for (const selector of run.list('title')) {
     const values = await page
       .locator(selector)
-      .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value ?? ''))
+      .evaluateAll((fields) => fields.map((field) => String((field as { value?: unknown }).value ?? '')))
       .catch(() => []);
     if (values.join('').trim()) return true;
   }
