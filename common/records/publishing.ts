@@ -246,7 +246,26 @@ export interface PublishRunResult {
   published?: boolean;
   aborted?: boolean;
   title_length?: number;
-  [step: string]: unknown;
+  // What the steps found, each present once the run reached it.
+  composer_opened?: boolean;
+  uploaded?: boolean;
+  /** Pictures the composer showed after the upload; null when no signal established it. */
+  media_shown?: number | null;
+  evidence?: Record<string, unknown>;
+  filter?: object;
+  topics?: { requested: string[]; activated: string[]; failed: string[]; details: object[] };
+  body_insert?: { inserted: boolean; reason?: string; empty?: boolean; diagnostic?: object };
+  original?: { desired: boolean; clicked: boolean; checked: boolean; matched: boolean };
+  collection?: { selected?: boolean; selectedName?: string; message?: string };
+  collections?: string[];
+  location?: { selected?: boolean; selectedName?: string; message?: string };
+  schedule?: { matched: boolean; checked: boolean };
+  xhs_schedule?: { set?: boolean; visibleMatched?: boolean; blankClicked?: boolean };
+  final_control?: { clicked: boolean; expectedName: string };
+  outcome?: { kind: 'success' | 'risk-check' | 'error' | 'uploading' | 'none'; text?: string; url?: string };
+  ledger?: LedgerEntry['state'];
+  /** A batch did not run the note: the ledger holds it as published. */
+  skipped?: 'already-published';
 }
 
 export interface PublishBatchResult {
