@@ -4,6 +4,7 @@
 import type { Box } from '../../../common/publishing/elementTests.js';
 import type { BrowserView } from '../session/browserView.js';
 import { composerScript } from './composerPageHelpers.js';
+import type { PublishRun } from '../run/publishRunObject.js';
 import { executePageScriptWithDiagnostics } from './pageScript.js';
 
 export interface FillSelectors {
@@ -97,4 +98,29 @@ export function runFillScript(
     FILL_STAGE,
     runFolder,
   );
+}
+
+/**
+ * The fill step of a run: the workflow's fields found and filled (the body as given: empty where
+ * the topics go first), the evidence kept, and the step logged.
+ */
+export async function fillComposerFields(run: PublishRun, initialBody: string): Promise<FillResult> {
+  const selectors: FillSelectors = {
+    title: run.list('title'),
+    body: run.list('body'),
+    publish: run.list('publish'),
+    upload: run.list('upload'),
+    declare_original: run.list('declare_original'),
+  };
+  const fill = await runFillScript(run.view, selectors, run.text('title'), initialBody, run.runDir);
+  run.fill = fill;
+  run.result.evidence = fill.evidence;
+  run.abortPoint();
+  run.log('title-filled-body-cleared', {
+    title_selector: fill.title,
+    body_selector: fill.body,
+    title: run.text('title'),
+    body_cleared_before_topics: initialBody === '',
+  });
+  return fill;
 }

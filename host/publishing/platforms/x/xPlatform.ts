@@ -3,7 +3,7 @@
 import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
 import { scaledMs, sleep } from '../../../../common/timing.js';
 import { clickPageSelector } from '../../act/clickSelector.js';
-import { runFillScript } from '../../act/composerFill.js';
+import { fillComposerFields } from '../../act/composerFill.js';
 import { observePublishOutcome } from '../../act/publishOutcome.js';
 import { setFilesForSelector } from '../../act/setFiles.js';
 import type { PublishRun } from '../../run/publishRunObject.js';
@@ -57,23 +57,7 @@ export const xPlatform: PublishPlatform = {
   },
 
   async fill(run) {
-    const selectors = {
-      title: run.list('title'),
-      body: run.list('body'),
-      publish: run.list('publish'),
-      upload: run.list('upload'),
-      declare_original: run.list('declare_original'),
-    };
-    const fill = await runFillScript(run.view, selectors, run.text('title'), run.text('body'), run.runDir);
-    run.fill = fill;
-    run.result.evidence = fill.evidence;
-    run.abortPoint();
-    run.log('title-filled-body-cleared', {
-      title_selector: fill.title,
-      body_selector: fill.body,
-      title: run.text('title'),
-      body_cleared_before_topics: false,
-    });
+    await fillComposerFields(run, run.text('body'));
   },
 
   options: async () => undefined,

@@ -7,7 +7,7 @@ import { extractXhsTopics, removeXhsTopics } from '../../../../common/publishing
 import type { PublishRequest } from '../../../../common/records/publishing.js';
 import { clickAxControl } from '../../act/axControl.js';
 import { waitForCssSelectorList } from '../../act/clickSelector.js';
-import { runFillScript, type FillSelectors } from '../../act/composerFill.js';
+import { fillComposerFields } from '../../act/composerFill.js';
 import { EDITOR_SELECTOR } from '../../act/composerPageHelpers.js';
 import { observePublishOutcome } from '../../act/publishOutcome.js';
 import { setFilesOn, uploadInputFor } from '../../act/setFiles.js';
@@ -33,16 +33,6 @@ const NOT_EMPTY =
 
 /** The upload region of each run, read before the upload and again until the final click. */
 const regions = new WeakMap<PublishRun, MediaRegion>();
-
-export function fillSelectors(run: PublishRun): FillSelectors {
-  return {
-    title: run.list('title'),
-    body: run.list('body'),
-    publish: run.list('publish'),
-    upload: run.list('upload'),
-    declare_original: run.list('declare_original'),
-  };
-}
 
 /** The composer's editor or title field already holds text (a draft the site kept). */
 async function holdsText(run: PublishRun): Promise<boolean> {
@@ -173,16 +163,7 @@ export const xiaohongshuPlatform: PublishPlatform = {
 
   async fill(run) {
     const body = run.text('body');
-    const fill = await runFillScript(run.view, fillSelectors(run), run.text('title'), '', run.runDir);
-    run.fill = fill;
-    run.result.evidence = fill.evidence;
-    run.abortPoint();
-    run.log('title-filled-body-cleared', {
-      title_selector: fill.title,
-      body_selector: fill.body,
-      title: run.text('title'),
-      body_cleared_before_topics: true,
-    });
+    await fillComposerFields(run, '');
     const phase = await activateXhsTopics(run.view, extractXhsTopics(body), run.runDir);
     run.result.topics = phase;
     run.abortPoint();
