@@ -3,7 +3,7 @@
 // Names are read, and the choice is clicked, only inside the open dropdown: a list row elsewhere
 // on the page is never taken for a collection.
 import type { CollectionsAnswer } from '../../../../common/records/publishing.js';
-import { scaledMs, sleep } from '../../../../common/timing.js';
+import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
 import type { BrowserView } from '../../session/browserView.js';
 import { readCollectionCache, writeCollectionCache } from './collectionCache.js';
 import { composerScript } from '../../act/composerPageHelpers.js';
@@ -11,6 +11,8 @@ import { closeXhsPopup } from '../../act/pointClick.js';
 import { clickXhsTextControl, POPUP_ROOTS } from '../../act/textControl.js';
 
 export const COLLECTION_ENTRY_LABELS = ['选择合集', '加入合集'];
+/** How long the dropdown may take to show its names. */
+const DROPDOWN_LIMIT_MS = 1500;
 const COLLECTION_ROOTS = `${POPUP_ROOTS},[class*=select],[class*=collection]`;
 const SKIPPED = [
   '选择合集',
@@ -95,10 +97,17 @@ export async function readXhsCollections(
       needs_prepare: true,
       message: '当前页面还没有显示“加入合集”，请先预填素材后再读取。',
     };
-  await sleep(scaledMs(650));
-  const read = await view
-    .evaluate<{ roots: number; names: string[] }>(READ_NAMES)
-    .catch(() => ({ roots: 0, names: [] }));
+  // The dropdown draws its names after the click: read until it shows some, within its time.
+  const read = (
+    await waitForState(
+      () =>
+        view
+          .evaluate<{ roots: number; names: string[] }>(READ_NAMES)
+          .catch(() => ({ roots: 0, names: [] as string[] })),
+      (names) => names.names.length > 0,
+      { limitMs: DROPDOWN_LIMIT_MS, pollMs: 50, gone: () => view.closed },
+    )
+  ).value;
   writeCollectionCache(userDataDir, read.names);
   if (!options.keepOpen) await closeXhsPopup(view);
   return {
@@ -133,7 +142,6 @@ export async function configureXhsCollection(
         needs_prepare: true,
         message: '当前页面还没有显示“加入合集”，请先完成素材预填。',
       };
-    await sleep(scaledMs(650));
   }
   if (!wanted) {
     await closeXhsPopup(view);
@@ -146,25 +154,23 @@ export async function configureXhsCollection(
     await closeXhsPopup(view);
     return { ...listed, requested: wanted, selected: false, message: `账号合集列表中没有找到“${wanted}”。` };
   }
-  let selected = false;
-  for (let attempt = 0; attempt < 8 && !selected; attempt += 1) {
-    const point = await view
-      .evaluate<{ x: number; y: number } | null>(collectionPointScript(match))
-      .catch(() => null);
-    if (point) {
-      await view.focus();
-      await view.click(point.x, point.y);
-      selected = true;
-    } else await sleep(scaledMs(150));
-  }
-  if (selected) {
-    await sleep(scaledMs(350));
+  // The chosen name's row in the open dropdown, once the dropdown shows it.
+  const point = (
+    await waitForState(
+      () => view.evaluate<{ x: number; y: number } | null>(collectionPointScript(match)).catch(() => null),
+      (found) => found !== null,
+      { limitMs: DROPDOWN_LIMIT_MS, pollMs: 50, gone: () => view.closed },
+    )
+  ).value;
+  const selected = point !== null;
+  if (point) {
+    await view.focus();
+    await view.click(point.x, point.y);
     await clickXhsTextControl(view, ['完成', '确认', '确定'], {
       exact: true,
       maxAttempts: 2,
       within: COLLECTION_ROOTS,
     });
-    await sleep(scaledMs(350));
   }
   await closeXhsPopup(view);
   return {

@@ -1,5 +1,6 @@
 // The note's location: the "添加地点" panel, its search field and one of the places it suggests.
 // Suggestions are read only inside the open panel; without one nothing is chosen.
+import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
 import { scaledMs, sleep } from '../../../../common/timing.js';
 import type { BrowserView } from '../../session/browserView.js';
 import { composerScript } from '../../act/composerPageHelpers.js';
@@ -16,6 +17,8 @@ export interface LocationResult {
 }
 
 const SUGGESTION_MIN_WAIT_MS = 1200;
+/** How long the panel may take to show its search box. */
+const PANEL_LIMIT_MS = 2000;
 const SUGGESTION_LIMIT_MS = 6000;
 const LOCATION_ROOTS = `${POPUP_ROOTS},[class*=location],[class*=poi]`;
 
@@ -65,8 +68,14 @@ export async function configureXhsLocation(view: BrowserView, keyword: string): 
   if (!requested) return { selected: false, requested, message: '地点关键词为空。' };
   const entry = await clickXhsTextControl(view, '添加地点', { exact: true, maxAttempts: 12 });
   if (!entry.clicked) return { selected: false, requested, message: '未找到小红书“添加地点”入口。' };
-  await sleep(scaledMs(550));
-  const typed = await view.evaluate<boolean>(searchScript(requested)).catch(() => false);
+  // The panel draws its search box after the click: typed into as soon as it shows.
+  const typed = (
+    await waitForState(
+      () => view.evaluate<boolean>(searchScript(requested)).catch(() => false),
+      (found) => found,
+      { limitMs: PANEL_LIMIT_MS, pollMs: 50, gone: () => view.closed },
+    )
+  ).met;
   if (!typed) {
     await closeXhsPopup(view);
     return { selected: false, requested, message: '地点面板已打开，但没有找到搜索框。' };
@@ -88,7 +97,6 @@ export async function configureXhsLocation(view: BrowserView, keyword: string): 
   }
   await view.focus();
   await view.click(row.x, row.y);
-  await sleep(scaledMs(500));
   await closeXhsPopup(view);
   return { selected: true, requested, selectedName: row.text };
 }
