@@ -1,6 +1,7 @@
 // Records of publishing: the publish request and the validator's files, and the answers of the
 // publishing channels (the embedded browser session and the publish runs).
 import * as v from 'valibot';
+import { isRecord, type PlainRecord } from '../values.js';
 import { PostPlacementSchema } from './runConfig.js';
 
 export interface CookieSummary {
@@ -119,8 +120,8 @@ export const PublishRequestInputSchema = v.looseObject({
 
 export type PublishRequestInput = v.InferOutput<typeof PublishRequestInputSchema>;
 
-/** A publish request as the channels carry it; its fields are checked by the validator. */
-export type PublishRequest = Record<string, unknown>;
+/** A publish request as the channels carry it: checked by the validator's own input schema. */
+export type PublishRequest = PublishRequestInput;
 
 /** output/publish_result.json after `social_publish validate`. */
 export const ValidationResultSchema = v.object({
@@ -204,21 +205,29 @@ export function schemaIssueText(issues: readonly v.BaseIssue<unknown>[]): string
   return where ? `${where}: ${first.message}` : first.message;
 }
 
-export interface PublishRunPayload {
-  viewId: number;
-  request: PublishRequest;
-  confirmPublish: boolean;
-  /** The creator chose to publish again a note the publish ledger knows as (possibly) published. */
-  republish?: boolean;
-}
+/** A request as a channel carries it: a JSON object (not a list), then the validator's input check. */
+const ChannelPublishRequestSchema = v.pipe(
+  v.custom<PlainRecord>(isRecord, 'Invalid type: Expected Object'),
+  PublishRequestInputSchema,
+);
 
-export interface PublishBatchPayload {
-  viewId: number;
-  requests: PublishRequest[];
-  confirmPublish: boolean;
+export const PublishRunPayloadSchema = v.object({
+  viewId: v.pipe(v.number(), v.integer()),
+  request: ChannelPublishRequestSchema,
+  confirmPublish: v.boolean(),
+  /** The creator chose to publish again a note the publish ledger knows as (possibly) published. */
+  republish: v.optional(v.boolean()),
+});
+export type PublishRunPayload = v.InferOutput<typeof PublishRunPayloadSchema>;
+
+export const PublishBatchPayloadSchema = v.object({
+  viewId: v.pipe(v.number(), v.integer()),
+  requests: v.array(ChannelPublishRequestSchema),
+  confirmPublish: v.boolean(),
   /** As for one run: every note of the batch is sent even when the ledger knows it. */
-  republish?: boolean;
-}
+  republish: v.optional(v.boolean()),
+});
+export type PublishBatchPayload = v.InferOutput<typeof PublishBatchPayloadSchema>;
 
 /** A field is present once the run reached the step that sets it. */
 export interface PublishRunResult {

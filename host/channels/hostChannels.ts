@@ -7,9 +7,7 @@ import { chooseBackgroundImage, copyFileToBackground } from '../backgroundPictur
 import { folderPlaces, listFolder, makeFolder } from '../folderListing.js';
 import type { ChannelHandlers } from './handlerTypes.js';
 import type { HostServices } from './services.js';
-import { ConfigDocumentSchema } from '../../common/records/runConfig.js';
 import { errorText, textOf as text } from '../../common/values.js';
-import * as v from 'valibot';
 
 export const EXTERNAL_REFUSAL = '只允许打开 http/https 服务地址。';
 
@@ -84,12 +82,8 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
       });
       return chosen ?? '';
     },
-    'config-save': (args) => {
-      const checked = v.safeParse(ConfigDocumentSchema, args.changes);
-      if (!checked.success) return { ok: false, message: checked.issues[0].message };
-      const removed = Array.isArray(args.removed) ? args.removed.map(text).filter(Boolean) : [];
-      return services.saveConfig(checked.output, text(args.revision), removed);
-    },
+    'config-save': (args) =>
+      services.saveConfig(args.changes, args.revision, (args.removed ?? []).filter(Boolean)),
     'config-set-aside': () => services.setAsideConfig(),
     'host-info': () => ({
       runtimeRoot,
@@ -104,9 +98,8 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
     'file-exists': (args) => files.exists(args.path),
     'file-delete': (args) => files.deleteFile(args.path),
     'file-parent-folder': (args) => files.parentFolder(args.path),
-    'file-read': (args) => files.read(args.path, args.encoding === 'base64' ? 'base64' : 'utf-8'),
-    'file-write': (args) =>
-      files.write(args.path, args.content, args.encoding === 'base64' ? 'base64' : 'utf-8'),
+    'file-read': (args) => files.read(args.path, args.encoding),
+    'file-write': (args) => files.write(args.path, args.content, args.encoding),
     'dialog-list-folder': (args) => {
       const folder = text(args.path).trim();
       return listFolder(folder ? files.resolve(folder) : runtimeRoot, places());

@@ -224,7 +224,7 @@ export class PageServer {
           type: 'answer',
           id: request.id,
           ok: false,
-          error: `not a control channel: ${request.channel}`,
+          message: `not a control channel: ${request.channel}`,
         });
         return;
       }

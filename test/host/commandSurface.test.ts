@@ -169,8 +169,11 @@ describeNeeding(['chromium'], 'bridge runner', () => {
       first: 'validate',
       rest: ['--request', 'output/publish_request.json'],
     });
-    const absent = await page.send<'social-validate-sync'>('social-validate-sync', {});
-    expect(JSON.parse(absent.stdout)).toMatchObject({ rest: ['--request', ''] });
+    const runs = fakeRuns().length;
+    await expect(page.send('social-validate', {})).rejects.toThrow(
+      'invalid arguments for social-validate: requestPath',
+    );
+    expect(fakeRuns()).toHaveLength(runs);
   });
 });
 
@@ -446,9 +449,9 @@ describeNeeding(['chromium'], 'saving the configuration', () => {
 
   it('refuses changes that are not an object', async () => {
     const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
-    expect(await page.send('config-save', { changes: [1, 2], revision: revision() })).toMatchObject({
-      ok: false,
-    });
+    await expect(page.send('config-save', { changes: [1, 2], revision: revision() })).rejects.toThrow(
+      'invalid arguments for config-save: changes: the configuration must be a JSON object',
+    );
     expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
   });
 });

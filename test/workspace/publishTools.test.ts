@@ -228,7 +228,7 @@ describe('the control socket with a stand-in publish run', () => {
       socket.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>)),
     );
     socket.send(JSON.stringify({ type: 'request', id: 7, channel: 'config-save', args: {} }));
-    expect(await reply).toMatchObject({ id: 7, ok: false, error: 'not a control channel: config-save' });
+    expect(await reply).toMatchObject({ id: 7, ok: false, message: 'not a control channel: config-save' });
     socket.close();
   });
 });
