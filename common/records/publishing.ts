@@ -1,7 +1,9 @@
 // Records of publishing: the publish request and the validator's files, and the answers of the
 // publishing channels (the embedded browser session and the publish runs).
 import * as v from 'valibot';
+import { selectorList } from '../publishing/selectorNotation.js';
 import { isRecord, type PlainRecord } from '../values.js';
+import { lenient } from './lenient.js';
 import { PostPlacementSchema } from './runConfig.js';
 
 export interface CookieSummary {
@@ -196,6 +198,27 @@ export const WorkflowSchema = v.looseObject({
 });
 
 export type Workflow = v.InferOutput<typeof WorkflowSchema>;
+
+/**
+ * A workflow as the host's publish run reads it back: the composer address as text ("" when it is
+ * missing or no text) and each selector entry as its list of selectors (an entry of another kind is
+ * an empty list), so a hand edit never hands the run a member of the wrong kind.
+ */
+export const StoredWorkflowSchema = v.looseObject({
+  url: lenient((value) => (typeof value === 'string' ? value : '')),
+  selectors: lenient((value): Record<string, string[]> =>
+    isRecord(value)
+      ? Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, selectorList(entry)]))
+      : {},
+  ),
+});
+
+export type StoredWorkflow = v.InferOutput<typeof StoredWorkflowSchema>;
+
+/** The stored workflow; a document that is no object counts as none. */
+export function readStoredWorkflow(document: unknown): StoredWorkflow | undefined {
+  return isRecord(document) ? v.parse(StoredWorkflowSchema, document) : undefined;
+}
 
 /** A valibot failure as one line: the path of the first bad field and what was wrong. */
 export function schemaIssueText(issues: readonly v.BaseIssue<unknown>[]): string {
