@@ -228,9 +228,7 @@ interface Channel<A, R> {
 
 /** Every request channel: its argument record and its answer. */
 export interface RequestChannels {
-  'bridge-run-sync': Channel<BridgeRunArgs, BridgeAnswer>;
   'bridge-run': Channel<BridgeRunArgs, BridgeAnswer>;
-  'social-validate-sync': Channel<SocialValidateArgs, ChildProgramResult>;
   'social-validate': Channel<SocialValidateArgs, ChildProgramResult>;
   'pipeline-start': Channel<NoArgs, LaunchAnswer>;
   'pipeline-resume': Channel<NoArgs, LaunchAnswer>;
@@ -283,9 +281,7 @@ export type ChannelAnswer<C extends RequestChannel> = RequestChannels[C]['answer
 export type ChannelKind = 'request' | 'blocking';
 
 export const REQUEST_CHANNEL_KINDS = {
-  'bridge-run-sync': 'blocking',
   'bridge-run': 'request',
-  'social-validate-sync': 'blocking',
   'social-validate': 'request',
   'pipeline-start': 'request',
   'pipeline-resume': 'request',
@@ -329,9 +325,7 @@ export const REQUEST_CHANNEL_KINDS = {
 
 /** The schema of every channel's argument record; its output is the record the handler gets. */
 export const CHANNEL_ARGUMENTS: { [C in RequestChannel]: v.GenericSchema<unknown, ChannelArgs<C>> } = {
-  'bridge-run-sync': BridgeRunArgsSchema,
   'bridge-run': BridgeRunArgsSchema,
-  'social-validate-sync': SocialValidateArgsSchema,
   'social-validate': SocialValidateArgsSchema,
   'pipeline-start': NoArgsSchema,
   'pipeline-resume': NoArgsSchema,
@@ -432,4 +426,3 @@ export const BG_IMAGE_HTTP_PREFIX = '/bg-img/local/';
 export const LOCAL_FILE_PATH = '/local-file';
 
 export const HOST_UNAVAILABLE_MESSAGE = '桌面内置服务不可用';
-export const COMMAND_DISABLED_MESSAGE = '已禁用外部命令执行，请使用软件内置 IPC 功能。';

@@ -64,9 +64,7 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
       runtimeRoot,
     });
   return {
-    'bridge-run-sync': (args) => programs.runBridge(args.action, args.args),
     'bridge-run': (args) => programs.runBridge(args.action, args.args),
-    'social-validate-sync': (args) => programs.validateSocial(args.requestPath),
     'social-validate': (args) => programs.validateSocial(args.requestPath),
     'open-path': (args) => shell.openPath(files.resolve(args.path)),
     'open-external': (args) => openExternalAddress(services, args.url),

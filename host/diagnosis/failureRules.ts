@@ -35,13 +35,11 @@ function laterOnSameLine(first: string, second: string): LogTest {
     });
 }
 
-export const EXIT_CODE_ABORTED = EXIT_CODES.aborted;
-
 export const FAILURE_RULES: readonly FailureRule[] = [
   {
     kind: 'user_aborted',
     tests: [literal('[abort]')],
-    exitCode: EXIT_CODE_ABORTED,
+    exitCode: EXIT_CODES.aborted,
     reason: '本次生产已由用户中止；已完成的文件均已保留。',
     checks: [
       '如需继续，请点击“继续执行”，程序会从可恢复阶段继续。',

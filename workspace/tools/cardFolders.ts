@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
 import { isFile } from '../../common/node/pathKinds.js';
+import { listCardFolders, type CardFolder } from '../../common/node/cardFolders.js';
 import { articleRoots, outputPath } from '../../common/node/runtimePaths.js';
+
+export type { CardFolder } from '../../common/node/cardFolders.js';
 import { load } from '../../config/loader.js';
 import { POST_COPY_FILE } from '../../pipeline/post/postCopy.js';
 
@@ -12,12 +15,6 @@ export const PUBLISHED_URL_FILE = 'published-url.txt';
 
 /** A folder changed more recently than this is still being written. */
 export const SETTLE_MS = 3000;
-
-export interface CardFolder {
-  folder: string;
-  name: string;
-  mtimeMs: number;
-}
 
 /** The configured output folder (when the configuration reads) and output/cards, once each. */
 export function cardRoots(root: string): string[] {
@@ -47,30 +44,9 @@ export function lastChangeMs(folder: string): number {
   return newest;
 }
 
-/** Sub-folders of the roots, newest change first; a folder that vanishes meanwhile is left out. */
-export function listCardFolders(roots: readonly string[]): CardFolder[] {
-  const found: CardFolder[] = [];
-  const seen = new Set<string>();
-  for (const base of roots) {
-    let entries: fs.Dirent[];
-    try {
-      entries = fs.readdirSync(base, { withFileTypes: true });
-    } catch {
-      continue;
-    }
-    for (const entry of entries) {
-      if (!entry.isDirectory()) continue;
-      const folder = path.resolve(base, entry.name);
-      if (seen.has(folder)) continue;
-      try {
-        found.push({ folder, name: entry.name, mtimeMs: lastChangeMs(folder) });
-        seen.add(folder);
-      } catch {
-        // vanished
-      }
-    }
-  }
-  return found.sort((a, b) => b.mtimeMs - a.mtimeMs);
+/** The card folders of the runtime root, newest change (of the folder or a file in it) first. */
+export function changedCardFolders(root: string): CardFolder[] {
+  return listCardFolders(cardRoots(root), lastChangeMs);
 }
 
 /**

@@ -29,10 +29,8 @@ const request = { platform: 'xiaohongshu', title: '标题', body: '正文', mate
 // channel without arguments refuses anything that is not a record. A new channel fails to compile
 // here until it has its case.
 const WRONG_SHAPES: Record<RequestChannel, [args: unknown, names: string]> = {
-  'bridge-run-sync': [{ action: 'snapshot', args: 'one' }, 'args'],
-  'bridge-run': [{ action: 7 }, 'action'],
-  'social-validate-sync': [{ requestPath: ['a'] }, 'requestPath'],
-  'social-validate': [{}, 'requestPath'],
+  'bridge-run': [{ action: 'snapshot', args: 'one' }, 'args'],
+  'social-validate': [{ requestPath: ['a'] }, 'requestPath'],
   'pipeline-start': ['now', 'Expected Object'],
   'pipeline-resume': [[], 'Expected Object'],
   'pipeline-abort': [1, 'Expected Object'],
