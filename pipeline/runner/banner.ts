@@ -1,7 +1,7 @@
 // The banner at the top of a run: who, what, and with which settings.
 import { activeSources, getCategory, getDate, getStyle } from '../../config/loader.js';
 import type { RunConfig } from '../../config/types.js';
-import { describe } from '../_model_client.js';
+import { describe } from '../model/modelClient.js';
 
 export const RULE = '='.repeat(58);
 

@@ -1,7 +1,7 @@
 // The two configuration checks made before a run touches any file.
 import { missingRequirements, WEBSITE_REQUIREMENTS } from '../../common/completeness.js';
 import type { RunConfig } from '../../config/types.js';
-import { missingConfiguration } from '../_model_client.js';
+import { missingConfiguration } from '../model/modelClient.js';
 
 export const MODEL_PREFLIGHT_STAGE_NAME = '模型接口配置预检';
 export const WEBSITE_PREFLIGHT_STAGE_NAME = '网站发布配置预检';

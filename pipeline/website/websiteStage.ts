@@ -4,7 +4,7 @@ import path from 'node:path';
 import { formatJson, readTextIfExists, writeTextAtomic } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { load, runtimeRoot } from '../../config/loader.js';
-import { ModelConfigurationError, requireConfiguration } from '../_model_client.js';
+import { ModelConfigurationError, requireConfiguration } from '../model/modelClient.js';
 import { readArticleFolder, readCardScript, scriptText } from '../post/articleInputs.js';
 import { firstCodePoints } from '../post/cleanText.js';
 import { POST_COPY_FILE, parsePostTxt } from '../post/postCopy.js';
