@@ -8,6 +8,7 @@ import { isFile } from '../../common/node/pathKinds.js';
 import { articleRoots } from '../../common/node/runtimePaths.js';
 import { listCardFolders, type CardFolder } from '../../common/node/cardFolders.js';
 import { extensionOf } from './rootPath.js';
+import { WEBSITE_ADDRESS_FILE } from '../../common/runtimeFiles.js';
 
 export const GALLERY_LIMIT = 80;
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp']);
@@ -85,7 +86,7 @@ export async function galleryItems(outputDir: string, root: string): Promise<Gal
       images,
       thumbnails: [],
       has_post: isFile(path.join(folder, 'xiaohongshu-post.txt')),
-      has_url: isFile(path.join(folder, 'published-url.txt')),
+      has_url: isFile(path.join(folder, WEBSITE_ADDRESS_FILE)),
     });
   }
   // Decoding full-size pages is the slow part of a first snapshot: spread it over the cores.

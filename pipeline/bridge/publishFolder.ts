@@ -10,6 +10,7 @@ import { prepareXhsTitleCandidates } from '../post/xhsTitle.js';
 import { readCopyFile } from './copyFiles.js';
 import { isDirectory } from '../../common/node/pathKinds.js';
 import { extensionOf, resolveUnderRoot } from './rootPath.js';
+import { WEBSITE_ADDRESS_FILE } from '../../common/runtimeFiles.js';
 
 export const FOLDER_NAME_SOURCE = '文件夹名称';
 
@@ -19,7 +20,7 @@ const JSON_BODY_KEYS = ['body', 'content', 'caption', 'text'];
 const TITLE_FILES = ['title.txt', '标题.txt'];
 const BODY_FILES = ['body.txt', 'content.txt', '正文.txt', '文案.txt', 'caption.txt', 'post.txt'];
 /** Text files with a job of their own are never taken as a stray body. */
-const NOT_STRAY = new Set([POST_COPY_FILE, 'title.txt', '标题.txt', 'published-url.txt', 'readme.txt']);
+const NOT_STRAY = new Set([POST_COPY_FILE, 'title.txt', '标题.txt', WEBSITE_ADDRESS_FILE, 'readme.txt']);
 
 export type { PublishFolderInfo };
 

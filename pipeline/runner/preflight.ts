@@ -12,7 +12,7 @@ export function modelConfigurationMissing(cfg: RunConfig): string[] {
 }
 
 /** Labels of the missing website fields (the same rules the page applies). */
-export function websitePublishConfigurationMissing(cfg: Pick<RunConfig, 'profile' | 'publish'>): string[] {
+export function websiteConfigurationMissing(cfg: Pick<RunConfig, 'profile' | 'publish'>): string[] {
   return missingRequirements(cfg, WEBSITE_REQUIREMENTS).map((requirement) => requirement.label);
 }
 
@@ -33,7 +33,7 @@ export function preflightFailure(cfg: RunConfig): PreflightFailure | undefined {
     };
   }
   if (cfg.publish_blog) {
-    const website = websitePublishConfigurationMissing(cfg);
+    const website = websiteConfigurationMissing(cfg);
     if (website.length > 0) {
       return {
         stageName: WEBSITE_PREFLIGHT_STAGE_NAME,

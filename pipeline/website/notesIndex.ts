@@ -53,7 +53,7 @@ export interface IndexMatch {
  * label and two different items may get the same one, so it decides only for a script without a
  * source reference.
  */
-export function findPublished(
+export function findIndexedNote(
   index: StoredIndex,
   sourceRef: string,
   topicKey: string,

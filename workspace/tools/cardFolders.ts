@@ -10,8 +10,7 @@ import { articleRoots, outputPath } from '../../common/node/runtimePaths.js';
 export type { CardFolder } from '../../common/node/cardFolders.js';
 import { load } from '../../config/loader.js';
 import { POST_COPY_FILE } from '../../pipeline/post/postCopy.js';
-
-export const PUBLISHED_URL_FILE = 'published-url.txt';
+import { WEBSITE_ADDRESS_FILE } from '../../common/runtimeFiles.js';
 
 /** A folder changed more recently than this is still being written. */
 export const SETTLE_MS = 3000;
@@ -54,7 +53,7 @@ export function changedCardFolders(root: string): CardFolder[] {
  * result is a confirmed publish of this very folder (the result file alone names no folder).
  */
 export function alreadyPublished(root: string, folder: string): boolean {
-  if (!isFile(path.join(folder, PUBLISHED_URL_FILE))) return false;
+  if (!isFile(path.join(folder, WEBSITE_ADDRESS_FILE))) return false;
   const result = readJsonObject(outputPath(root, 'publishResult'));
   if (!result || result.published !== true) return false;
   if (typeof result.after_publish_url !== 'string' || !result.after_publish_url.trim()) return false;

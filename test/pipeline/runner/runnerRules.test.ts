@@ -6,7 +6,7 @@ import { bannerLines } from '../../../pipeline/runner/banner.js';
 import { checkpointRecord } from '../../../pipeline/runner/checkpoint.js';
 import { compactUtcMicros, isoUtcMicros, nowMicros } from '../../../pipeline/runner/clock.js';
 import { flattenTopicCandidates } from '../../../pipeline/runner/flattenTopicCandidates.js';
-import { preflightFailure, websitePublishConfigurationMissing } from '../../../pipeline/runner/preflight.js';
+import { preflightFailure, websiteConfigurationMissing } from '../../../pipeline/runner/preflight.js';
 import { resolveResumeState } from '../../../pipeline/runner/resolveResumeState.js';
 import { buildStageList } from '../../../pipeline/runner/stageTable.js';
 import {
@@ -97,7 +97,7 @@ describe('topic answer', () => {
 
 describe('configuration checks', () => {
   const website = (url: string, publish: Partial<RunConfig['publish']> = {}) =>
-    websitePublishConfigurationMissing({
+    websiteConfigurationMissing({
       profile: { website_url: url } as RunConfig['profile'],
       publish: {
         ssh_host: 'h',
@@ -314,7 +314,7 @@ describe('banner', () => {
       categoryName: 'AI 技术',
       useEmoji: true,
       tagCount: 5,
-      publishBlog: false,
+      websiteNote: false,
       sourceNames: ['36氪', 'IT之家'],
       styleId: 'editorial_paper',
       autoTopic: false,
