@@ -1,7 +1,8 @@
 // notes-index.json on the website: every note, newest first. Also read back by the script stage to
 // avoid repeating topics, so its field names are fixed.
 
-export interface NoteIndexEntry {
+/** An entry as the list page shows it. */
+export interface ListedNote {
   slug: string;
   title_en: string;
   title_zh: string;
@@ -9,6 +10,9 @@ export interface NoteIndexEntry {
   excerpt_zh: string;
   date_iso: string;
   date_disp: string;
+}
+
+export interface NoteIndexEntry extends ListedNote {
   n: number;
   ts: number;
   source_ref: string;
@@ -84,15 +88,6 @@ export function withEntry(index: StoredIndex, entry: NoteIndexEntry): StoredInde
   return kept.sort((a, b) => tsOf(b) - tsOf(a));
 }
 
-export interface ListedNote {
-  slug: string;
-  title_en: string;
-  title_zh: string;
-  excerpt_en: string;
-  excerpt_zh: string;
-  date_iso: string;
-  date_disp: string;
-}
 
 /** The entries the list page shows, with every field as text. */
 export function listedNotes(index: StoredIndex): ListedNote[] {
