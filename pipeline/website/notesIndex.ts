@@ -88,7 +88,6 @@ export function withEntry(index: StoredIndex, entry: NoteIndexEntry): StoredInde
   return kept.sort((a, b) => tsOf(b) - tsOf(a));
 }
 
-
 /** The entries the list page shows, with every field as text. */
 export function listedNotes(index: StoredIndex): ListedNote[] {
   return index
