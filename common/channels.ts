@@ -5,6 +5,7 @@ import * as v from 'valibot';
 import type { PlatformHosts } from './platformHosts.js';
 import type { PipelineLogEvent, PipelineSnapshot } from './records/pipelineSnapshot.js';
 import { ConfigDocumentSchema } from './records/runConfig.js';
+import type { ProductionStatus } from './records/scheduledRun.js';
 import { isRecord } from './values.js';
 import {
   PublishBatchPayloadSchema,
@@ -78,6 +79,19 @@ const SocialValidateArgsSchema = v.object({
   requestPath: v.string(),
 });
 export type SocialValidateArgs = v.InferOutput<typeof SocialValidateArgsSchema>;
+
+export interface ProductionStartAnswer {
+  ok: boolean;
+  message: string;
+  status: ProductionStatus;
+}
+
+export interface ProductionNotice {
+  title: string;
+  body: string;
+  /** The run ended well (made and queued what it was to). */
+  success: boolean;
+}
 
 export type LaunchAnswer =
   | { ok: true; run_id: string; status: PipelineSnapshot }
@@ -235,6 +249,8 @@ export interface RequestChannels {
   'pipeline-abort': Channel<NoArgs, PipelineAbortAnswer>;
   'pipeline-status': Channel<NoArgs, PipelineSnapshot>;
   'pipeline-topic-selection-submit': Channel<TopicSelectionArgs, TopicSelectionAnswer>;
+  'production-start-now': Channel<NoArgs, ProductionStartAnswer>;
+  'production-status': Channel<NoArgs, ProductionStatus>;
   'browser-session-save': Channel<NoArgs, SessionSaveAnswer>;
   'browser-cookie-count': Channel<NoArgs, number>;
   'browser-cookie-summary': Channel<NoArgs, CookieSummary>;
@@ -288,6 +304,8 @@ export const REQUEST_CHANNEL_KINDS = {
   'pipeline-abort': 'request',
   'pipeline-status': 'request',
   'pipeline-topic-selection-submit': 'request',
+  'production-start-now': 'request',
+  'production-status': 'request',
   'browser-session-save': 'request',
   'browser-cookie-count': 'request',
   'browser-cookie-summary': 'request',
@@ -332,6 +350,8 @@ export const CHANNEL_ARGUMENTS: { [C in RequestChannel]: v.GenericSchema<unknown
   'pipeline-abort': NoArgsSchema,
   'pipeline-status': NoArgsSchema,
   'pipeline-topic-selection-submit': TopicSelectionArgsSchema,
+  'production-start-now': NoArgsSchema,
+  'production-status': NoArgsSchema,
   'browser-session-save': NoArgsSchema,
   'browser-cookie-count': NoArgsSchema,
   'browser-cookie-summary': NoArgsSchema,
@@ -391,6 +411,10 @@ export interface EventChannels {
   /** Pictures of the creator's browser view, while a pane shows it. */
   'browser-view-frame': ViewFrame;
   'browser-view-event': ViewEvent;
+  /** The account of the scheduled production changed. */
+  'production-status': ProductionStatus;
+  /** A scheduled run ended: what to tell the creator (the window's notification). */
+  'production-notice': ProductionNotice;
 }
 
 export type EventChannel = keyof EventChannels;

@@ -28,16 +28,19 @@ import {
 } from './requirements.js';
 import { openModelSettings, openWebsiteSettings } from './settingsOpenings.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { collectScheduleForm, fillScheduleForm } from './scheduleActions.js';
 
 export function collectProductionView(): void {
   const { form } = productionStore.get();
   updateConfig((config) => collectProduction(form, config));
+  collectScheduleForm();
 }
 
 /** Shows the working configuration; switches whose configuration is incomplete stay off. */
 export async function fillProductionView(): Promise<void> {
   const { form, noted } = fillProduction(workingConfig(), localDate(new Date()));
   productionStore.set({ form });
+  fillScheduleForm();
   if (noted.length > 0) {
     setSwitchStatus(keptOffStatus(noted), 'error');
     try {

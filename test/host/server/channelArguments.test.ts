@@ -35,6 +35,8 @@ const WRONG_SHAPES: Record<RequestChannel, [args: unknown, names: string]> = {
   'pipeline-resume': [[], 'Expected Object'],
   'pipeline-abort': [1, 'Expected Object'],
   'pipeline-status': [true, 'Expected Object'],
+  'production-start-now': ['x', 'Expected Object'],
+  'production-status': [[], 'Expected Object'],
   'pipeline-topic-selection-submit': [{ request_id: 'r1', selected_ids: [1, 2] }, 'selected_ids.0'],
   'browser-session-save': ['x', 'Expected Object'],
   'browser-cookie-count': ['x', 'Expected Object'],
