@@ -11,10 +11,14 @@ import { platformOf, workflowAddress, type PlatformHosts } from '../../common/pl
 import { applyMediaChoice } from '../../common/publishing/chosenMedia.js';
 import { finalControlName } from '../../common/publishing/publishControl.js';
 import { mediaKind, requestScheduleAt, scheduleFault } from '../../common/publishing/publishRules.js';
-import { selectorList } from '../../common/publishing/selectorNotation.js';
 import { validateXhsPublishTitle } from '../../common/publishing/titleRule.js';
 import { extractXhsTopics, removeXhsTopics } from '../../common/publishing/topicTokens.js';
-import type { PublishRequest, PublishRunResult } from '../../common/records/publishing.js';
+import {
+  readStoredWorkflow,
+  type PublishRequest,
+  type PublishRunResult,
+  type StoredWorkflow,
+} from '../../common/records/publishing.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import { errorText } from '../../common/values.js';
 import { workflowFile, workspaceFolder } from '../../runtime/workspace.js';
@@ -150,7 +154,7 @@ export async function runBrowserAutomation(
   const timeError = requestedTimeError(filtered);
   if (timeError) return { ok: false, platform, errors: [timeError], submitted: false };
   const workflowPath = workflowFile(context.runtimeRoot, platform);
-  const workflow = readJsonObject(workflowPath);
+  const workflow = readStoredWorkflow(readJsonObject(workflowPath));
   if (!workflow)
     return { ok: false, platform, errors: [`缺少发布工作流：${workflowPath}`], submitted: false };
   const listed = listMedia(text(filtered.material_folder));
@@ -229,7 +233,7 @@ async function runSteps(
   options: RunOptions,
   view: BrowserView,
   request: PublishRequest,
-  workflow: Record<string, unknown>,
+  workflow: StoredWorkflow,
   media: { images: string[]; videos: string[] },
   result: PublishRunResult,
   log: Log,
@@ -238,9 +242,8 @@ async function runSteps(
 ): Promise<void> {
   const platform = result.platform ?? 'xiaohongshu';
   const isXhs = platform === 'xiaohongshu';
-  const selectors = (workflow.selectors ?? {}) as Record<string, unknown>;
-  const list = (key: string): string[] => selectorList(selectors[key]);
-  const address = workflowAddress(text(workflow.url), context.hosts, platform);
+  const list = (key: string): string[] => workflow.selectors[key] ?? [];
+  const address = workflowAddress(workflow.url, context.hosts, platform);
   if (media.images.length && media.videos.length)
     stop('同一次发布不能混合上传图片和视频，请只保留一种素材。');
   const files = media.videos.length ? media.videos : media.images;

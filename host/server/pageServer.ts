@@ -229,7 +229,7 @@ export class PageServer {
           type: 'answer',
           id: request.id,
           ok: false,
-          error: `not a control channel: ${request.channel}`,
+          message: `not a control channel: ${request.channel}`,
         });
         return;
       }

@@ -1,7 +1,7 @@
 // The publish center's compose rail: filling it from the configuration and snapshot, binding the
 // generated batch or an own folder (its copy read through the folder inspection), the platform and
 // source type, and collecting the form into the `social` section at every save.
-import { runBridge, runBridgeSync } from '../shell/bridge.js';
+import { runBridge } from '../shell/bridge.js';
 import { readSection, textOf } from '../shell/configValues.js';
 import { reportError } from '../shell/errorReporter.js';
 import { api } from '../shell/host.js';
@@ -118,7 +118,7 @@ export async function showLedgerFor(folder: string): Promise<void> {
 /** Reads a folder's copy into the title and body; on failure the fields stay as they were. */
 export async function readFolderCopy(folder: string, overwrite: boolean, prefix: string): Promise<boolean> {
   try {
-    const info = inspectedCopy(await runBridgeSync('inspect-publish-folder', folder), folder);
+    const info = inspectedCopy(await runBridge('inspect-publish-folder', folder), folder);
     const state = center();
     const copy = copyFor(state.platform, info.title, info.body, info.website_url);
     const fillBody = overwrite || !state.body;
@@ -144,7 +144,7 @@ export async function readFolderCopy(folder: string, overwrite: boolean, prefix:
 /** The bound folder's media and website address, without touching the copy in the form. */
 export async function readFolderMedia(folder: string): Promise<void> {
   try {
-    const info = inspectedCopy(await runBridgeSync('inspect-publish-folder', folder), folder);
+    const info = inspectedCopy(await runBridge('inspect-publish-folder', folder), folder);
     if (samePath(center().boundFolder, folder))
       updateCenter({ websiteUrl: info.website_url, ...mediaFor(info.media) });
   } catch {

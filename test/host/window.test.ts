@@ -12,9 +12,7 @@ import { describeNeeding } from '../helpers/systemParts.js';
 
 // Every operation of the command surface, in the order the page object lists them.
 const OPERATIONS = [
-  'runBridgeSync',
   'runBridge',
-  'validateSocialSync',
   'validateSocial',
   'startPipeline',
   'resumePipeline',
@@ -48,7 +46,6 @@ const OPERATIONS = [
 interface PageFiles {
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
-  runCommand(command?: string): Promise<never>;
   browseForFolder(title: string, defaultPath?: string): Promise<string | null>;
 }
 interface PageApi {
@@ -109,7 +106,8 @@ describeNeeding(['chromium'], 'the page in the window', () => {
         unsupported: await api.runBridge('format-disk'),
         external: await api.openExternal('file:///etc/passwd'),
         missingText: await api.files.readText('/no/such/file.txt'),
-        command: await api.files.runCommand('calc').catch((error: Error) => error.message),
+        // External commands are not offered at all.
+        commandRunner: 'runCommand' in api.files,
         status: (await api.pipelineStatus()).running,
       };
     });
@@ -117,7 +115,7 @@ describeNeeding(['chromium'], 'the page in the window', () => {
       unsupported: { ok: false, stderr: 'unsupported action' },
       external: { ok: false, message: '只允许打开 http/https 服务地址。' },
       missingText: '',
-      command: '已禁用外部命令执行，请使用软件内置 IPC 功能。',
+      commandRunner: false,
       status: false,
     });
   });
