@@ -262,7 +262,7 @@ export async function startHost(
 
   try {
     window = await shell.openMainWindow(browser, {
-      url: server.pageUrl(),
+      url: options.headless ? server.hiddenWindowUrl() : server.pageUrl(),
       startUrl: server.startUrl(),
       headless: options.headless,
       devtools: options.devtools,

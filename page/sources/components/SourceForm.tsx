@@ -2,6 +2,7 @@
 // of the selected source. Text fields save after a pause in typing; pills and checks save at once.
 import { Panel } from '../../shell/components/Panel.js';
 import { configStore } from '../../shell/workingConfig.js';
+import { FieldNoteLine, noteAttributes } from '../../shell/components/FieldNoteLine.js';
 import { useStore } from '../../state/store.js';
 import {
   changeSourceChoice,
@@ -36,6 +37,7 @@ interface FieldProps<K extends keyof Form> {
 function SourceText(
   props: FieldProps<'name' | 'url' | 'collector'> & { placeholder?: string; wide?: boolean },
 ) {
+  const note = useStore(sourcesStore, (state) => state.notes[props.field]);
   return (
     <label class={props.wide ? 'source-field wide' : 'source-field'}>
       <span class="field-label">{props.label}</span>
@@ -45,8 +47,10 @@ function SourceText(
         type="text"
         placeholder={props.placeholder}
         value={props.form[props.field]}
+        {...noteAttributes(props.id, note)}
         onInput={(event) => editSourceText({ [props.field]: event.currentTarget.value })}
       />
+      <FieldNoteLine control={props.id} note={note} />
     </label>
   );
 }
@@ -68,6 +72,7 @@ function SourceCheck(props: FieldProps<'enabled' | 'domestic'>) {
 
 function FormFields({ form }: { form: Form }) {
   const config = useStore(configStore, (state) => state.config);
+  const limitNote = useStore(sourcesStore, (state) => state.notes.limit);
   const categories = categoryRecordsOf(config);
   const builtin = form.type === 'builtin';
   return (
@@ -104,8 +109,10 @@ function FormFields({ form }: { form: Form }) {
             min={1}
             max={100}
             value={form.limit}
+            {...noteAttributes('sourceLimit', limitNote)}
             onInput={(event) => editSourceText({ limit: event.currentTarget.value })}
           />
+          <FieldNoteLine control="sourceLimit" note={limitNote} />
         </label>
         {builtin ? (
           <SourceText
