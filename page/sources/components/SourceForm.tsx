@@ -39,19 +39,22 @@ function SourceText(
 ) {
   const note = useStore(sourcesStore, (state) => state.notes[props.field]);
   return (
-    <label class={props.wide ? 'source-field wide' : 'source-field'}>
-      <span class="field-label">{props.label}</span>
-      <input
-        id={props.id}
-        class="input"
-        type="text"
-        placeholder={props.placeholder}
-        value={props.form[props.field]}
-        {...noteAttributes(props.id, note)}
-        onInput={(event) => editSourceText({ [props.field]: event.currentTarget.value })}
-      />
+    <div class={props.wide ? 'source-field wide' : 'source-field'}>
+      <label class="source-field-control">
+        <span class="field-label">{props.label}</span>
+        <input
+          id={props.id}
+          class="input"
+          type="text"
+          placeholder={props.placeholder}
+          value={props.form[props.field]}
+          {...noteAttributes(props.id, note)}
+          onInput={(event) => editSourceText({ [props.field]: event.currentTarget.value })}
+        />
+      </label>
+      {/* Outside the label, so the field's name stays its label's whole text. */}
       <FieldNoteLine control={props.id} note={note} />
-    </label>
+    </div>
   );
 }
 
@@ -100,20 +103,22 @@ function FormFields({ form }: { form: Form }) {
           </select>
         </label>
         <SourceText id="sourceUrl" label="地址" field="url" form={form} placeholder="https://..." wide />
-        <label class="source-field">
-          <span class="field-label">每次采集上限</span>
-          <input
-            id="sourceLimit"
-            class="input"
-            type="number"
-            min={1}
-            max={100}
-            value={form.limit}
-            {...noteAttributes('sourceLimit', limitNote)}
-            onInput={(event) => editSourceText({ limit: event.currentTarget.value })}
-          />
+        <div class="source-field">
+          <label class="source-field-control">
+            <span class="field-label">每次采集上限</span>
+            <input
+              id="sourceLimit"
+              class="input"
+              type="number"
+              min={1}
+              max={100}
+              value={form.limit}
+              {...noteAttributes('sourceLimit', limitNote)}
+              onInput={(event) => editSourceText({ limit: event.currentTarget.value })}
+            />
+          </label>
           <FieldNoteLine control="sourceLimit" note={limitNote} />
-        </label>
+        </div>
         {builtin ? (
           <SourceText
             id="sourceCollector"
