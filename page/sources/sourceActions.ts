@@ -102,7 +102,8 @@ let autosaveTimer: ReturnType<typeof setTimeout> | undefined;
 
 async function saveFormNow(): Promise<void> {
   if (!sourceExists(sourcesStore.get().selectedId)) return;
-  saveCurrentSource();
+  // A refused field says so at itself; the pause in typing then writes nothing.
+  if (!saveCurrentSource()) return;
   await saveConfig(true);
 }
 
