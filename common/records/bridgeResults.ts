@@ -20,6 +20,11 @@ export const PublishFolderInfoSchema = v.object({
   body_source: v.string(),
   copy_source: v.string(),
   has_copy: v.boolean(),
+  /** Files with a media extension that are not published (a link, not a regular file, foreign content), by name. */
+  refused_media: v.optional(
+    v.array(v.object({ file: v.string(), name: v.string(), reason: v.string() })),
+    [],
+  ),
 });
 
 /** `test-api`: output/api_test.json, a passed test or the reason it failed. */

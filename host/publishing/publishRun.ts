@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
-import { isFile } from '../../common/node/pathKinds.js';
+import { folderMedia, mediaRefusalText, type RefusedMedia } from '../../common/node/mediaFiles.js';
 import { platformOf, workflowAddress, type PlatformHosts } from '../../common/platformHosts.js';
 import { finalControlName } from '../../common/publishing/publishControl.js';
 import { mediaKind, requestScheduleAt, scheduleFault } from '../../common/publishing/publishRules.js';
@@ -99,23 +99,14 @@ function createRunFolder(runtimeRoot: string, platform: string, start: Date): st
   return folder;
 }
 
-function listMedia(folder: string): { images: string[]; videos: string[] } {
-  const images: string[] = [];
-  const videos: string[] = [];
-  let names: string[] = [];
-  try {
-    names = fs.readdirSync(folder).sort((a, b) => a.localeCompare(b));
-  } catch {
-    names = [];
-  }
-  for (const name of names) {
-    const file = path.join(folder, name);
-    if (!isFile(file)) continue;
-    const kind = mediaKind(name);
-    if (kind === 'image') images.push(file);
-    else if (kind === 'video') videos.push(file);
-  }
-  return { images, videos };
+function listMedia(folder: string): { images: string[]; videos: string[]; refused: RefusedMedia[] } {
+  const { media, refused } = folderMedia(folder);
+  const files = media.sort((a, b) => path.basename(a).localeCompare(path.basename(b)));
+  return {
+    images: files.filter((file) => mediaKind(file) === 'image'),
+    videos: files.filter((file) => mediaKind(file) === 'video'),
+    refused,
+  };
 }
 
 /** The run's requested time check: a bad or past time refuses the run before the page is touched. */
@@ -157,6 +148,9 @@ export async function runBrowserAutomation(
   if (!workflow)
     return { ok: false, platform, errors: [`缺少发布工作流：${workflowPath}`], submitted: false };
   const media = listMedia(text(filtered.material_folder));
+  // A linked or disguised file of a downloaded pack must not reach the composer.
+  if (media.refused.length)
+    return { ok: false, platform, errors: media.refused.map(mediaRefusalText), submitted: false };
   const start = new Date();
   const runDir = createRunFolder(context.runtimeRoot, platform, start);
   const log = (event: string, details: Record<string, unknown> = {}): void => {

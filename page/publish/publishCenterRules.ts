@@ -44,7 +44,10 @@ export function boundLine(prefix: string, info: InspectedCopy): string {
   const tail = info.has_copy
     ? ` · 标题/正文来自 ${info.copy_source}`
     : ' · 未找到正文文件，标题使用文件夹名称';
-  return `${prefix || '已绑定素材'}：${info.media_count} 个素材 · ${info.folder_name}${tail}`;
+  const refused = info.refused.length
+    ? ` · 已拒绝 ${info.refused.length} 个文件：${info.refused.join('、')}`
+    : '';
+  return `${prefix || '已绑定素材'}：${info.media_count} 个素材 · ${info.folder_name}${tail}${refused}`;
 }
 
 export function ownFolderLine(folder: string, copySource: string, materialCount: number): string {

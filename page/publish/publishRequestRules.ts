@@ -71,6 +71,8 @@ export interface InspectedCopy {
   body: string;
   copy_source: string;
   has_copy: boolean;
+  /** Names of the files with a media extension that will not be uploaded. */
+  refused: string[];
 }
 
 /** Reads the inspection answer; a failed call or an unparseable answer fails the whole build. */
@@ -93,6 +95,7 @@ export function inspectedCopy(result: ChildProgramResult, folder: string): Inspe
     body: info.body,
     copy_source: info.copy_source,
     has_copy: info.has_copy,
+    refused: info.refused_media.map((item) => item.name),
   };
 }
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
-import { MEDIA_KINDS } from '../../common/publishing/mediaKinds.js';
+import { folderMedia } from '../../common/node/mediaFiles.js';
 import type { PublishFolderInfo } from '../../common/records/bridgeResults.js';
 import { parsePostTxt, POST_COPY_FILE } from '../post/postCopy.js';
 import { prepareXhsTitleCandidates } from '../post/xhsTitle.js';
@@ -142,10 +142,8 @@ export function inspectPublishFolderPayload(folderArg: string, root: string): Pu
   if (!isDirectory(folder)) throw new PublishFolderMissingError(`素材文件夹不存在: ${folder}`);
   const folderName = path.basename(folder);
   const files = directFiles(folder);
-  const media = files
-    .filter((name) => MEDIA_KINDS.has(extensionOf(name)))
-    .map((name) => path.join(folder, name))
-    .sort();
+  const { media: publishable, refused } = folderMedia(folder);
+  const media = publishable.sort();
 
   const found: FoundCopy = { title: '', titleSource: '', body: '', bodySource: '', tags: [] };
   fromPostCopy(folder, found);
@@ -171,5 +169,6 @@ export function inspectPublishFolderPayload(folderArg: string, root: string): Pu
     body_source: found.bodySource,
     copy_source: sources.join('、'),
     has_copy: body !== '' || (title !== '' && found.titleSource !== FOLDER_NAME_SOURCE),
+    refused_media: refused.sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0)),
   };
 }

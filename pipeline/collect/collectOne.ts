@@ -34,7 +34,9 @@ export async function collectOne(
   let items: CandidateRecord[] = [];
   let error = '';
   try {
-    items = await runFetcher(src, collector, limit, ctx);
+    const fetched = await runFetcher(src, collector, limit, ctx);
+    items = fetched.items;
+    error = fetched.note ?? '';
   } catch (caught) {
     error = describeError(caught);
     ctx.log(`  [collect] SKIP ${name}: ${error}`);

@@ -1,5 +1,6 @@
 // The second, independent HTTP client: the built-in fetch, with its own connection pool and TLS
 // handling. Some news sites answer node:https unreliably; this last attempt is there for them.
+import { bodyDecoderFor } from './contentDecoding.js';
 import { HttpStatusError, NetworkError } from './fetchErrors.js';
 import {
   BoundedBody,
@@ -56,6 +57,13 @@ export async function fallbackGet(
       await response.body?.cancel().catch(() => undefined);
       throw new HttpStatusError(response.status, response.statusText);
     }
+    // fetch unpacks the codings it knows and passes any other through as it came: refuse those.
+    try {
+      bodyDecoderFor(response.headers.get('content-encoding') ?? undefined);
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    }
     const announced = BoundedBody.announcedTooLarge(response.headers.get('content-length'), bounds.maxBytes);
     if (announced) {
       await response.body?.cancel().catch(() => undefined);
@@ -75,7 +83,13 @@ export async function fallbackGet(
         }
       }
     }
-    return { status: response.status, statusText: response.statusText, body: body.bytes() };
+    const contentType = response.headers.get('content-type');
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      body: body.bytes(),
+      ...(contentType ? { contentType } : {}),
+    };
   } catch (error) {
     if (timedOut) throw timedOut;
     throw error;

@@ -37,10 +37,10 @@ export function exactField(block: string, tag: string): string {
 }
 
 /**
- * Text between `<tag …>` (attributes allowed, any case) and `</tag>`, trimmed, CDATA unwrapped.
- * A self-closing `<tag …/>` has no text and is passed over.
+ * Raw content between `<tag …>` (attributes allowed, any case) and `</tag>`, CDATA left in place.
+ * A self-closing `<tag …/>` has no content and is passed over.
  */
-export function looseField(block: string, tag: string): string {
+export function rawField(block: string, tag: string): string {
   const name = escapeRegExp(tag);
   // Attributes never hold "<", so no attempt at an opener reads past the next tag.
   const opener = new RegExp(`<${name}(?:\\s[^<>]*?)?(?<!/)>`, 'gi');
@@ -49,16 +49,42 @@ export function looseField(block: string, tag: string): string {
   const closer = new RegExp(`</${name}\\s*>`, 'gi');
   closer.lastIndex = opener.lastIndex;
   const closed = closer.exec(block);
-  return closed ? unwrapCdata(block.slice(opener.lastIndex, closed.index)) : '';
+  return closed ? block.slice(opener.lastIndex, closed.index) : '';
 }
 
-/** The `href` of the first `<link …>` element (either quote). */
-export function firstLinkHref(block: string): string {
-  const start = /<link\b/i.exec(block);
-  if (!start) return '';
-  const end = block.indexOf('>', start.index);
-  if (end < 0) return '';
-  const element = block.slice(start.index, end + 1);
-  const href = /\shref\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(element);
-  return href ? (href[1] ?? href[2] ?? '').trim() : '';
+/** Text between `<tag …>` (attributes allowed, any case) and `</tag>`, trimmed, CDATA unwrapped. */
+export function looseField(block: string, tag: string): string {
+  return unwrapCdata(rawField(block, tag));
+}
+
+/**
+ * The contents of `<tag …>` … `</tag>` elements (attributes allowed, any case), in document order.
+ * When no closer follows an opener none follows a later one either, so the scan stops there.
+ */
+export function looseBlocks(text: string, tag: string, max = Infinity): string[] {
+  const name = escapeRegExp(tag);
+  const opener = new RegExp(`<${name}(?:\\s[^<>]*?)?(?<!/)>`, 'gi');
+  const closer = new RegExp(`</${name}\\s*>`, 'gi');
+  const blocks: string[] = [];
+  while (blocks.length < max) {
+    const opened = opener.exec(text);
+    if (!opened) break;
+    closer.lastIndex = opener.lastIndex;
+    const closed = closer.exec(text);
+    if (!closed) break;
+    blocks.push(text.slice(opener.lastIndex, closed.index));
+    opener.lastIndex = closer.lastIndex;
+  }
+  return blocks;
+}
+
+/** One attribute of an element's opening tag (either quote), as written. */
+export function attributeOf(element: string, name: string): string {
+  const match = new RegExp(`\\s${escapeRegExp(name)}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`, 'i').exec(element);
+  return match ? (match[1] ?? match[2] ?? '') : '';
+}
+
+/** Every `<link …>` opening tag of a block. */
+export function linkElements(block: string): string[] {
+  return block.match(/<link\b[^<>]*>/gi) ?? [];
 }

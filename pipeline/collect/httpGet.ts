@@ -1,7 +1,8 @@
 // The collector's one HTTP fetch: a few attempts through the primary client with waits between
 // them, then one last attempt through the independent fallback client.
 import { scaledMs, sleep } from '../../common/timing.js';
-import { decodeBody } from './bodyText.js';
+import { decodeDocument } from './bodyCharset.js';
+import { ACCEPT_ENCODING } from './contentDecoding.js';
 import { fallbackGet } from './fallbackClient.js';
 import {
   BodyTooLargeError,
@@ -16,6 +17,7 @@ import {
   isSuccess,
   remainingMs,
   type FetchBounds,
+  type HttpAnswer,
   type RequestHeaders,
 } from './httpAnswer.js';
 import { primaryGet } from './primaryClient.js';
@@ -25,6 +27,7 @@ const FALLBACK_HEADERS: RequestHeaders = {
   'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/138 Safari/537.36',
   Accept: 'application/rss+xml, application/atom+xml, application/json, text/plain, */*',
   'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.6',
+  'Accept-Encoding': ACCEPT_ENCODING,
 };
 
 const PRIMARY_HEADERS: RequestHeaders = { ...FALLBACK_HEADERS, Connection: 'close' };
@@ -71,6 +74,12 @@ export interface HttpLog {
 
 /** GETs an address and gives its body as text. Throws when the address cannot be fetched. */
 export async function httpGet(url: string, options: HttpGetOptions, out: HttpLog): Promise<string> {
+  const answer = await httpGetAnswer(url, options, out);
+  return decodeDocument(answer.body, answer.contentType).text;
+}
+
+/** GETs an address and gives the successful answer: its decoded bytes and Content-Type. */
+export async function httpGetAnswer(url: string, options: HttpGetOptions, out: HttpLog): Promise<HttpAnswer> {
   const timeoutMs = options.timeoutMs ?? 16_000;
   const attempts = Math.max(1, options.attempts ?? 3);
   const shortUrl = cutText(url, 70);
@@ -103,7 +112,7 @@ export async function httpGet(url: string, options: HttpGetOptions, out: HttpLog
       if (!last) await pause(scaledMs(wait * 1000, out.env));
       continue;
     }
-    if (isSuccess(answer.status)) return decodeBody(answer.body);
+    if (isSuccess(answer.status)) return answer;
     const statusError = new HttpStatusError(answer.status, answer.statusText);
     if (!RETRYABLE_STATUSES.has(answer.status)) throw statusError;
     const wait = 3 * 2 ** i;
@@ -120,7 +129,7 @@ export async function httpGet(url: string, options: HttpGetOptions, out: HttpLog
       bounds,
     );
     out.log(`  [http] fallback client succeeded: ${shortUrl}...`);
-    return decodeBody(answer.body);
+    return answer;
   } catch (error) {
     if (isFinal(error)) throw error;
     throw new FetchFailedError(`primary client: ${lastError}; fallback client: ${errorMessage(error)}`);

@@ -2,6 +2,7 @@
 // and one socket time-out that covers the connect and every read, as a blocking socket would.
 import http from 'node:http';
 import https from 'node:https';
+import { bodyDecoderFor, type BodyDecoder } from './contentDecoding.js';
 import { BodyTooLargeError, NetworkError, UnsupportedAddressError } from './fetchErrors.js';
 import type { HttpAnswer, RequestHeaders } from './httpAnswer.js';
 
@@ -40,10 +41,12 @@ function requestOnce(
   return new Promise((resolve, reject) => {
     let settled = false;
     let deadline: NodeJS.Timeout | undefined;
+    let decoder: BodyDecoder | undefined;
     const fail = (error: unknown): void => {
       if (settled) return;
       settled = true;
       clearTimeout(deadline);
+      decoder?.destroy();
       request.destroy();
       reject(error instanceof Error ? error : new NetworkError(String(error)));
     };
@@ -52,17 +55,57 @@ function requestOnce(
       url,
       { method: 'GET', headers, agent: false, timeout: timeoutMs },
       (response) => {
-        const chunks: Buffer[] = [];
-        let received = Number(response.headers['content-length'] ?? 0);
-        if (received > maxBytes) {
+        if (Number(response.headers['content-length'] ?? 0) > maxBytes) {
           fail(new BodyTooLargeError(maxBytes));
           return;
         }
-        received = 0;
+        let makeDecoder: ((first: Buffer) => BodyDecoder) | undefined;
+        try {
+          // A redirect's body is never read, so its coding does not matter.
+          makeDecoder = REDIRECTS.has(response.statusCode ?? 0)
+            ? undefined
+            : bodyDecoderFor(response.headers['content-encoding']);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        // The cap counts the decoded bytes: a small compressed answer may unpack without end.
+        const chunks: Buffer[] = [];
+        let size = 0;
+        const keep = (chunk: Buffer): void => {
+          size += chunk.length;
+          if (size > maxBytes) fail(new BodyTooLargeError(maxBytes));
+          else if (!settled) chunks.push(chunk);
+        };
+        const finish = (): void => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(deadline);
+          const location = response.headers.location;
+          const contentType = response.headers['content-type'];
+          resolve({
+            status: response.statusCode ?? 0,
+            statusText: response.statusMessage ?? '',
+            body: Buffer.concat(chunks),
+            ...(contentType ? { contentType } : {}),
+            ...(location ? { location } : {}),
+          });
+        };
         response.on('data', (chunk: Buffer) => {
-          received += chunk.length;
-          if (received > maxBytes) fail(new BodyTooLargeError(maxBytes));
-          else chunks.push(chunk);
+          if (settled) return;
+          if (!makeDecoder) {
+            keep(chunk);
+            return;
+          }
+          if (!decoder) {
+            decoder = makeDecoder(chunk);
+            decoder.on('data', keep);
+            decoder.on('error', (error) =>
+              fail(new NetworkError(`compressed body could not be read: ${error.message}`)),
+            );
+            decoder.on('end', finish);
+          }
+          decoder.write(chunk);
         });
         response.on('error', (error: NodeJS.ErrnoException) =>
           fail(
@@ -77,20 +120,14 @@ function requestOnce(
             fail(new NetworkError('connection closed before the body was complete'));
             return;
           }
-          settled = true;
-          clearTimeout(deadline);
-          const location = response.headers.location;
-          const contentType = response.headers['content-type'];
-          resolve({
-            status: response.statusCode ?? 0,
-            statusText: response.statusMessage ?? '',
-            body: Buffer.concat(chunks),
-            ...(contentType ? { contentType } : {}),
-            ...(location ? { location } : {}),
-          });
+          if (decoder) decoder.end();
+          else finish();
         });
         response.on('close', () => {
-          if (!settled) fail(new NetworkError('connection closed before the body was complete'));
+          // After a complete body the decompressor may still be finishing.
+          if (!settled && !response.complete) {
+            fail(new NetworkError('connection closed before the body was complete'));
+          }
         });
       },
     );

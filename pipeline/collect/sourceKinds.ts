@@ -24,12 +24,28 @@ export function collectorOf(src: Pick<CatalogSource, 'id' | 'type' | 'collector'
   return src.type === 'builtin' ? (src.id ?? '').trim() : '';
 }
 
+export interface FetcherResult {
+  items: CandidateRecord[];
+  /** What the source's status says although nothing failed (a feed without items, a charset). */
+  note?: string;
+}
+
 export async function runFetcher(
   src: CatalogSource,
   collector: string,
   limit: number,
   ctx: CollectContext,
-): Promise<CandidateRecord[]> {
+): Promise<FetcherResult> {
+  const items = await runCollector(src, collector, limit, ctx);
+  return Array.isArray(items) ? { items } : items;
+}
+
+async function runCollector(
+  src: CatalogSource,
+  collector: string,
+  limit: number,
+  ctx: CollectContext,
+): Promise<CandidateRecord[] | FetcherResult> {
   switch (collector) {
     case 'hn':
       return collectHackerNews(limit, ctx);
@@ -46,7 +62,7 @@ export async function runFetcher(
     default: {
       const fetched = await fetchCustomSource({ ...src, limit }, limit, ctx);
       if (fetched.skipped !== undefined) throw new CustomSourceSkipped(fetched.skipped);
-      return fetched.records;
+      return { items: fetched.records, ...(fetched.note === undefined ? {} : { note: fetched.note }) };
     }
   }
 }

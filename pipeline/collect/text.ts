@@ -1,6 +1,10 @@
 // Text clean-up shared by the fetchers: whitespace, markup, CDATA, entities, cuts and id keys.
 import { decodeEntities } from '../../common/htmlText.js';
 
+/** Titles and summaries are headlines and teasers: anything longer is markup or data gone wrong. */
+export const TITLE_MAX_CHARS = 300;
+export const SUMMARY_MAX_CHARS = 500;
+
 /** Whitespace runs become one blank; the ends are trimmed. */
 export function collapseWhitespace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
@@ -33,8 +37,13 @@ export function unwrapCdata(text: string): string {
 
 /** The first `max` characters, counted in code points so no character is split. */
 export function cutText(text: string, max: number): string {
-  const points = Array.from(text);
-  return points.length <= max ? text : points.slice(0, max).join('');
+  if (text.length <= max) return text;
+  // Walk only as far as the cut: a runaway field may be megabytes long.
+  let end = 0;
+  for (let count = 0; count < max && end < text.length; count += 1) {
+    end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, end);
 }
 
 /** The last `count` characters, in code points. */

@@ -4,14 +4,14 @@ import type { CollectContext } from './context.js';
 import { describeError } from './fetchErrors.js';
 import { elementBlocks, exactField } from './feedScan.js';
 import { httpGet } from './httpGet.js';
-import { collapseWhitespace, cutText, lastPathSegment, plainText } from './text.js';
+import { collapseWhitespace, cutText, lastPathSegment, plainText, TITLE_MAX_CHARS } from './text.js';
 import { decodeEntities } from '../../common/htmlText.js';
 
 export function parseWallstreetFeed(text: string, limit: number): CandidateRecord[] {
   const records: CandidateRecord[] = [];
   for (const block of elementBlocks(text, 'item', 2 * limit)) {
     if (records.length >= limit) break;
-    const title = collapseWhitespace(decodeEntities(exactField(block, 'title')));
+    const title = cutText(collapseWhitespace(decodeEntities(exactField(block, 'title'))), TITLE_MAX_CHARS);
     if (!title) continue;
     const link = exactField(block, 'link');
     const key = lastPathSegment(link) || `wsc-${records.length}`;

@@ -162,7 +162,8 @@ export async function runEmbedded(options: EmbeddedRunOptions): Promise<number> 
   if (hostSettings.warning) options.printError(`[pub] ${hostSettings.warning}`);
   const hosts: PlatformHosts = hostSettings.hosts;
   const workflow = loadWorkflow(root, platform, hosts);
-  const media = collectMedia(request, root);
+  const selection = collectMedia(request, root);
+  const media = selection.media;
   const runDir = path.join(folders.publish_logs, runFolderName(options.now ?? new Date(), platform));
   fs.mkdirSync(runDir, { recursive: true });
 
@@ -171,7 +172,7 @@ export async function runEmbedded(options: EmbeddedRunOptions): Promise<number> 
     ok: false,
     platform,
     media,
-    errors: requestErrors(request, filtered, media, options.now),
+    errors: requestErrors(request, filtered, selection, options.now),
     warnings: [...filtered.filter_applied.warnings],
     confirm_publish: confirmPublish,
     run_dir: runDir,

@@ -1,9 +1,8 @@
 // The media files of a request: the listed extras, then the files directly inside the material
-// folder (in listing order), kept when they exist and have a publishable extension, each once.
-import fs from 'node:fs';
+// folder (in listing order), each once. A file with a media extension that is not a plain picture
+// or video of the material folder is refused by name (common/node/mediaFiles).
 import path from 'node:path';
-import { isFile } from '../../common/node/pathKinds.js';
-import { mediaKind } from '../../common/publishing/publishRules.js';
+import { folderMediaCandidates, selectMedia, type MediaSelection } from '../../common/node/mediaFiles.js';
 import type { PublishRequestInput } from '../../common/records/publishing.js';
 
 function listedMedia(media: PublishRequestInput['media']): string[] {
@@ -11,33 +10,20 @@ function listedMedia(media: PublishRequestInput['media']): string[] {
   return items.map((item) => item.trim()).filter(Boolean);
 }
 
-function folderFiles(folder: string): string[] {
-  try {
-    return fs
-      .readdirSync(folder, { withFileTypes: true })
-      .filter((entry) => entry.isFile())
-      .map((entry) => path.join(folder, entry.name));
-  } catch {
-    return [];
-  }
-}
-
 /** Absolute paths; repeats are compared ignoring letter case, the first occurrence wins. */
-export function collectMedia(request: PublishRequestInput, root: string): string[] {
-  const folder = request.material_folder?.trim();
+export function collectMedia(request: PublishRequestInput, root: string): MediaSelection {
+  const given = request.material_folder?.trim();
+  const folder = given ? path.resolve(root, given) : undefined;
   const candidates = [
-    ...listedMedia(request.media),
-    ...(folder ? folderFiles(path.resolve(root, folder)) : []),
+    ...listedMedia(request.media).map((item) => path.resolve(root, item)),
+    ...(folder ? folderMediaCandidates(folder) : []),
   ];
   const seen = new Set<string>();
-  const media: string[] = [];
-  for (const candidate of candidates) {
-    const absolute = path.resolve(root, candidate);
-    if (!mediaKind(absolute) || !isFile(absolute)) continue;
-    const key = absolute.toLowerCase();
-    if (seen.has(key)) continue;
+  const unique = candidates.filter((candidate) => {
+    const key = candidate.toLowerCase();
+    if (seen.has(key)) return false;
     seen.add(key);
-    media.push(absolute);
-  }
-  return media;
+    return true;
+  });
+  return selectMedia(unique, folder);
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { writeJsonAtomic, writeTextAtomic } from '../../common/node/jsonFile.js';
 import type { CardScript } from '../../common/records/script.js';
 import { outputPath } from '../../common/node/runtimePaths.js';
+import { withoutControlCharacters } from '../../common/controlText.js';
 
 export interface ScriptPaths {
   script: string;
@@ -59,9 +60,12 @@ export function loggedAnswer(raw: string): string {
   );
 }
 
-/** Keeps every raw answer for the creator, within bounds; neither file may stop the stage. */
+/**
+ * Keeps every raw answer for the creator, within bounds and without the controls that would drive a
+ * terminal or reorder what an editor shows; neither file may stop the stage.
+ */
 export function recordRawAnswer(paths: ScriptPaths, attempt: number, answer: string, at = new Date()): void {
-  const raw = loggedAnswer(answer);
+  const raw = loggedAnswer(withoutControlCharacters(answer));
   try {
     writeTextAtomic(paths.rawLatest, raw);
   } catch {

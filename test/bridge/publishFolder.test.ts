@@ -4,6 +4,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { inspectPublishFolderPayload } from '../../pipeline/bridge/publishFolder.js';
 import { makeArticleFolder, pngBytes, postCopyText, tempDir } from './articleFixtures.js';
+import { writeMediaFiles } from '../fixtures/mediaFiles.js';
 
 let root: string;
 let folder: string;
@@ -47,6 +48,7 @@ describe('inspectPublishFolderPayload', () => {
       body_source: 'xiaohongshu-post.txt',
       copy_source: 'xiaohongshu-post.txt',
       has_copy: true,
+      refused_media: [],
     });
   });
 
@@ -123,11 +125,26 @@ describe('inspectPublishFolderPayload', () => {
     });
   });
 
+  it('shows a linked or disguised medium as refused, by name, and does not count it', async () => {
+    folder = await imagesOnly();
+    fs.symlinkSync('/etc/shadow', path.join(folder, '02_page.png'));
+    write('03_page.jpg', 'plain text');
+    const info = inspectPublishFolderPayload(folder, root);
+    expect(info.media.map((m) => path.basename(m))).toEqual(['a.JPG', 'b.png']);
+    expect(info.media_count).toBe(2);
+    expect(info.refused_media).toEqual([
+      { file: path.join(folder, '02_page.png'), name: '02_page.png', reason: '是链接，不是普通文件' },
+      {
+        file: path.join(folder, '03_page.jpg'),
+        name: '03_page.jpg',
+        reason: '内容不是 PNG、JPEG、WEBP 或 GIF 图片',
+      },
+    ]);
+  });
+
   it('counts videos, not gifs or files in sub-folders', async () => {
     folder = await imagesOnly();
-    write('clip.MOV', 'v');
-    write('clip2.mp4', 'v');
-    write('anim.gif', 'g');
+    writeMediaFiles(folder, ['clip.MOV', 'clip2.mp4', 'anim.gif']);
     fs.mkdirSync(path.join(folder, 'sub'));
     fs.writeFileSync(path.join(folder, 'sub', 'inner.png'), 'p');
     expect(inspectPublishFolderPayload(folder, root).media.map((m) => path.basename(m))).toEqual([

@@ -8,6 +8,7 @@ import { singlePublishRequest, validateRequestsInOrder } from '../../page/publis
 import { makeTempDir } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 import { startTestHost, type PageClient, type RunningHost } from './hostProcess.js';
+import { writeMediaFiles } from '../fixtures/mediaFiles.js';
 
 let host: RunningHost;
 let page: PageClient;
@@ -42,7 +43,7 @@ describeNeeding(['chromium'], 'publishing through the host', () => {
     it('passes good notes and stops at the first bad one with its reasons', async () => {
       const folder = makeTempDir('notes');
       onTestFinished(() => fs.rmSync(folder, { recursive: true, force: true }));
-      for (const name of ['01.png', '02.png']) fs.writeFileSync(path.join(folder, name), 'x');
+      writeMediaFiles(folder, ['01.png', '02.png']);
       const base = singlePublishRequest({
         platform: 'xiaohongshu',
         material_folder: folder,

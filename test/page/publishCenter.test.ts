@@ -333,4 +333,50 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       await opened.close();
     }
   });
+
+  it('shows the linked file of a chosen pack as refused, and refuses it by name before anything is sent', async () => {
+    const pack = path.join(path.dirname(runtime.root), '下载的素材包');
+    await writeCardPictures(pack, 1);
+    fs.symlinkSync('/etc/shadow', path.join(pack, '02_page.png'));
+    const opened = await openPublish();
+    const { page } = opened;
+    const before = received().length;
+    opened.confirmAnswer = { accept: false, leaveOpen: true };
+    try {
+      await logIn(page);
+      await page.locator('[data-source=own]').click();
+      await page.locator('#chooseMaterialBtn').click();
+      const dialog = page.locator('.vantolo-dialog[data-dialog-kind="choose-folder"]');
+      const field = dialog.locator('input[aria-label="folder"]');
+      // The first listing fills the field when it arrives; typing before that would be overwritten.
+      await expect.poll(() => field.inputValue()).not.toBe('');
+      await field.fill(pack);
+      await field.press('Enter');
+      await dialog.locator('button.primary').click();
+      await expect
+        .poll(() => page.locator('#materialLine').textContent(), { timeout: 30_000 })
+        .toBe(
+          '已读取自有素材：1 个素材 · 下载的素材包 · 未找到正文文件，标题使用文件夹名称 · 已拒绝 1 个文件：02_page.png',
+        );
+      // Not copied into the library this time.
+      await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+      for (const [width, height] of [
+        [1100, 720],
+        [1440, 900],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        // The panel's action bar covers its bottom: the line is brought to the middle.
+        await page.locator('#materialLine').evaluate((node) => node.scrollIntoView({ block: 'center' }));
+        await saveShot(page, `publish-center-refused-media-${width}`);
+      }
+      await page.locator('#preparePublish').click();
+      await expect
+        .poll(() => result(page), { timeout: 30_000 })
+        .toBe('发布工作流失败：第 1 篇：素材文件 02_page.png 不能发布：是链接，不是普通文件');
+      await saveShot(page, 'publish-center-refused-media-result-1440');
+      expect(received().length).toBe(before);
+    } finally {
+      await opened.close();
+    }
+  });
 });

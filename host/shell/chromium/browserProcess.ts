@@ -1,17 +1,17 @@
-// Starts a Chromium-family browser with a DevTools port of its own choosing on 127.0.0.1 and reads
-// the port back from the profile's DevToolsActivePort file. The host ends the browser itself.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { endWindowWithHost } from './windowWatchdog.js';
-import fs from 'node:fs';
-import path from 'node:path';
+// Starts the window's Chromium-family browser on a profile of its own and drives it over a pipe
+// (--remote-debugging-pipe): no DevTools port on 127.0.0.1, whose target list would show the page
+// address with its start token to any local program. The host ends the browser itself.
+import { chromium, type BrowserContext } from 'playwright-core';
 import { killTree } from '../../../common/node/childProcess.js';
 import { scaledMs, sleep } from '../../../common/timing.js';
+import { endWindowWithHost } from './windowWatchdog.js';
 
 export interface BrowserProcess {
+  /** The browser process (it leads the process group of its helpers); undefined when it did not say. */
   readonly pid: number | undefined;
-  readonly debuggingPort: number;
+  readonly context: BrowserContext;
   readonly profileDir: string;
-  /** Resolves when the browser process has ended. */
+  /** Resolves when the browser has ended. */
   readonly exited: Promise<void>;
   hasExited(): boolean;
   /** Ends the browser (gracefully, then by force) and waits for it. */
@@ -22,90 +22,76 @@ export interface LaunchOptions {
   executable: string;
   args: string[];
   profileDir: string;
-  env?: NodeJS.ProcessEnv;
-  /** How long the browser may take to open its DevTools port. */
+  headless: boolean;
+  /** How long the browser may take to start. */
   startLimitMs?: number;
   /** End the browser when this process is gone, however it ended (the main window). */
   endWithHost?: boolean;
 }
 
-const STDERR_TAIL = 4000;
+const STOP_WAIT_MS = 3000;
 
-function readActivePort(profileDir: string): number | undefined {
+// The launcher's defaults that do not fit a window: the automation switch shows a warning bar, and
+// its blank start page would open a second window beside the --app one.
+const UNWANTED_DEFAULT_ARGS = ['--enable-automation', '--no-startup-window', 'about:blank'];
+
+/** The browser's own process id, as the browser reports it. */
+async function browserPid(context: BrowserContext): Promise<number | undefined> {
+  const browser = context.browser();
+  if (!browser) return undefined;
+  const session = await browser.newBrowserCDPSession();
   try {
-    const first = fs.readFileSync(path.join(profileDir, 'DevToolsActivePort'), 'utf8').split('\n')[0];
-    const port = Number(first?.trim());
-    return Number.isInteger(port) && port > 0 ? port : undefined;
-  } catch {
-    return undefined;
+    const answer = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return answer.processInfo.find((info) => info.type === 'browser')?.id;
+  } finally {
+    await session.detach().catch(() => undefined);
   }
 }
 
 export async function launchBrowser(options: LaunchOptions): Promise<BrowserProcess> {
-  fs.mkdirSync(options.profileDir, { recursive: true });
-  fs.rmSync(path.join(options.profileDir, 'DevToolsActivePort'), { force: true });
-  const child: ChildProcess = spawn(
-    options.executable,
-    [
-      ...options.args,
-      `--user-data-dir=${options.profileDir}`,
-      '--remote-debugging-port=0',
-      '--remote-debugging-address=127.0.0.1',
-    ],
-    {
-      env: options.env ?? process.env,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      windowsHide: false,
-      // Its own process group, so ending it also ends its renderer and helper processes.
-      detached: process.platform !== 'win32',
-    },
-  );
-  if (options.endWithHost) endWindowWithHost(child.pid);
-  let stderrTail = '';
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => {
-    stderrTail = (stderrTail + chunk).slice(-STDERR_TAIL);
+  const asRoot = process.getuid?.() === 0;
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executable,
+    headless: options.headless,
+    viewport: null,
+    ignoreDefaultArgs: UNWANTED_DEFAULT_ARGS,
+    args: options.args,
+    // As root Chromium cannot run its sandbox; otherwise it keeps it.
+    chromiumSandbox: !asRoot,
+    timeout: options.startLimitMs ?? 30_000,
+    // The host's own shutdown closes the window in order.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   let exited = false;
-  let startError: Error | undefined;
   const exitedPromise = new Promise<void>((resolve) => {
-    child.once('exit', () => {
-      exited = true;
-      resolve();
-    });
-    child.once('error', (error) => {
-      startError = error;
+    context.once('close', () => {
       exited = true;
       resolve();
     });
   });
-
-  const deadline = Date.now() + (options.startLimitMs ?? 30_000);
-  let port: number | undefined;
-  while (port === undefined) {
-    if (exited) {
-      const reason = startError?.message ?? stderrTail.trim().split('\n').slice(-3).join(' | ');
-      throw new Error(`the browser ended before it was ready: ${reason || 'no output'}`);
-    }
-    if (Date.now() > deadline) {
-      killTree(child.pid);
-      throw new Error('the browser did not open its DevTools port in time');
-    }
-    await sleep(scaledMs(50));
-    port = readActivePort(options.profileDir);
+  let pid: number | undefined;
+  try {
+    pid = await browserPid(context);
+  } catch {
+    // Without its pid the window still closes with a host that ends normally.
   }
+  if (options.endWithHost) endWindowWithHost(pid);
 
   const stop = async (): Promise<void> => {
-    if (!exited) child.kill('SIGTERM');
-    await Promise.race([exitedPromise, sleep(scaledMs(3000))]);
+    if (!exited) void context.close().catch(() => undefined);
+    await Promise.race([exitedPromise, sleep(scaledMs(STOP_WAIT_MS))]);
     if (exited) return;
-    killTree(child.pid);
-    await Promise.race([exitedPromise, sleep(scaledMs(3000))]);
+    killTree(pid);
+    await Promise.race([exitedPromise, sleep(scaledMs(STOP_WAIT_MS))]);
   };
 
   return {
-    pid: child.pid,
-    debuggingPort: port,
+    pid,
+    context,
     profileDir: options.profileDir,
     exited: exitedPromise,
     hasExited: () => exited,

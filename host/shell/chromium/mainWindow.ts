@@ -1,10 +1,10 @@
 // The main window on a Chromium-family browser: an app-mode window (no tabs, no address bar) driven
-// over the DevTools protocol. It answers custom schemes for its page, keeps to its smallest size,
-// is maximised after the first paint, and reports when the person closed it.
+// over the DevTools protocol on a pipe. It answers custom schemes for its page, keeps to its
+// smallest size, is maximised after the first paint, and reports when the person closed it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { quietBrowserFlags } from '../../../common/node/browserDiscovery.js';
 import type { MainWindow, MainWindowOptions, WindowBounds, WindowSize, WindowState } from '../types.js';
 import { launchBrowser, type BrowserProcess } from './browserProcess.js';
@@ -37,17 +37,17 @@ interface CdpBounds {
 }
 
 export function browserFlags(options: MainWindowOptions): string[] {
+  // The start page carries no token: the page address is given over the pipe, after the launch.
   const flags = [
-    ...quietBrowserFlags(true),
+    ...quietBrowserFlags(),
     `--window-size=${options.size.width},${options.size.height}`,
-    '--disable-features=MediaRouter',
+    `--app=${options.startUrl}`,
   ];
   // As root the browser runs without its sandbox; --test-type keeps the warning bar off the page.
-  if (flags.includes('--no-sandbox')) flags.push('--test-type');
+  if (process.getuid?.() === 0) flags.push('--test-type');
   if (process.platform === 'linux') flags.push('--password-store=basic');
   if (options.devtools) flags.push('--auto-open-devtools-for-tabs');
-  if (options.headless) flags.push('--headless=new', '--disable-gpu', options.startUrl);
-  else flags.push(`--app=${options.startUrl}`);
+  if (options.headless) flags.push('--disable-gpu');
   return flags;
 }
 
@@ -68,9 +68,7 @@ function toBounds(raw: CdpBounds): WindowBounds {
   };
 }
 
-async function findWindowPage(browser: Browser, origin: string): Promise<Page> {
-  const context = browser.contexts()[0];
-  if (!context) throw new Error('the browser has no window');
+async function findWindowPage(context: BrowserContext, origin: string): Promise<Page> {
   const ofOrigin = (page: Page): boolean => page.url().startsWith(origin);
   const existing = context.pages().find(ofOrigin) ?? context.pages()[0];
   if (existing) return existing;
@@ -83,7 +81,6 @@ class ChromiumMainWindow implements MainWindow {
 
   constructor(
     private readonly browserProcess: BrowserProcess,
-    private readonly browser: Browser,
     private readonly page: Page,
     private readonly session: CDPSession,
     private readonly windowId: number,
@@ -151,7 +148,6 @@ class ChromiumMainWindow implements MainWindow {
   close(): Promise<void> {
     this.closing ??= (async () => {
       this.isClosed = true;
-      await this.browser.close().catch(() => undefined);
       await this.browserProcess.stop();
       await removeFolder(this.browserProcess.profileDir);
       if (this.options.windowRecordFile) forgetWindow(this.options.windowRecordFile);
@@ -212,12 +208,19 @@ export async function openChromiumMainWindow(
   }
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), WINDOW_PROFILE_PREFIX));
   writeProfilePreferences(profileDir);
-  const browserProcess = await launchBrowser({
-    executable,
-    args: browserFlags(options),
-    profileDir,
-    endWithHost: true,
-  });
+  let browserProcess: BrowserProcess;
+  try {
+    browserProcess = await launchBrowser({
+      executable,
+      args: browserFlags(options),
+      profileDir,
+      headless: options.headless,
+      endWithHost: true,
+    });
+  } catch (error) {
+    await removeFolder(profileDir);
+    throw error;
+  }
   if (recordFile && browserProcess.pid) {
     try {
       recordWindow(recordFile, browserProcess.pid, profileDir);
@@ -225,20 +228,18 @@ export async function openChromiumMainWindow(
       options.log(`[host] the window was not recorded: ${errorText(error)}`);
     }
   }
-  let browser: Browser | undefined;
+  const context = browserProcess.context;
   try {
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${browserProcess.debuggingPort}`);
     const origin = new URL(options.startUrl).origin;
-    const page = await findWindowPage(browser, origin);
-    const session = await page.context().newCDPSession(page);
+    const page = await findWindowPage(context, origin);
+    const session = await context.newCDPSession(page);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    const window = new ChromiumMainWindow(browserProcess, browser, page, session, windowId, options);
+    const window = new ChromiumMainWindow(browserProcess, page, session, windowId, options);
 
     // A person at the window answers the page's confirm and alert boxes; without anyone there
     // they are dismissed, so a headless page never hangs on one.
     if (!options.headless) page.on('dialog', () => undefined);
     page.once('close', () => window.markClosed());
-    browser.once('disconnected', () => window.markClosed());
     void browserProcess.exited.then(() => window.markClosed());
 
     try {
@@ -259,7 +260,6 @@ export async function openChromiumMainWindow(
     if (!options.headless) await window.setBounds({ state: 'maximized' }).catch(() => undefined);
     return window;
   } catch (error) {
-    await browser?.close().catch(() => undefined);
     await browserProcess.stop();
     await removeFolder(profileDir);
     if (recordFile) forgetWindow(recordFile);

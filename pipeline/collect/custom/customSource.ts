@@ -2,10 +2,11 @@
 import type { CandidateRecord } from '../../../common/records/candidates.js';
 import type { CollectContext } from '../context.js';
 import { describeError } from '../fetchErrors.js';
-import { httpGet } from '../httpGet.js';
+import { charsetNote, decodeDocument, type DecodedBody } from '../bodyCharset.js';
+import { httpGetAnswer } from '../httpGet.js';
 import type { CustomIdentity } from './customRecord.js';
 import { parseJsonList } from './jsonList.js';
-import { parseRssFeed } from './rssFeed.js';
+import { readRssFeed, type FeedReading } from './rssFeed.js';
 import { parseTextLines } from './textLines.js';
 
 /** The fields of a catalog or older custom source that this fetcher reads. */
@@ -36,15 +37,18 @@ export function customLimit(src: CustomSourceFields, defaultLimit: number): numb
     : defaultLimit;
 }
 
-/** Parses a fetched body by the source's type; a JSON body that is not JSON is a skip. */
+/**
+ * Parses a fetched body by the source's type; a JSON body that is not JSON is a skip. A feed that
+ * gave nothing says why (`problem`).
+ */
 export function parseCustomBody(
   type: string,
   body: string,
   limit: number,
   who: CustomIdentity,
-): { records: CandidateRecord[] } | { skip: string } {
+): FeedReading | { skip: string } {
   const kind = type.trim().toLowerCase() || 'rss';
-  if (kind === 'rss') return { records: parseRssFeed(body, limit, who) };
+  if (kind === 'rss') return readRssFeed(body, limit, who);
   if (kind === 'json_list') {
     let data: unknown;
     try {
@@ -66,12 +70,26 @@ export async function collectCustomSource(
   return (await fetchCustomSource(src, defaultLimit, ctx)).records;
 }
 
+export interface CustomFetch {
+  records: CandidateRecord[];
+  /** Why the source gave nothing (already logged as a skip); the fetch or parse failed. */
+  skipped?: string;
+  /** What the source's status should say although the fetch went through (no items, a charset). */
+  note?: string;
+}
+
+/** The status note of a fetched source: the decoding when it explains the outcome, else the feed's. */
+function fetchNote(decoded: DecodedBody, records: number, problem: string | undefined): string | undefined {
+  if (records > 0) return charsetNote(decoded, true);
+  return (decoded.lossy ? charsetNote(decoded, false) : undefined) ?? problem ?? charsetNote(decoded, false);
+}
+
 /** The records of a custom source, and why it gave none when it was skipped (already logged). */
 export async function fetchCustomSource(
   src: CustomSourceFields,
   defaultLimit: number,
   ctx: CollectContext,
-): Promise<{ records: CandidateRecord[]; skipped?: string }> {
+): Promise<CustomFetch> {
   const who = customIdentity(src);
   const skip = (reason: string) => {
     ctx.log(`  [custom:${who.name}] SKIP: ${reason}`);
@@ -79,15 +97,19 @@ export async function fetchCustomSource(
   };
   const url = text(src.url);
   if (!url) return skip('empty url');
-  let body: string;
+  let decoded: DecodedBody;
   try {
-    body = await httpGet(url, { timeoutMs: 8_000, attempts: 1 }, ctx);
+    const answer = await httpGetAnswer(url, { timeoutMs: 8_000, attempts: 1 }, ctx);
+    decoded = decodeDocument(answer.body, answer.contentType);
   } catch (error) {
     return skip(describeError(error));
   }
-  const parsed = parseCustomBody(text(src.type), body, customLimit(src, defaultLimit), who);
+  const parsed = parseCustomBody(text(src.type), decoded.text, customLimit(src, defaultLimit), who);
   if ('skip' in parsed) return skip(parsed.skip);
-  return { records: parsed.records };
+  const note = fetchNote(decoded, parsed.records.length, 'problem' in parsed ? parsed.problem : undefined);
+  if (note === undefined) return { records: parsed.records };
+  ctx.log(`  [custom:${who.name}] ${parsed.records.length > 0 ? 'WARN' : 'SKIP'}: ${note}`);
+  return { records: parsed.records, note };
 }
 
 /** A skipped source, so that its status names the reason even when cached items stand in. */

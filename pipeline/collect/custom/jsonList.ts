@@ -1,7 +1,7 @@
 // Custom JSON sources: a list of entries, either the body itself or under one of the usual keys.
 import type { CandidateRecord } from '../../../common/records/candidates.js';
 import { isJsonObject, type JsonObject } from '../../../common/node/jsonFile.js';
-import { collapseWhitespace, cutText } from '../text.js';
+import { collapseWhitespace, cutText, TITLE_MAX_CHARS } from '../text.js';
 import type { CustomIdentity } from './customRecord.js';
 
 const LIST_KEYS = ['items', 'data', 'results', 'list', 'entries', 'stories', 'LivesList'];
@@ -73,7 +73,7 @@ export function parseJsonList(body: unknown, limit: number, who: CustomIdentity)
   for (const entry of entryList(body).slice(0, 2 * limit)) {
     if (records.length >= limit) break;
     if (!isJsonObject(entry)) continue;
-    const title = collapseWhitespace(asText(firstValue(entry, TITLE_KEYS)));
+    const title = cutText(collapseWhitespace(asText(firstValue(entry, TITLE_KEYS))), TITLE_MAX_CHARS);
     if (!title) continue;
     const id = firstValue(entry, ID_KEYS);
     const key = id === undefined || id === 0 ? String(titleHash(title)) : asText(id);

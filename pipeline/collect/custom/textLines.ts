@@ -1,6 +1,6 @@
 // Custom text sources: one item per line, "title | link | summary"; "#" starts a comment line.
 import type { CandidateRecord } from '../../../common/records/candidates.js';
-import { collapseWhitespace, cutText } from '../text.js';
+import { collapseWhitespace, cutText, TITLE_MAX_CHARS } from '../text.js';
 import { keyOrCount, type CustomIdentity } from './customRecord.js';
 
 export function parseTextLines(text: string, limit: number, who: CustomIdentity): CandidateRecord[] {
@@ -11,7 +11,7 @@ export function parseTextLines(text: string, limit: number, who: CustomIdentity)
     if (!line || line.startsWith('#')) continue;
     // The summary is the rest of the line, so it may hold "|" itself.
     const [first = '', second = '', ...rest] = line.split('|');
-    const title = collapseWhitespace(first);
+    const title = cutText(collapseWhitespace(first), TITLE_MAX_CHARS);
     if (!title) continue;
     records.push({
       source: `custom:${who.sourceId}`,

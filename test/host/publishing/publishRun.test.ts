@@ -1,4 +1,6 @@
 // Publish runs against the local note composer in real Chromium, judged by what the site received.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { installXhsFilePickerNavigationGuard } from '../../../host/publishing/composerEntry.js';
 import { inspectXhsTopicPopupCoverage } from '../../../host/publishing/topicActivation.js';
@@ -146,6 +148,31 @@ describeNeeding(['chromium'], 'one note', { timeout: 90_000 }, () => {
     } finally {
       desk.options.longerSuggestionFirst = false;
     }
+  });
+
+  it('a material pack with a linked or disguised picture is refused by name before the composer opens', async () => {
+    await h.leaveComposer();
+    const home = h.view.page.url();
+    const folder = h.material(1);
+    const control = path.join(h.userDataDir, 'host-1.control.json');
+    fs.writeFileSync(control, '{"secret":"x"}', { mode: 0o600 });
+    fs.symlinkSync('/etc/shadow', path.join(folder, '02_page.png'));
+    fs.symlinkSync(control, path.join(folder, '03_page.png'));
+    fs.writeFileSync(path.join(folder, '04_page.png'), 'not a picture');
+    const before = h.site.desk?.received.length;
+    const result = await h.tasks.run({
+      viewId: h.view.id,
+      request: noteRequest(folder),
+      confirmPublish: true,
+    });
+    expect(result).toMatchObject({ ok: false, submitted: false });
+    expect([...(result.errors ?? [])].sort()).toEqual([
+      '素材文件 02_page.png 不能发布：是链接，不是普通文件',
+      '素材文件 03_page.png 不能发布：是链接，不是普通文件',
+      '素材文件 04_page.png 不能发布：内容不是 PNG、JPEG、WEBP 或 GIF 图片',
+    ]);
+    expect(h.view.page.url()).toBe(home);
+    expect(h.site.desk?.received.length).toBe(before);
   });
 
   it('a collection the account does not have stops the publish with its name', async () => {

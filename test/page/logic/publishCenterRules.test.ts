@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   batchProgressText,
   boundLedgerLine,
+  boundLine,
   filterRules,
   publishConfirmText,
   storedResultText,
@@ -212,6 +213,23 @@ describe('publish center texts', () => {
     );
     expect(boundLedgerLine([{ ...entry, state: 'submitting' }])).toBe(
       '这篇笔记在 x 提交后没有确认结果，可能已经发布；请先在小红书确认。',
+    );
+  });
+
+  it('names the files of a bound folder that will not be uploaded', () => {
+    const info = {
+      folder: '/m/包',
+      folder_name: '包',
+      media_count: 1,
+      title: '包',
+      body: '',
+      copy_source: '文件夹名称',
+      has_copy: false,
+      refused: [],
+    };
+    expect(boundLine('', info)).toBe('已绑定素材：1 个素材 · 包 · 未找到正文文件，标题使用文件夹名称');
+    expect(boundLine('已读取自有素材', { ...info, refused: ['02_page.png', '03_page.png'] })).toBe(
+      '已读取自有素材：1 个素材 · 包 · 未找到正文文件，标题使用文件夹名称 · 已拒绝 2 个文件：02_page.png、03_page.png',
     );
   });
 

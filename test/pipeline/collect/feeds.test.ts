@@ -7,6 +7,7 @@ import { parseEastmoneyList } from '../../../pipeline/collect/eastmoney.js';
 import { parseCustomBody } from '../../../pipeline/collect/custom/customSource.js';
 import { entryList, parseJsonList, titleHash, toInteger } from '../../../pipeline/collect/custom/jsonList.js';
 import { parseRssFeed } from '../../../pipeline/collect/custom/rssFeed.js';
+import { feedPlainText } from '../../../pipeline/collect/feed/feedText.js';
 import { parseTextLines } from '../../../pipeline/collect/custom/textLines.js';
 import { hackerNewsRecord } from '../../../pipeline/collect/hackerNews.js';
 import { parseWallstreetFeed } from '../../../pipeline/collect/wallstreet.js';
@@ -79,7 +80,8 @@ describe('custom RSS and Atom', () => {
         title: 'Anthropic Claude 新版本上线',
         // ...while the address is the one a reader opens
         url: 'https://news.example.cn/articles/?id=42&ref=rss',
-        summary: '',
+        // no description: the full text stands in
+        summary: '只有全文，没有描述。',
       },
       {
         id: 'feed-ttps-news-example-cn-p-upper_case-item',
@@ -99,7 +101,8 @@ describe('custom RSS and Atom', () => {
       {
         id: 'feed-blog-example-org-posts-llama-3-ollama',
         url: 'https://blog.example.org/posts/llama-3-ollama/',
-        summary: 'A short guide .',
+        // inline markup joins its words; escaped markup is removed as well
+        summary: 'A short guide.',
       },
       {
         id: 'feed-ps-blog-example-org-posts-content-only',
@@ -134,6 +137,73 @@ describe('custom RSS and Atom', () => {
     expect(performance.now() - started).toBeLessThan(2000);
     expect(record).toMatchObject({ title: 't', url: 'https://x.example/t' });
     expect(wallstreet).toMatchObject({ title: 'w', url: 'https://x.example/w' });
+  });
+});
+
+describe('feed text bounds', () => {
+  const feed = (title: string, description = ''): string =>
+    `<rss><channel><item><title>${title}</title><link>https://x.example/a</link>` +
+    `<description>${description}</description></item></channel></rss>`;
+
+  it.each([
+    ['500 000 nested tags', `${'<b>'.repeat(500_000)}Deep${'</b>'.repeat(500_000)}`, 'Deep'],
+    ['500 000 unclosed tags (not well-formed)', `${'<b>'.repeat(500_000)}x`, 'x'],
+    ['a 100 000-character headline', 'T'.repeat(100_000), 'T'.repeat(300)],
+    ['markup escaped in the title', '&lt;em&gt;Big&lt;/em&gt; news &amp;amp; more', 'Big news & more'],
+  ])('a title of %s is plain text of at most 300 characters', (_label, title, expected) => {
+    const started = performance.now();
+    const [record] = parseRssFeed(feed(title), 5, who);
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(record?.title).toBe(expected);
+  });
+
+  it('cuts the titles of every other feed kind to 300 characters too', () => {
+    const long = '标'.repeat(10_000);
+    expect(parseJsonList([{ title: long, id: 1 }], 5, who)[0]?.title).toBe('标'.repeat(300));
+    expect(parseTextLines(`${long} | https://l.example/1`, 5, who)[0]?.title).toBe('标'.repeat(300));
+    const wallstreet = `<rss><item><title>${long}</title><link>https://w.example/1</link></item></rss>`;
+    expect(parseWallstreetFeed(wallstreet, 5)[0]?.title).toBe('标'.repeat(300));
+  });
+
+  it('cuts summaries to 500 characters after the markup is gone', () => {
+    const [record] = parseRssFeed(feed('T', `<![CDATA[${'<p>长</p>'.repeat(2_000)}]]>`), 5, who);
+    expect(record?.summary).toBe(Array.from({ length: 250 }, () => '长').join(' '));
+  });
+
+  it.each([
+    ['comments without an end', '<!--'],
+    ['script elements without an end', '<script>'],
+    ['openers without an end', '<a '],
+    ['stray "<" signs', '< '],
+  ])('reads a summary full of %s in linear time', (_label, repeated) => {
+    const started = performance.now();
+    const text = feedPlainText(`<![CDATA[ok ${repeated.repeat(300_000)}]]>`, 500);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(text.startsWith('ok')).toBe(true);
+  });
+
+  it('decodes the whole entity table, not a short list', () => {
+    expect(
+      feedPlainText('&amp;eacute;t&amp;eacute; &amp;euro;5 &amp;frac12; &amp;#x4e2d;&amp;#25991;', 500),
+    ).toBe('été €5 ½ 中文');
+  });
+
+  it('parses a 5 MB feed well under a second', () => {
+    const item = (n: number): string =>
+      `<item><title>Item ${n} &amp; more</title><link>https://big.example/p/${n}</link>` +
+      `<guid>g${n}</guid><pubDate>Wed, 09 Jul 2025 08:00:00 GMT</pubDate>` +
+      `<description><![CDATA[<p>${'Some words of the teaser. '.repeat(20)}</p>]]></description></item>\n`;
+    const parts = ['<?xml version="1.0"?><rss version="2.0"><channel><title>Big</title>'];
+    for (let n = 0, size = 0; size < 5 * 1024 * 1024; n += 1) {
+      parts.push(item(n));
+      size += parts.at(-1)?.length ?? 0;
+    }
+    parts.push('</channel></rss>');
+    const started = performance.now();
+    const records = parseRssFeed(parts.join(''), 15, who);
+    expect(performance.now() - started).toBeLessThan(1500);
+    expect(records).toHaveLength(15);
+    expect(records[14]).toMatchObject({ title: 'Item 14 & more', published: '2025-07-09T08:00:00Z' });
   });
 });
 

@@ -1,4 +1,5 @@
 // The collector's HTTP fetch against a local server: headers, retries, waits and the second client.
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBody } from '../../../pipeline/collect/bodyText.js';
 import {
@@ -13,7 +14,13 @@ import {
   SOURCE_BODY_LIMIT_BYTES,
   type HttpLog,
 } from '../../../pipeline/collect/httpGet.js';
-import { byClient, fromPrimaryClient, startNewsServer, type NewsServer } from '../../fixtures/newsServer.js';
+import {
+  byClient,
+  fromPrimaryClient,
+  startNewsServer,
+  type NewsServer,
+  type ScriptedAnswer,
+} from '../../fixtures/newsServer.js';
 
 let server: NewsServer;
 let counter = 0;
@@ -37,6 +44,7 @@ function freshPath(): string {
 }
 
 const OK = { body: '<rss>好</rss>' };
+const BOMB = zlib.gzipSync(Buffer.alloc(64 * 1024 * 1024));
 
 describe('httpGet', () => {
   it('sends the fixed headers and a fresh connection per request', async () => {
@@ -49,6 +57,7 @@ describe('httpGet', () => {
       'user-agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/138 Safari/537.36',
       accept: 'application/rss+xml, application/atom+xml, application/json, text/plain, */*',
       'accept-language': 'zh-CN,zh;q=0.9,en;q=0.6',
+      'accept-encoding': 'gzip, deflate, br',
       connection: 'close',
     });
     expect(out.lines).toEqual([]);
@@ -188,10 +197,57 @@ describe('bounds of one fetch', () => {
     expect(Date.now() - started).toBeLessThan(4000);
   });
 
+  it.each([
+    ['the primary client', (answer: ScriptedAnswer) => answer],
+    // the primary client fails, so only the fallback client reads the bomb
+    ['the fallback client', (answer: ScriptedAnswer) => byClient({ reset: true }, answer)],
+  ])('stops a compression bomb at the size limit of the decoded body through %s', async (_label, wrap) => {
+    const path = freshPath();
+    // 64 MB of zeros packs into about 64 KB
+    server.script(path, wrap({ bytes: BOMB, headers: { 'Content-Encoding': 'gzip' } }));
+    const heapBefore = process.memoryUsage().rss;
+    await expect(httpGet(`${server.origin}${path}`, { attempts: 1 }, capture())).rejects.toThrow(
+      new BodyTooLargeError(SOURCE_BODY_LIMIT_BYTES),
+    );
+    expect(process.memoryUsage().rss - heapBefore).toBeLessThan(300 * 1024 * 1024);
+  });
+
   it('counts the retries and their waits into the deadline', () => {
     // Three attempts of 16 s and the fallback, 3 s + 6 s of waits between the attempts.
     expect(fetchDeadlineMs(16_000, 3, {})).toBe(4 * 2 * 16_000 + 9_000);
     expect(fetchDeadlineMs(8_000, 1, {})).toBe(32_000);
+  });
+});
+
+describe('compressed answers', () => {
+  it.each(['gzip', 'deflate', 'deflate-raw', 'br'] as const)(
+    'decodes %s through either client',
+    async (coding) => {
+      const path = freshPath();
+      const answer: ScriptedAnswer = { body: '<rss>压缩的源</rss>', compress: coding };
+      server.script(path, answer, byClient({ reset: true }, answer));
+      await expect(httpGet(`${server.origin}${path}`, { attempts: 1 }, capture())).resolves.toBe(
+        '<rss>压缩的源</rss>',
+      );
+      const out = capture();
+      await expect(httpGet(`${server.origin}${path}`, { attempts: 1 }, out)).resolves.toBe(
+        '<rss>压缩的源</rss>',
+      );
+      expect(out.lines.at(-1)).toMatch(/fallback client succeeded/);
+    },
+  );
+
+  it('reports a body that does not unpack, and a coding it cannot read', async () => {
+    const broken = freshPath();
+    server.script(broken, { body: 'not gzip at all', headers: { 'Content-Encoding': 'gzip' } });
+    await expect(httpGet(`${server.origin}${broken}`, { attempts: 1 }, capture())).rejects.toThrow(
+      /primary client: compressed body could not be read/,
+    );
+    const unknown = freshPath();
+    server.script(unknown, { body: 'x', headers: { 'Content-Encoding': 'zstd' } });
+    await expect(httpGet(`${server.origin}${unknown}`, { attempts: 1 }, capture())).rejects.toThrow(
+      /primary client: unsupported Content-Encoding: zstd; fallback client: unsupported Content-Encoding: zstd/,
+    );
   });
 });
 

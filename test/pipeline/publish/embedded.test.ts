@@ -9,6 +9,7 @@ import { findBrowser, quietBrowserFlags } from '../../../common/node/browserDisc
 import { startComposerServer, type ComposerServer } from '../../fixtures/composer/composerServer.js';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import { describeNeeding } from '../../helpers/systemParts.js';
+import { writeMediaFiles } from '../../fixtures/mediaFiles.js';
 
 let rt: TestRuntime;
 let site: ComposerServer;
@@ -96,7 +97,7 @@ describeNeeding(['chromium'], 'social_publish embedded commands', () => {
     media = makeTempDir('media');
     made.push(media);
     // The composer only reads the names; the validator only the extensions.
-    for (const name of ['a.png', 'b.png', 'notes.txt']) fs.writeFileSync(path.join(media, name), 'x');
+    writeMediaFiles(media, ['a.png', 'b.png', 'notes.txt']);
     await startBrowser(`${site.origin}/`);
   }, 60_000);
 

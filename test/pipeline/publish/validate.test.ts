@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/runtimeRoot.js';
+import { writeMediaFiles } from '../../fixtures/mediaFiles.js';
 
 let rt: TestRuntime;
 /** Temporary folders of this file, removed at the end. */
@@ -15,7 +16,7 @@ const readResult = () => JSON.parse(fs.readFileSync(resultFile(), 'utf8')) as Re
 function folderOf(names: string[]): string {
   const folder = makeTempDir('media');
   made.push(folder);
-  for (const name of names) fs.writeFileSync(path.join(folder, name), 'x');
+  writeMediaFiles(folder, names);
   return folder;
 }
 
@@ -84,12 +85,39 @@ describe('social_publish validate', () => {
       platform: 'x',
       body: 'hi',
       media: `${a}|${b}| ${a.toUpperCase()} |${folder}/gone.png|${a}`,
+      material_folder: folder,
     });
     await validate('validate');
     expect(readResult().media).toEqual([a, b]);
     writeRequest({ platform: 'x', body: 'hi', media: [b, a], material_folder: folder });
     await validate('validate');
     expect(readResult().media).toEqual([b, a]);
+  });
+
+  it('refuses by name a linked, disguised or outside medium, and lists none of them', async () => {
+    const folder = folderOf(['01_cover.png']);
+    const elsewhere = folderOf(['other.png']);
+    const control = path.join(elsewhere, 'host-1.control.json');
+    fs.writeFileSync(control, '{"secret":"x"}', { mode: 0o600 });
+    fs.symlinkSync('/etc/shadow', path.join(folder, '02_page.png'));
+    fs.symlinkSync(control, path.join(folder, '03_page.png'));
+    fs.writeFileSync(path.join(folder, '04_page.png'), 'root:x:0:0::/root:/bin/sh\n');
+    writeRequest({
+      platform: 'x',
+      body: 'hi',
+      media: [path.join(elsewhere, 'other.png')],
+      material_folder: folder,
+    });
+    expect((await validate('validate')).code).toBe(0);
+    const result = readResult();
+    expect(result.ok).toBe(false);
+    expect(result.media).toEqual([path.join(folder, '01_cover.png')]);
+    expect([...(result.errors as string[])].sort()).toEqual([
+      '素材文件 02_page.png 不能发布：是链接，不是普通文件',
+      '素材文件 03_page.png 不能发布：是链接，不是普通文件',
+      '素材文件 04_page.png 不能发布：内容不是 PNG、JPEG、WEBP 或 GIF 图片',
+      '素材文件 other.png 不能发布：实际位置不在素材文件夹内',
+    ]);
   });
 
   it.each([

@@ -175,7 +175,7 @@ describe('a good answer', () => {
     const script = sampleScript(3, { source_ref: 'hn-1', title_zh: '干净\u202e的标题' });
     // Raw controls in the text, and escaped ones that appear only once parsed.
     const answer = JSON.stringify(script)
-      .replace('干净', '干\u0000净\u001b[2J')
+      .replace('干净', '干\u0000净\u001b[2J\u009b')
       .replace('"hook_zh":"', '"hook_zh":"\\u001b[31m\\u0007\\t');
     answerWith(answer);
     const result = await runStage();
@@ -186,6 +186,13 @@ describe('a good answer', () => {
     expect(readScript().hook_zh).toBe(`[31m\t${script.hook_zh}`);
     expect(result.stdout).toContain('[model] OK, topic: 干净[2J的标题\n');
     expect(userPrompt(newRequests()[0]!)).toContain('[hn] hn-1 · OpenAI[2J cuts prices');
+    // The creator reads the raw answer in a terminal or an editor too.
+    for (const file of [rt.file('output', '_model_raw_latest.txt'), rt.file('logs', 'model.log')]) {
+      const raw = fs.readFileSync(file, 'utf8');
+      expect(raw).toContain('"title_zh":"干净[2J的标题"');
+      // eslint-disable-next-line no-control-regex -- the controls are what is looked for
+      expect(raw).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    }
   });
 
   it('fills in a missing topic_key from the source_ref', async () => {
