@@ -1,12 +1,13 @@
-// Card rendering: one 8-card article in one browser, each card's whole cost (document written, loaded,
-// fonts settled, captured, PNG written) against a bare screenshot of the same static page size.
+// Card rendering: one 8-card article's wall time (documents written, loaded, fonts settled, captured,
+// PNGs written), on one page and on the stage's several pages, against eight bare screenshots taken one
+// after another of the same static page size.
 import fs from 'node:fs';
 import { it } from 'vitest';
 import { findBrowser } from '../common/node/browserDiscovery.js';
 import { readText } from '../common/node/jsonFile.js';
 import { STYLE_PRESETS } from '../config/defaults.js';
 import { planCards, type CardDocument } from '../pipeline/render/articleCards.js';
-import { openCardBrowser } from '../pipeline/render/cardBrowser.js';
+import { cardPageCount, openCardBrowser, type CardBrowser } from '../pipeline/render/cardBrowser.js';
 import { prepareTemplate } from '../pipeline/render/cardTemplate.js';
 import { templateFile } from '../pipeline/render/renderInputs.js';
 import { saveCard } from '../pipeline/render/saveCard.js';
@@ -22,7 +23,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-it('card rendering per card against a bare screenshot', async () => {
+it('an article rendered on several pages against serial bare screenshots', async () => {
   const executable = findBrowser();
   if (!executable) throw new Error('no browser found');
   // The built application holds the template and the fonts, so it serves as the runtime root here.
@@ -39,42 +40,46 @@ it('card rendering per card against a bare screenshot', async () => {
     (card): card is CardDocument => card.kind === 'card',
   );
   const folder = makeTempDir('bench-render');
-  const articles: number[] = [];
-  const launches: number[] = [];
-  const bare: number[] = [];
+  const pages = cardPageCount(cards.length);
+  const serialArticles: number[] = [];
+  const parallelArticles: number[] = [];
+  const bareArticles: number[] = [];
+  /** One article as a stage run makes it: the first card of each page loaded from its file, the rest swapped in. */
+  const article = async (browser: CardBrowser): Promise<number> => {
+    const started = performance.now();
+    await Promise.all(cards.map((card) => saveCard(browser, folder, card)));
+    return performance.now() - started;
+  };
   try {
-    // Each round is one article as a stage run makes it: a fresh browser, the first card loaded from
-    // its file, the rest in the same page. The bare screenshots are taken in between, untimed for the article.
     for (let round = 0; round <= ROUNDS; round += 1) {
-      const launched = performance.now();
-      const browser = await openCardBrowser(executable);
-      const launch = performance.now() - launched;
-      let article = 0;
+      const serial = await openCardBrowser(executable, { pages: 1 });
+      const parallel = await openCardBrowser(executable, { pages });
       try {
-        for (const card of cards) {
-          const started = performance.now();
-          await saveCard(browser, folder, card);
-          article += performance.now() - started;
-          const shot = performance.now();
-          await browser.screenshot();
-          if (round > 0) bare.push(performance.now() - shot);
+        const one = await article(serial);
+        const many = await article(parallel);
+        // Eight bare screenshots one after another of the page as it stands: the floor of a serial render.
+        const shot = performance.now();
+        for (let n = 0; n < cards.length; n += 1) await serial.screenshot();
+        const bare = performance.now() - shot;
+        // Round 0 only warms the file cache.
+        if (round > 0) {
+          serialArticles.push(one);
+          parallelArticles.push(many);
+          bareArticles.push(bare);
         }
       } finally {
-        await browser.close();
-      }
-      // Round 0 only warms the file cache.
-      if (round > 0) {
-        articles.push(article);
-        launches.push(launch);
+        await serial.close();
+        await parallel.close();
       }
     }
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
-  const perCard = median(articles) / cards.length;
-  const base = median(bare);
+  const bare = median(bareArticles);
+  const one = median(serialArticles);
+  const many = median(parallelArticles);
   console.log(
-    `[bench] ${cards.length}-card article: ${perCard.toFixed(0)} ms per card (browser start ${median(launches).toFixed(0)} ms once); ` +
-      `bare screenshot: ${base.toFixed(0)} ms; ratio ${(perCard / base).toFixed(2)}x (goal <= 1.3x)`,
+    `[bench] ${cards.length}-card article: ${one.toFixed(0)} ms on one page (${(one / bare).toFixed(2)}x of ${cards.length} bare screenshots, ${bare.toFixed(0)} ms), ` +
+      `${many.toFixed(0)} ms on ${pages} pages: ratio ${(many / bare).toFixed(2)}x (goal <= 0.6x)`,
   );
 });

@@ -76,23 +76,29 @@ it('snapshot of 200 article folders: cold against warm', async () => {
   }
   const warm = Math.min(...warmRuns);
 
-  // The bridge program as the host runs it, node start included: cold (empty cache), then warm.
-  const program = async (): Promise<number> => {
+  // The bridge program as the host runs it, node start included: cold (empty cache), then warm; and
+  // cold once more with Node's worker pool at its default four threads, the program's old bound.
+  const program = async (extra: NodeJS.ProcessEnv = {}): Promise<number> => {
     const begun = performance.now();
     const run = await runProgram(process.execPath, [BRIDGE, 'snapshot'], {
       cwd: root,
-      env,
+      env: { ...env, ...extra },
       timeoutMs: 300_000,
     });
     if (!run.ok) console.log(`[bench] bridge program failed: ${run.stderr}`);
     return performance.now() - begun;
   };
+  const emptyCache = (): void =>
+    fs.rmSync(path.join(root, 'output', '.ui_thumbs'), { recursive: true, force: true });
   let programCold = Number.NaN;
   let programWarm = Number.NaN;
+  let programFourThreads = Number.NaN;
   if (fs.existsSync(BRIDGE)) {
-    fs.rmSync(path.join(root, 'output', '.ui_thumbs'), { recursive: true, force: true });
-    programCold = await program();
-    programWarm = await program();
+    emptyCache();
+    programFourThreads = await program({ UV_THREADPOOL_SIZE: '4' });
+    emptyCache();
+    programCold = await program({ UV_THREADPOOL_SIZE: undefined });
+    programWarm = await program({ UV_THREADPOOL_SIZE: undefined });
   }
 
   const size = fs.statSync(path.join(root, 'output', 'ui_state.json')).size;
@@ -103,6 +109,7 @@ it('snapshot of 200 article folders: cold against warm', async () => {
       `[bench]   warm (thumbnails cached): ${seconds(warm)}  (runs: ${warmRuns.map(seconds).join(', ')})`,
       `[bench]   cold / warm ratio:        ${(cold / warm).toFixed(1)}x`,
       `[bench]   bridge program (node start included): cold ${seconds(programCold)}, warm ${seconds(programWarm)}, ratio ${(programCold / programWarm).toFixed(1)}x`,
+      `[bench]   bridge program cold on ${os.availableParallelism()} cores: ${seconds(programCold)} against ${seconds(programFourThreads)} with four image threads: ratio ${(programCold / programFourThreads).toFixed(2)}x (goal <= 0.35x)`,
       `[bench]   ui_state.json: ${(size / 1024 / 1024).toFixed(1)} MiB`,
     ].join('\n'),
   );

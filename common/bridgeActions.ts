@@ -15,6 +15,8 @@ import {
   TextFilterPreviewSchema,
   TopicSourceResultSchema,
 } from './records/bridgeResults.js';
+import { CardEditResultSchema, PostRegenerationSchema } from './records/cardEdit.js';
+import { PublishHistorySchema } from './records/publishHistory.js';
 import { UiSnapshotSchema } from './records/uiState.js';
 import type { OutputFileKey } from './runtimeFiles.js';
 
@@ -66,6 +68,15 @@ export const BRIDGE_ACTIONS = {
     resultFile: 'textFilterPreview',
     result: TextFilterPreviewSchema,
   },
+  'rerender-card': {
+    argument: 'none',
+    limitMs: 60_000,
+    requestFile: 'cardEditRequest',
+    resultFile: 'cardEditResult',
+    result: CardEditResultSchema,
+  },
+  'regenerate-post': { argument: 'required', limitMs: 30_000, result: PostRegenerationSchema },
+  'publish-history': { argument: 'none', limitMs: 30_000, result: PublishHistorySchema },
 } as const satisfies Record<string, BridgeActionEntry>;
 
 export type BridgeActionName = keyof typeof BRIDGE_ACTIONS;

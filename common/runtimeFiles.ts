@@ -40,6 +40,9 @@ export const OUTPUT_FILES = {
   agentDetect: 'agent_detect.json',
   topicSourceRequest: 'topic_source_request.json',
   topicSourceResult: 'topic_source_result.json',
+  /** A card page edited in the gallery (bridge action rerender-card). */
+  cardEditRequest: 'card_edit_request.json',
+  cardEditResult: 'card_edit_result.json',
   /** The logs of the workspace tools publish_now and post_watcher. */
   cdpRunLog: '_cdp_run.log',
   watcherLog: '_watcher.log',

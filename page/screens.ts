@@ -3,6 +3,7 @@
 // folder and one line here (page/README.md says how).
 import { appearanceScreen } from './appearance/appearanceScreen.js';
 import { galleryScreen } from './gallery/galleryScreen.js';
+import { historyScreen } from './history/historyScreen.js';
 import { onboardingScreen } from './onboarding/onboardingScreen.js';
 import { productionScreen } from './production/productionScreen.js';
 import { publishScreen } from './publish/publishScreen.js';
@@ -16,6 +17,7 @@ export const SCREENS: readonly Screen[] = [
   sourcesScreen,
   galleryScreen,
   publishScreen,
+  historyScreen,
   settingsScreen,
   appearanceScreen,
   categoryDialogScreen,

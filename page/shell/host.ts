@@ -39,6 +39,11 @@ export function runtimePath(...parts: string[]): string {
   return joinPath(runtimeRoot, separator, ...parts);
 }
 
+/** A path under a local folder, with the host's separator. */
+export function pathInFolder(folder: string, ...parts: string[]): string {
+  return joinPath(folder, separator, ...parts);
+}
+
 export interface PageFiles {
   exists(path: string): Promise<boolean>;
   /** The whole file as text without a byte-order mark; a missing file reads as "". */

@@ -17,6 +17,9 @@ import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
 import { writeTextFilterPreview } from './textFilterPreview.js';
+import { runCardEdit } from './cardEdit.js';
+import { regeneratePost } from './postRegeneration.js';
+import { publishHistory } from './publishHistory.js';
 import { runTopicSourceSuggestion } from './topicSources.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
 
@@ -50,6 +53,9 @@ const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
     ctx.print(formatJson(importProfile(id ?? '', { root: ctx.root, env: ctx.env }))),
   'scan-materials': (ctx) => ctx.print(formatJson(scan(ctx.root))),
   'import-materials': (ctx, target) => ctx.print(formatJson(importPath(target ?? '', ctx.root))),
+  'rerender-card': async (ctx) => ctx.print(await runCardEdit(ctx.root, ctx.env)),
+  'regenerate-post': (ctx, folder) => ctx.print(formatJson(regeneratePost(ctx.root, ctx.env, folder ?? ''))),
+  'publish-history': (ctx) => ctx.print(formatJson(publishHistory(ctx.env))),
 };
 
 export { BRIDGE_ACTION_NAMES };

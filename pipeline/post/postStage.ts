@@ -4,6 +4,7 @@ import path from 'node:path';
 import { writeJsonAtomic, writeTextAtomic } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { load, runtimeRoot } from '../../config/loader.js';
+import type { RunConfig } from '../../config/types.js';
 import { readArticleFolder, readCardScript } from './articleInputs.js';
 import { buildPostText, clampTagCount } from './derivePost.js';
 import { POST_COPY_FILE, parsePostTxt } from './postCopy.js';
@@ -20,6 +21,26 @@ export interface PostStageOptions {
   err?: (line: string) => void;
 }
 
+/** Derives the post copy of an article from its script and writes it, with its record, into the folder. */
+export function writePostCopy(folder: string, script: Record<string, unknown>, cfg: RunConfig): string {
+  const text = buildPostText(script, {
+    tagCount: clampTagCount(cfg.tag_count),
+    useEmoji: cfg.use_emoji !== false,
+  });
+  const copy = parsePostTxt(text);
+  const pageCount = Array.isArray(script.pages) ? script.pages.length : 0;
+  const copyFile = path.join(folder, POST_COPY_FILE);
+  writeTextAtomic(copyFile, text);
+  writeJsonAtomic(path.join(folder, GENERATION_FILE), {
+    mode: 'local_script_derivation',
+    model_calls: 0,
+    page_count: pageCount,
+    title_candidates: copy.title_candidates.slice(0, 3),
+    tag_count: copy.tags.length,
+  });
+  return copyFile;
+}
+
 export function runPostStage(options: PostStageOptions = {}): number {
   const out = options.out ?? printLine;
   const err = options.err ?? printErrorLine;
@@ -29,23 +50,8 @@ export function runPostStage(options: PostStageOptions = {}): number {
     const root = options.root ?? runtimeRoot(loadOptions);
     const script = readCardScript(root);
     const folder = readArticleFolder(root);
-    const text = buildPostText(script, {
-      tagCount: clampTagCount(cfg.tag_count),
-      useEmoji: cfg.use_emoji !== false,
-    });
-    const copy = parsePostTxt(text);
-    const pageCount = Array.isArray(script.pages) ? script.pages.length : 0;
     out('[post] local script derivation; model calls=0');
-    const copyFile = path.join(folder, POST_COPY_FILE);
-    writeTextAtomic(copyFile, text);
-    writeJsonAtomic(path.join(folder, GENERATION_FILE), {
-      mode: 'local_script_derivation',
-      model_calls: 0,
-      page_count: pageCount,
-      title_candidates: copy.title_candidates.slice(0, 3),
-      tag_count: copy.tags.length,
-    });
-    out(`[post] saved ${copyFile}`);
+    out(`[post] saved ${writePostCopy(folder, script, cfg)}`);
     return EXIT_CODES.ok;
   } catch (error) {
     err(`[post] local derivation failed: ${errorText(error)}`);

@@ -1,7 +1,9 @@
-// The headless browser of one stage run: one Chromium, one page, every card of the article.
+// The headless browser of one stage run: one Chromium whose few pages capture the cards of the
+// article side by side.
 import fs from 'node:fs';
+import os from 'node:os';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { quietBrowserFlags } from '../../common/node/browserDiscovery.js';
 import { scaledMs } from '../../common/timing.js';
 import { SETTLE_SCRIPT, SWAP_BODY, type SettleResult } from './pageScripts.js';
@@ -27,13 +29,16 @@ export class BrowserStartError extends Error {}
 
 export interface CardBrowser {
   /**
-   * Shows a card document and gives its PNG at the device scale. A document is loaded from its file
+   * Shows a card document on the next free page and gives its PNG at the device scale; calls made
+   * together run on as many pages as the browser has. A document is loaded from its file
    * (written to `documentFile` and removed again); the next card of the same template replaces the
    * loaded page's body in place, which keeps the fonts the page has already decoded. The pixels are
    * the same either way; decoding the Chinese fonts anew for every card would cost more than the
    * screenshot itself.
    */
   capture(html: string, documentFile: string): Promise<Buffer>;
+  /** As `capture`, also saying whether the text overflowed the card. */
+  shoot(html: string, documentFile: string): Promise<CardShot>;
   /** The PNG of the page as it stands, without loading anything (the bare cost of a screenshot). */
   screenshot(): Promise<Buffer>;
   close(): Promise<void>;
@@ -79,16 +84,93 @@ async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promi
   }
 }
 
-async function settle(page: Page): Promise<void> {
+async function settle(page: Page): Promise<SettleResult> {
   const result = await withTimeout(
     page.evaluate<SettleResult>(SETTLE_SCRIPT),
     limitMs(SETTLE_TIMEOUT_MS),
     'waiting for the card fonts',
   );
   if (result.missing.length > 0) throw new Error(`card fonts did not load: ${result.missing.join('; ')}`);
+  return result;
 }
 
-export async function openCardBrowser(executablePath: string): Promise<CardBrowser> {
+/** A captured card, and whether its text was too long for the card and had to be scaled down. */
+export interface CardShot {
+  png: Buffer;
+  overflow: boolean;
+}
+
+/** How many pages capture at once: each page decodes the fonts once, and PNG encoding is the
+ * costly part of a card, which the browser does per page in parallel. More than four pages gained
+ * nothing measurable on an 8-core machine. */
+export function cardPageCount(cards: number, cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(cards, MAX_CARD_PAGES, Math.floor(cores / 2)));
+}
+
+const MAX_CARD_PAGES = 4;
+
+interface CardPage {
+  shoot(html: string, documentFile: string): Promise<CardShot>;
+  screenshot(): Promise<Buffer>;
+}
+
+async function openCardPage(context: BrowserContext): Promise<CardPage> {
+  const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  // The DevTools call directly: Playwright's screenshot adds waits a static card does not need.
+  const screenshot = async (): Promise<Buffer> => {
+    const shot = await withTimeout(
+      cdp.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: { x: 0, y: 0, width: CARD_WIDTH, height: CARD_HEIGHT, scale: DEVICE_SCALE },
+      }),
+      limitMs(SCREENSHOT_TIMEOUT_MS),
+      'the card screenshot',
+    );
+    return Buffer.from(shot.data, 'base64');
+  };
+  let loadedShell: string | undefined;
+  const load = async (html: string, documentFile: string): Promise<void> => {
+    loadedShell = undefined;
+    fs.writeFileSync(documentFile, html, 'utf8');
+    try {
+      await page.goto(pathToFileURL(documentFile).href, {
+        waitUntil: 'load',
+        timeout: limitMs(LOAD_TIMEOUT_MS),
+      });
+    } finally {
+      fs.rmSync(documentFile, { force: true });
+    }
+    loadedShell = documentShell(html);
+  };
+  return {
+    async shoot(html, documentFile) {
+      const shell = documentShell(html);
+      if (shell !== undefined && shell === loadedShell) {
+        await withTimeout(
+          page.evaluate(callExpression(SWAP_BODY, html)),
+          limitMs(LOAD_TIMEOUT_MS),
+          'showing the card',
+        );
+      } else {
+        await load(html, documentFile);
+      }
+      const { overflow } = await settle(page);
+      return { png: await screenshot(), overflow };
+    },
+    screenshot,
+  };
+}
+
+export interface CardBrowserOptions {
+  /** Pages that capture at once (1 by default). */
+  pages?: number;
+}
+
+export async function openCardBrowser(
+  executablePath: string,
+  options: CardBrowserOptions = {},
+): Promise<CardBrowser> {
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -107,50 +189,31 @@ export async function openCardBrowser(executablePath: string): Promise<CardBrows
       viewport: { width: CARD_WIDTH, height: CARD_HEIGHT },
       deviceScaleFactor: DEVICE_SCALE,
     });
-    const page = await context.newPage();
-    const cdp: CDPSession = await context.newCDPSession(page);
-    // The DevTools call directly: Playwright's screenshot adds waits a static card does not need.
-    const screenshot = async (): Promise<Buffer> => {
-      const shot = await withTimeout(
-        cdp.send('Page.captureScreenshot', {
-          format: 'png',
-          clip: { x: 0, y: 0, width: CARD_WIDTH, height: CARD_HEIGHT, scale: DEVICE_SCALE },
-        }),
-        limitMs(SCREENSHOT_TIMEOUT_MS),
-        'the card screenshot',
-      );
-      return Buffer.from(shot.data, 'base64');
+    const count = Math.max(1, Math.floor(options.pages ?? 1));
+    const pages = await Promise.all(Array.from({ length: count }, () => openCardPage(context)));
+    const idle = [...pages];
+    const waiting: Array<(page: CardPage) => void> = [];
+    const acquire = (): Promise<CardPage> => {
+      const page = idle.shift();
+      return page ? Promise.resolve(page) : new Promise((resolve) => waiting.push(resolve));
     };
-    let loadedShell: string | undefined;
-    const load = async (html: string, documentFile: string): Promise<void> => {
-      loadedShell = undefined;
-      fs.writeFileSync(documentFile, html, 'utf8');
+    const release = (page: CardPage): void => {
+      const next = waiting.shift();
+      if (next) next(page);
+      else idle.push(page);
+    };
+    const shoot = async (html: string, documentFile: string): Promise<CardShot> => {
+      const page = await acquire();
       try {
-        await page.goto(pathToFileURL(documentFile).href, {
-          waitUntil: 'load',
-          timeout: limitMs(LOAD_TIMEOUT_MS),
-        });
+        return await page.shoot(html, documentFile);
       } finally {
-        fs.rmSync(documentFile, { force: true });
+        release(page);
       }
-      loadedShell = documentShell(html);
     };
     return {
-      async capture(html, documentFile) {
-        const shell = documentShell(html);
-        if (shell !== undefined && shell === loadedShell) {
-          await withTimeout(
-            page.evaluate(callExpression(SWAP_BODY, html)),
-            limitMs(LOAD_TIMEOUT_MS),
-            'showing the card',
-          );
-        } else {
-          await load(html, documentFile);
-        }
-        await settle(page);
-        return screenshot();
-      },
-      screenshot,
+      shoot,
+      capture: async (html, documentFile) => (await shoot(html, documentFile)).png,
+      screenshot: () => pages[0]!.screenshot(),
       async close() {
         await browser.close();
       },

@@ -3,6 +3,8 @@
 export interface SettleResult {
   /** Font shorthands whose faces for the page's text did not load. */
   missing: string[];
+  /** The body was taller than the card and had to be scaled down to fit. */
+  overflow: boolean;
 }
 
 /**
@@ -30,14 +32,16 @@ export const SETTLE_SCRIPT = `(async () => {
   }
   // A body taller than the card is scaled down as a whole rather than cut off by the foot.
   const body = document.querySelector('.card > .body');
+  let overflow = false;
   for (let round = 0; body && round < 3; round += 1) {
     const room = body.clientHeight;
     const need = body.scrollHeight;
     if (room <= 0 || need <= room + 1) break;
+    overflow = true;
     const zoom = Number(body.style.zoom || 1) * room / need;
     body.style.zoom = String(Math.floor(zoom * 1000) / 1000);
   }
-  return { missing };
+  return { missing, overflow };
 })()`;
 
 /** Called with a card document: puts its body in place of the page's body. */

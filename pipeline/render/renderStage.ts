@@ -6,8 +6,9 @@ import { findBrowser } from '../../common/node/browserDiscovery.js';
 import { writeTextAtomic } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { planCards } from './articleCards.js';
-import { BrowserStartError, openCardBrowser, type CardBrowser } from './cardBrowser.js';
+import { BrowserStartError, cardPageCount, openCardBrowser, type CardBrowser } from './cardBrowser.js';
 import { placeArticleFolder, startRenderingFolder } from './articleFolder.js';
+import { writeArticleRender } from './articleRender.js';
 import { EXIT_FAILED, RenderFailure, cardFrame, loadRenderSetup, readScript } from './renderInputs.js';
 import { recordArticleFolder } from './runLists.js';
 import { saveCard } from './saveCard.js';
@@ -21,12 +22,12 @@ export interface RenderStageOptions {
   err?: (line: string) => void;
 }
 
-async function startBrowser(env: NodeJS.ProcessEnv): Promise<CardBrowser> {
+async function startBrowser(env: NodeJS.ProcessEnv, cards: number): Promise<CardBrowser> {
   const executable = findBrowser({ env });
   if (!executable) {
     throw new BrowserStartError('no browser executable found: install Chromium or set VANTOLO_BROWSER');
   }
-  return openCardBrowser(executable);
+  return openCardBrowser(executable, { pages: cardPageCount(cards) });
 }
 
 /** Runs the stage; gives its exit code. */
@@ -36,38 +37,50 @@ export async function runRenderStage(options: RenderStageOptions = {}): Promise<
   const env = options.env ?? process.env;
   let browser: CardBrowser | undefined;
   let rendering: string | undefined;
+  let saving: Array<Promise<string> | undefined> = [];
   try {
     const setup = loadRenderSetup(options.root, env);
     out(`[render] style=${setup.style.id} (${setup.style.name})`);
     out(`[render] save folder=${setup.outputDir}`);
     const { file: scriptPath, script, pages } = readScript(setup.root);
-    const cards = planCards(pages, setup.prepared, cardFrame(setup, script));
+    const frame = cardFrame(setup, script);
+    const cards = planCards(pages, setup.prepared, frame);
 
     // The browser starts before the folder is made, so a browser that cannot start leaves no folder.
-    browser = await startBrowser(env);
+    const drawn = cards.filter((card) => card.kind === 'card').length;
+    browser = await startBrowser(env, drawn);
     rendering = startRenderingFolder(setup.outputDir);
-    for (const card of cards) {
+    // Every card is handed to the browser at once (it captures as many side by side as it has
+    // pages); the lines still come in script order.
+    const folder = rendering;
+    const opened = browser;
+    saving = cards.map((card) => (card.kind === 'card' ? saveCard(opened, folder, card) : undefined));
+    for (const job of saving) job?.catch(() => undefined); // each is awaited below, in order
+    for (const [at, card] of cards.entries()) {
       if (card.kind === 'skip') {
         err(`  skip ${card.layout}`);
         continue;
       }
-      await saveCard(browser, rendering, card);
+      await saving[at];
       out(`  saved ${card.fileName}`);
     }
     await browser.close();
     browser = undefined;
 
     writeTextAtomic(path.join(rendering, 'script.json'), fs.readFileSync(scriptPath));
-    const folder = placeArticleFolder(rendering, setup.outputDir, setup.dayLabel);
+    writeArticleRender(rendering, { style: setup.style, frame });
+    const article = placeArticleFolder(rendering, setup.outputDir, setup.dayLabel);
     rendering = undefined;
-    out(`[render] output dir: ${folder}`);
-    recordArticleFolder(setup.root, folder);
+    out(`[render] output dir: ${article}`);
+    recordArticleFolder(setup.root, article);
     return 0;
   } catch (error) {
     err(`[render] ERROR: ${errorText(error)}`);
     return error instanceof RenderFailure ? error.exitCode : EXIT_FAILED;
   } finally {
     await browser?.close().catch(() => undefined);
+    // Cards still being captured end with the browser; none may write after the folder is gone.
+    await Promise.allSettled(saving);
     // A failed render leaves nothing half-made behind.
     if (rendering) fs.rmSync(rendering, { recursive: true, force: true });
   }

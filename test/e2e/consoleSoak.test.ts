@@ -142,7 +142,13 @@ function folderProblems(chosen: string[]): string[] {
       continue;
     }
     const files = fs.readdirSync(folder).sort();
-    const expected = [...CARDS, 'post_generation.json', 'script.json', 'xiaohongshu-post.txt'].sort();
+    const expected = [
+      ...CARDS,
+      'post_generation.json',
+      'render.json',
+      'script.json',
+      'xiaohongshu-post.txt',
+    ].sort();
     if (JSON.stringify(files) !== JSON.stringify(expected)) problems.push(`${name}: ${files.join(', ')}`);
     const topic = String(readJsonObject(path.join(folder, 'script.json'))?.source_ref ?? '');
     const post = fs.existsSync(path.join(folder, 'xiaohongshu-post.txt'))

@@ -57,7 +57,8 @@ describe('start options', () => {
     expect(runner.limitFor('test-api')).toBe(5);
     expect(runner.limitFor('suggest-topic-sources')).toBe(90_000);
     expect(runner.limitFor(SOCIAL_VALIDATE_KEY)).toBe(45_000);
-    expect(Object.keys(BRIDGE_ACTIONS)).toHaveLength(11);
+    expect(runner.limitFor('rerender-card')).toBe(60_000);
+    expect(runner.limitFor('publish-history')).toBe(30_000);
   });
 });
 

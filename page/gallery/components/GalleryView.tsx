@@ -9,6 +9,8 @@ import { useStore } from '../../state/store.js';
 import { chooseEntry, openFocusedFolder, openPage, refreshGallery } from '../galleryActions.js';
 import { entryDetail, entryLine, entryTitle, focusedEntry, pageLabel, tilePicture } from '../galleryRules.js';
 import { galleryStore } from '../galleryState.js';
+import { openCardEditor } from '../cardEditorActions.js';
+import { CardEditor } from './CardEditor.js';
 
 function EntryList({ entries, focus }: { entries: GalleryEntry[]; focus: GalleryEntry | undefined }) {
   if (entries.length === 0) {
@@ -78,6 +80,15 @@ export function GalleryView() {
       </button>
       <button
         type="button"
+        id="galleryEditCard"
+        class="button small"
+        disabled={!focus}
+        onClick={() => focus && void openCardEditor(focus)}
+      >
+        编辑文字
+      </button>
+      <button
+        type="button"
         id="galleryOpenFolder"
         class="button small"
         disabled={!focus}
@@ -105,6 +116,7 @@ export function GalleryView() {
           <p class="gallery-empty">运行一次生产后，成品会自动出现在这里。</p>
         )}
       </Panel>
+      <CardEditor />
     </div>
   );
 }

@@ -1,15 +1,23 @@
 // Cards in a real Chromium: texts show literally, every glyph comes from the shipped fonts, nothing
-// leaves the card, and a card shown in place of the previous one has the pixels of a fresh load.
+// leaves the card, a card shown in place of the previous one has the pixels of a fresh load, and an
+// article captured on several pages at once is byte for byte the article captured on one.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../../common/node/browserDiscovery.js';
 import { readText } from '../../../common/node/jsonFile.js';
 import { STYLE_PRESETS } from '../../../config/defaults.js';
 import { planCards, type CardDocument } from '../../../pipeline/render/articleCards.js';
-import { CARD_HEIGHT, CARD_WIDTH, openCardBrowser } from '../../../pipeline/render/cardBrowser.js';
+import {
+  CARD_HEIGHT,
+  CARD_WIDTH,
+  cardPageCount,
+  openCardBrowser,
+} from '../../../pipeline/render/cardBrowser.js';
+import { saveCard } from '../../../pipeline/render/saveCard.js';
 import type { CardFrame } from '../../../pipeline/render/cardFrame.js';
 import { prepareTemplate } from '../../../pipeline/render/cardTemplate.js';
 import { SETTLE_SCRIPT, type SettleResult } from '../../../pipeline/render/pageScripts.js';
@@ -168,5 +176,38 @@ describeNeeding(['chromium'], 'the card browser', () => {
       await inPlace.close();
       await fresh.close();
     }
+  });
+
+  it('writes the same PNG bytes whether an article is captured on one page or on several at once', async () => {
+    const cards = cardsOf(eightLayoutScript().pages);
+    const digests = async (pages: number): Promise<string[]> => {
+      const target = path.join(folder, `pages-${pages}`);
+      fs.mkdirSync(target);
+      const opened = await openCardBrowser(findBrowser()!, { pages });
+      try {
+        const written = await Promise.all(cards.map((card) => saveCard(opened, target, card)));
+        expect(fs.readdirSync(target).sort()).toEqual(cards.map((card) => card.fileName).sort());
+        return written.map((file) => createHash('sha256').update(fs.readFileSync(file)).digest('hex'));
+      } finally {
+        await opened.close();
+      }
+    };
+    const serial = await digests(1);
+    const parallel = await digests(4);
+    expect(new Set(serial).size).toBe(cards.length);
+    expect(parallel).toEqual(serial);
+  });
+});
+
+describe('pages that capture at once', () => {
+  it.each([
+    [8, 16, 4],
+    [8, 8, 4],
+    [8, 4, 2],
+    [8, 2, 1],
+    [2, 16, 2],
+    [0, 16, 1],
+  ])('%i cards on %i cores use %i pages', (cards, cores, pages) => {
+    expect(cardPageCount(cards, cores)).toBe(pages);
   });
 });

@@ -57,7 +57,7 @@ describeNeeding(['chromium'], 'a production run renders its articles', () => {
       ...names.map((name) => `  saved ${name}`),
       `[render] output dir: ${folder}`,
     ]);
-    expect(fs.readdirSync(folder).sort()).toEqual([...names, 'script.json'].sort());
+    expect(fs.readdirSync(folder).sort()).toEqual([...names, 'render.json', 'script.json'].sort());
     expect(fs.readFileSync(path.join(folder, 'script.json'))).toEqual(
       fs.readFileSync(rt.file('output', 'script.json')),
     );
@@ -84,8 +84,8 @@ describeNeeding(['chromium'], 'a production run renders its articles', () => {
     expect(result.code, result.stderr).toBe(0);
     const first = path.join(rt.outputDir, '7-17第一篇');
     const second = path.join(rt.outputDir, '7-17第二篇');
-    expect(fs.readdirSync(second).sort()).toEqual(['01_closing.png', 'script.json']);
-    expect(fs.readdirSync(first)).toHaveLength(9);
+    expect(fs.readdirSync(second).sort()).toEqual(['01_closing.png', 'render.json', 'script.json']);
+    expect(fs.readdirSync(first)).toHaveLength(10);
     expect(fs.readFileSync(rt.file('output', 'latest_dir.txt'), 'utf8')).toBe(second);
     expect(fs.readFileSync(rt.file('output', 'today_dirs.txt'), 'utf8')).toBe(`${first}\n${second}\n`);
   });
@@ -121,6 +121,7 @@ describeNeeding(['chromium'], 'a production run renders its articles', () => {
     expect(fs.readdirSync(rt.outputDir).sort()).toEqual([...before, '7-17第三篇'].sort());
     expect(fs.readdirSync(path.join(rt.outputDir, '7-17第三篇')).sort()).toEqual([
       '01_closing.png',
+      'render.json',
       'script.json',
     ]);
   });
@@ -133,7 +134,12 @@ describeNeeding(['chromium'], 'a production run renders its articles', () => {
     expect(result.code, result.stderr).toBe(0);
     expect(result.stderr).toContain('  skip fancy_layout\n');
     const third = path.join(rt.outputDir, '7-17第四篇');
-    expect(fs.readdirSync(third).sort()).toEqual(['01_big_number.png', '03_closing.png', 'script.json']);
+    expect(fs.readdirSync(third).sort()).toEqual([
+      '01_big_number.png',
+      '03_closing.png',
+      'render.json',
+      'script.json',
+    ]);
   });
 });
 

@@ -1,0 +1,138 @@
+// A typo on a finished card fixed from the gallery against the real host: "编辑文字" shows the page's
+// fields with their counts, a field over its limit is refused where it is typed, and "重新渲染本页"
+// replaces that page's picture and its script text while every other page stays byte for byte.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { writeJsonAtomic } from '../../common/node/jsonFile.js';
+import { startTestHost, type RunningHost } from '../host/hostProcess.js';
+import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
+import { describeNeeding } from '../helpers/systemParts.js';
+import { eightLayoutScript } from '../pipeline/render/sampleScript.js';
+import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { saveShot } from './helpers/screenshots.js';
+
+let rt: TestRuntime;
+let host: RunningHost;
+let browser: Browser;
+let opened: OpenedPage;
+let folder: string;
+
+function digests(): Record<string, string> {
+  return Object.fromEntries(
+    fs
+      .readdirSync(folder)
+      .filter((name) => name.endsWith('.png'))
+      .map((name) => [
+        name,
+        createHash('sha256')
+          .update(fs.readFileSync(path.join(folder, name)))
+          .digest('hex'),
+      ]),
+  );
+}
+
+async function bothSizes(page: Page, name: string): Promise<void> {
+  await saveShot(page, `${name}-full`);
+  await page.setViewportSize({ width: 1100, height: 720 });
+  await saveShot(page, `${name}-minimum`);
+  await page.setViewportSize({ width: 1440, height: 900 });
+}
+
+describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120_000 }, () => {
+  beforeAll(async () => {
+    const script = eightLayoutScript();
+    script.pages[2]!.title = '三项改进各贡献了多少钱'; // the typo
+    rt = await makeRuntimeRoot({ date: '2026-07-17', style_theme: 'ocean_brief' });
+    writeJsonAtomic(rt.file('output', 'script.json'), script);
+    const render = await rt.run('pipeline/03_render.js');
+    expect(render.code, render.stderr).toBe(0);
+    folder = path.join(rt.outputDir, '7-17第一篇');
+    host = await startTestHost({ runtime: rt });
+    browser = await launchPageBrowser();
+    opened = await openPage(browser, host.pageUrl);
+  }, 90_000);
+
+  afterAll(async () => {
+    await opened?.close();
+    await browser?.close();
+    await host?.stop();
+    if (rt) fs.rmSync(path.dirname(rt.root), { recursive: true, force: true });
+  });
+
+  it('fixes the title of page 3 and draws that page again, leaving the others as they were', async () => {
+    const { page } = opened;
+    const before = digests();
+    await page.locator('.nav-item[data-view="gallery"]').click();
+    await page.locator('.gallery-item.active').waitFor();
+    const thumbnails = await page
+      .locator('#galleryGrid img')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+
+    await page.getByRole('button', { name: '编辑文字' }).click();
+    const editor = page.getByRole('dialog', { name: '编辑文字' });
+    await editor.getByRole('button', { name: '第 3 页' }).click();
+    const title = editor.getByLabel('小标题');
+    await expect.poll(() => title.inputValue(), { timeout: 15_000 }).toBe('三项改进各贡献了多少钱');
+
+    // Over the limit: said at the field as it is typed, and nothing can be rendered.
+    await title.fill('三'.repeat(25));
+    await editor.getByText('“小标题”最多 24 字，现在 25 字').waitFor();
+    expect(await editor.getByRole('button', { name: '重新渲染本页' }).isDisabled()).toBe(true);
+    await bothSizes(page, 'card-editor-refused');
+
+    await title.fill('三项改进各贡献了多少');
+    await editor.getByText('10 / 24 字').waitFor();
+    await editor.getByRole('button', { name: '重新渲染本页' }).click();
+    await editor.getByRole('status').filter({ hasText: '第 3 页已重新渲染。' }).waitFor({ timeout: 60_000 });
+    // The preview beside the fields shows the new picture.
+    await expect
+      .poll(() => editor.locator('.card-edit-preview img').getAttribute('src'), { timeout: 15_000 })
+      .toMatch(/[?&]v=1$/);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('.card-edit-preview img')).every(
+        (image) => image.complete,
+      ),
+    );
+    await editor.getByRole('button', { name: '重新渲染本页' }).waitFor({ state: 'visible' });
+    await expect.poll(() => title.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await bothSizes(page, 'card-editor-done');
+
+    const after = digests();
+    expect(after['03_hairline_table.png']).not.toBe(before['03_hairline_table.png']);
+    for (const name of Object.keys(before).filter((file) => file !== '03_hairline_table.png'))
+      expect(after[name], name).toBe(before[name]);
+    const saved = JSON.parse(fs.readFileSync(path.join(folder, 'script.json'), 'utf8')) as {
+      pages: { title?: string }[];
+    };
+    expect(saved.pages[2]!.title).toBe('三项改进各贡献了多少');
+
+    // The post copy follows the edited script on request.
+    expect(fs.existsSync(path.join(folder, 'xiaohongshu-post.txt'))).toBe(false);
+    await editor.getByRole('button', { name: '重新生成文案' }).click();
+    await editor
+      .getByRole('status')
+      .filter({ hasText: '文案已按当前图卡重新生成。' })
+      .waitFor({ timeout: 30_000 });
+    expect(fs.readFileSync(path.join(folder, 'xiaohongshu-post.txt'), 'utf8')).toContain('VANTOLO_BODY');
+
+    // The snapshot was made again: the grid's thumbnail of page 3 is new, the others are the same.
+    await editor.getByRole('button', { name: '关闭' }).click();
+    await expect
+      .poll(
+        async () =>
+          page
+            .locator('#galleryGrid img')
+            .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)),
+        { timeout: 30_000 },
+      )
+      .not.toEqual(thumbnails);
+    const now = await page
+      .locator('#galleryGrid img')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    expect(now.filter((src, at) => src !== thumbnails[at])).toHaveLength(1);
+    expect(now[2]).not.toBe(thumbnails[2]);
+  });
+});
