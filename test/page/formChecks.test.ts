@@ -90,11 +90,12 @@ describeNeeding(['chromium'], 'form input checked where it is typed', { timeout:
     expect(await page.locator('#sourceList').textContent()).toContain('科技新闻');
     await bothSizes(page, 'source-form-refused');
 
-    // Typing in a field takes its message away.
+    // Typing in a field takes its message away; with the limit emptied first, neither the pauses in
+    // the typing nor the button write the now valid name and address.
+    await limit.fill('');
     await name.fill('科技快讯');
     expect(await noteOf(name)).toBe('');
     await address.fill('https://news.example/other.xml');
-    await limit.fill('');
     await save.click();
     await page.locator('#toast', { hasText: '有设置未能保存' }).waitFor();
     expect(await noteOf(limit)).toBe('请填写 1–100 之间的整数');
