@@ -141,10 +141,14 @@ async function reloadKeepingChanges(
   await syncStateAsync();
   const fresh = storedConfig();
   const outside = configChanges(configDocumentForSave(before), configDocumentForSave(fresh.config));
-  const both = overlappingPaths(changes, outside);
-  replaceConfig(applyConfigChanges(withoutPaths(fresh.config, removed), changes));
+  const merged = applyConfigChanges(withoutPaths(fresh.config, removed), changes);
+  // What the other writer already wrote as this window has it is no change left, and no conflict
+  // (two pages binding the same new batch at the end of a run).
+  const pending = configChanges(configDocumentForSave(fresh.config), configDocumentForSave(merged));
+  const both = overlappingPaths(pending, outside);
+  replaceConfig(merged);
   await fillScreens();
-  if (Object.keys(changes).length === 0) {
+  if (Object.keys(pending).length === 0 && removed.length === 0) {
     toast(CHANGED_ON_DISK_RELOADED);
     return 'reloaded';
   }
@@ -154,9 +158,9 @@ async function reloadKeepingChanges(
     );
     return 'kept';
   }
-  const answer = await withTimeLimit(host.saveConfig(changes, fresh.revision, removed), 30_000);
+  const answer = await withTimeLimit(host.saveConfig(pending, fresh.revision, removed), 30_000);
   if (!answer.ok) throw new Error(answer.message);
-  recordWritten(fresh.config, changes, removed, answer);
+  recordWritten(fresh.config, pending, removed, answer);
   toast(`${CHANGED_ON_DISK_RELOADED}，并只写入了本窗口的修改`);
   return 'reloaded';
 }

@@ -117,7 +117,9 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
       ).toBeUndefined();
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    opened = await openPage(browser, host.pageUrl, { timeScale: 0.1 });
+    // The guide's highlight lasts 2.6 s scaled; at a half it stays long enough to be seen on a
+    // loaded machine.
+    opened = await openPage(browser, host.pageUrl, { timeScale: 0.5 });
     const { page } = opened;
     await page.locator('#onboardingModal.open').waitFor({ timeout: 10_000 });
     expect(await text(page, '#guideTitle')).toBe('连接模型接口');

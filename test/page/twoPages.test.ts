@@ -38,6 +38,9 @@ beforeAll(async () => {
   scriptHackerNews(news, [
     { id: 9101, title: 'Open-weight LLM matches GPT-4 on coding', score: 420, descendants: 180 },
     { id: 9102, title: 'AI chip startup ships 3nm inference accelerator', score: 310, descendants: 95 },
+    { id: 9103, title: 'Show HN: a tiny agent framework in 300 lines', score: 120, descendants: 40 },
+    { id: 9104, title: 'Open dataset of 10M code reviews released', score: 220, descendants: 61 },
+    { id: 9105, title: 'Inference prices fall again as GPUs flood the market', score: 180, descendants: 77 },
   ]);
   news.script('/feeds/tech.xml', { file: 'feed_rss.xml' });
   model.setHandler((request) => {
@@ -62,7 +65,8 @@ beforeAll(async () => {
   host = await startTestHost({
     runtime,
     env: {
-      VANTOLO_TIME_SCALE: '0.1',
+      // Waits shrink fivefold; the collection's time limits with them, still ample on a loaded machine.
+      VANTOLO_TIME_SCALE: '0.2',
       VANTOLO_SOURCE_HOSTS: JSON.stringify({ hn: news.origin, hn_web: news.origin }),
     },
   });
@@ -168,10 +172,21 @@ describeNeeding(['chromium'], 'two pages of the console open', { timeout: 240_00
     const { page } = tab;
     await configureInTab(page);
     expect(settingsInFile()).toEqual(creatorSettings());
+    // Every toast of the tab from here on: the end of a run must not report a conflict.
+    await page.evaluate(`(() => {
+      const seen = (window.__toasts = []);
+      const toast = document.getElementById('toast');
+      new MutationObserver(() => seen.push(toast.textContent)).observe(toast, {
+        childList: true, characterData: true, subtree: true,
+      });
+    })()`);
     for (let run = 1; run <= RUNS; run += 1) {
       await page.getByRole('button', { name: '▶ 开始生产' }).click();
       const dialog = page.locator('#topicSelectionModal.open');
-      await dialog.waitFor({ timeout: 60_000 });
+      // Each run writes about a topic not written before; a run that offers none says why in its log.
+      await dialog.waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
+        throw new Error(`run ${run}: ${String(error)}\n${await page.locator('#log').innerText()}`);
+      });
       await dialog.locator('.topic-row input').first().check();
       await page.locator('#topicSelectionConfirm').click();
       const seen = await settingsThroughTheEnd(page);
@@ -180,6 +195,9 @@ describeNeeding(['chromium'], 'two pages of the console open', { timeout: 240_00
       // The run used them: its cards are in the creator's folder.
       expect(fs.readdirSync(cardsFolder).filter((name) => !name.startsWith('.')).length).toBe(run);
     }
+    // Both pages bind the same new batch at the end: the same value written twice is no conflict.
+    const shown = await page.evaluate<string[]>('window.__toasts');
+    expect(shown.filter((text) => text.includes('两边都改过'))).toEqual([]);
     // The key stayed in protected storage all along.
     expect(fs.readFileSync(runtime.file('run_config.json'), 'utf8')).not.toContain(TEST_API_KEY);
     expect(tab.errors).toEqual([]);
