@@ -5,6 +5,7 @@ import type { BridgeActionName } from './bridgeActions.js';
 import type { PlatformHosts } from './platformHosts.js';
 import type { PipelineLogEvent, PipelineSnapshot } from './records/pipelineSnapshot.js';
 import type { ConfigDocument } from './records/runConfig.js';
+import type { ProductionStatus } from './records/scheduledRun.js';
 import type {
   BatchProgressEvent,
   CachedCollectionsAnswer,
@@ -62,6 +63,19 @@ export interface BridgeRunArgs {
 export interface SocialValidateArgs {
   /** Path of the publish request file. */
   requestPath: string;
+}
+
+export interface ProductionStartAnswer {
+  ok: boolean;
+  message: string;
+  status: ProductionStatus;
+}
+
+export interface ProductionNotice {
+  title: string;
+  body: string;
+  /** The run ended well (made and queued what it was to). */
+  success: boolean;
 }
 
 export type LaunchAnswer =
@@ -224,6 +238,8 @@ export interface RequestChannels {
   'pipeline-abort': Channel<NoArgs, PipelineAbortAnswer>;
   'pipeline-status': Channel<NoArgs, PipelineSnapshot>;
   'pipeline-topic-selection-submit': Channel<TopicSelectionArgs, TopicSelectionAnswer>;
+  'production-start-now': Channel<NoArgs, ProductionStartAnswer>;
+  'production-status': Channel<NoArgs, ProductionStatus>;
   'browser-session-save': Channel<NoArgs, SessionSaveAnswer>;
   'browser-cookie-count': Channel<NoArgs, number>;
   'browser-cookie-summary': Channel<NoArgs, CookieSummary>;
@@ -279,6 +295,8 @@ export const REQUEST_CHANNEL_KINDS = {
   'pipeline-abort': 'request',
   'pipeline-status': 'request',
   'pipeline-topic-selection-submit': 'request',
+  'production-start-now': 'request',
+  'production-status': 'request',
   'browser-session-save': 'request',
   'browser-cookie-count': 'request',
   'browser-cookie-summary': 'request',
@@ -327,6 +345,10 @@ export interface EventChannels {
   /** Pictures of the creator's browser view, while a pane shows it. */
   'browser-view-frame': ViewFrame;
   'browser-view-event': ViewEvent;
+  /** The account of the scheduled production changed. */
+  'production-status': ProductionStatus;
+  /** A scheduled run ended: what to tell the creator (the window's notification). */
+  'production-notice': ProductionNotice;
 }
 
 export type EventChannel = keyof EventChannels;

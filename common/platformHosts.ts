@@ -79,6 +79,11 @@ export function platformOf(value: unknown): PlatformName {
   return value === 'x' ? 'x' : 'xiaohongshu';
 }
 
+/** The platform's name as the creator's messages say it. */
+export function platformLabel(value: unknown): string {
+  return platformOf(value) === 'x' ? 'X' : '小红书';
+}
+
 function hostnameOf(origin: string): string {
   return new URL(origin).hostname.toLowerCase();
 }

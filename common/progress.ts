@@ -122,7 +122,8 @@ export function progressRecordsInLog(logText: string): Record<string, unknown>[]
   return found;
 }
 
-function parseProgressFromLine(line: string): Record<string, unknown> | undefined {
+/** The progress record a log line carries (marker anywhere in the line), or nothing. */
+export function parseProgressFromLine(line: string): Record<string, unknown> | undefined {
   const at = line.indexOf(PROGRESS_MARKER.trimEnd());
   if (at < 0) return undefined;
   const rest = line.slice(at + PROGRESS_MARKER.trimEnd().length).trim();

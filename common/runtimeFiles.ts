@@ -21,6 +21,8 @@ export const OUTPUT_FILES = {
   /** The candidate topics offered after collection, and the creator's answer. */
   topicRequest: 'topic_selection_request.json',
   topicAnswer: 'topic_selection.json',
+  /** The account of the last scheduled production run, written by the host. */
+  scheduledRun: '_scheduled_run.json',
   /** The articles of the last finished batch. */
   batchManifest: 'latest_batch.json',
   candidates: 'candidates.json',

@@ -11,6 +11,8 @@ import type {
   TextFilterRule,
 } from './types.js';
 
+import { defaultProductionSchedule } from './normalizeProductionSchedule.js';
+
 /** Placeholder creator site, replaced by the creator in the configuration screen. */
 export const PLACEHOLDER_SITE = 'https://example.com';
 
@@ -307,6 +309,7 @@ export function defaultConfig(): RunConfig {
     social: defaultSocial(),
     api: { ...DEFAULT_API },
     ui: { onboarding: { version: 1, completed: false, current_step: 0 } },
+    production_schedule: defaultProductionSchedule(),
   });
 }
 

@@ -14,6 +14,8 @@ import {
   normalizeCustomStyles,
   normalizeSourceCatalog,
 } from './normalizeLists.js';
+import { normalizeProductionSchedule } from './normalizeProductionSchedule.js';
+import { applyRunOverrides } from './runOverrides.js';
 import { defaultPathContext, portableOutputDir } from './paths.js';
 import { SECRET_API_KEY, SECRET_SSH_PASSWORD, secretStore, type SecretStore } from './secrets.js';
 import type { CatalogSource, CategoryRecord, LoadOptions, RunConfig, StyleRecord } from './types.js';
@@ -113,6 +115,7 @@ export function normalizeConfig(
   cfg.publish = normalizePublish(merged.publish);
   cfg.social = normalizeSocial(merged.social, ctx);
   if (!isJsonObject(cfg.ui)) cfg.ui = defaultConfig().ui;
+  cfg.production_schedule = normalizeProductionSchedule(merged.production_schedule, categoryIds);
   return cfg;
 }
 
@@ -141,6 +144,7 @@ export function load(options: LoadOptions = {}): RunConfig {
   const merged = deepMerge(defaultConfig() as unknown as JsonObject, document ?? {});
   const cfg = normalizeConfig(merged, document?.output_dir, root, env);
   honourOlderTimeoutName(cfg, document);
+  applyRunOverrides(cfg, env);
   fillSecrets(cfg, storeFor(options));
   return cfg;
 }

@@ -36,6 +36,12 @@ import { launchSocialBrowser } from './shell/chromium/socialBrowser.js';
 import { windowRecordPath } from './shell/chromium/orphanWindow.js';
 import { errorText } from '../common/values.js';
 import { appendStartupLog, startupLogPath } from './startupLog.js';
+import { load } from '../config/loader.js';
+import type { ProductionNotice } from '../common/channels.js';
+import type { PipelineSnapshot } from '../common/records/pipelineSnapshot.js';
+import { ScheduledBatchQueue } from './schedule/batchQueue.js';
+import { ProductionScheduler } from './schedule/productionScheduler.js';
+import { notifyBySystem, scheduledRunNotice } from './schedule/runNotice.js';
 
 export const STARTUP_FAILURE_TITLE = 'Vantolo 无法启动';
 export const INCOMPLETE_RUNTIME_TEXT =
@@ -87,9 +93,12 @@ export async function startHost(
 
   let window: MainWindow | undefined;
   let focusWhenOpen = false;
+  // Set once the window is open: opens it again after it was closed to the background.
+  const windowOpener: { reopen?: () => Promise<void> } = {};
   const lock = await shell.requestSingleInstance(runtimeRoot, () => {
     log('[host] a second start asked for the window; bringing it to the front');
-    if (window) void window.focus();
+    if (window && !window.closed) void window.focus();
+    else if (windowOpener.reopen) void windowOpener.reopen();
     else focusWhenOpen = true;
   });
   if (!lock.acquired) {
@@ -129,11 +138,16 @@ export async function startHost(
   const childEnvironment = childProgramEnvironment(folders, userDataDir, runtimeRoot);
   // Events of the pipeline go to the page server once it listens; before that no window is open.
   let pageServer: PageServer | undefined = undefined;
+  const jobs: { scheduler?: ProductionScheduler } = {};
   const pipeline = new PipelineSupervisor({
     runtimeRoot,
     runtimeExecutable: process.execPath,
     env: childEnvironment,
-    send: (event, payload) => pageServer?.broadcast(event, payload),
+    send: (event, payload) => {
+      pageServer?.broadcast(event, payload);
+      // The daily job looks at once when a run has ended, before another run can take its record.
+      if (event === 'pipeline-status' && !(payload as PipelineSnapshot).running) void jobs.scheduler?.tick();
+    },
     log,
   });
   // A run that outlived the earlier host is looked for before the programs are refreshed: while its
@@ -198,6 +212,40 @@ export async function startHost(
     userDataDir,
     progress: (event) => pageServer?.broadcast('browser-batch-progress', event),
   });
+  const loadConfig = () => load({ root: runtimeRoot, env: childEnvironment });
+  const tellCreator = (notice: ProductionNotice): void => {
+    log(`[schedule] ${notice.title}: ${notice.body}`);
+    if (pageServer && pageServer.pageCount > 0) return pageServer.broadcast('production-notice', notice);
+    void notifyBySystem(notice).then((problem) => {
+      if (problem) log(`[schedule] no desktop notification: ${problem}`);
+    });
+  };
+  const scheduler = new ProductionScheduler({
+    runtimeRoot,
+    runner: pipeline,
+    now: () => Date.now(),
+    loadConfig,
+    queue: new ScheduledBatchQueue({
+      runtimeRoot,
+      now: () => Date.now(),
+      runBridge: (action, args) => programs.runBridge(action, args),
+      validateSocial: (requestPath) => programs.validateSocial(requestPath),
+      publishBusy: () => publishTasks.busy,
+      batch: (payload) => publishTasks.batch(payload),
+      mainViewId: async () => (await views.mainView()).id,
+      showPlatformHome: async (viewId) => {
+        const url = platformHome(platformHosts, 'xiaohongshu');
+        const shown = await session.navigate({ viewId, action: 'go', url });
+        if (!shown.ok) throw new Error(shown.message);
+      },
+      loginStatus: (viewId) => session.loginStatus(viewId),
+    }),
+    notify: (run) => tellCreator(scheduledRunNotice(run)),
+    changed: (status) => pageServer?.broadcast('production-status', status),
+    log,
+  });
+  jobs.scheduler = scheduler;
+  shutdown.add('processes', 'production schedule', () => scheduler.stop());
   const services: HostServices = {
     runtimeRoot,
     appDir,
@@ -211,6 +259,7 @@ export async function startHost(
     pipeline,
     session,
     publishTasks,
+    scheduler,
     mainWindow: () => (window && !window.closed ? window : undefined),
     saveConfig: (changes, revision, removed) => {
       try {
@@ -239,7 +288,7 @@ export async function startHost(
 
   token = makeToken();
   // The control socket's secret is made with the file that carries it, once the port is known.
-  const control = { secret: '', handlers: controlHandlers(publishTasks, views) };
+  const control = { secret: '', handlers: controlHandlers(publishTasks, views, scheduler) };
   const server = new PageServer({ runtimeRoot, token, handlers: commandSurface(services), control, log });
   await server.listen();
   pageServer = server;
@@ -260,8 +309,17 @@ export async function startHost(
   process.once('SIGINT', () => void quit(0));
   process.once('SIGTERM', () => void quit(0));
 
-  try {
-    window = await shell.openMainWindow(browser, {
+  // With the daily production on, the end of the window leaves the host serving in the background
+  // (also headless, where it runs as a service); a second start opens the window again.
+  const keepsRunningInBackground = (): boolean => {
+    try {
+      return loadConfig().production_schedule.enabled;
+    } catch {
+      return false;
+    }
+  };
+  const openWindow = (): Promise<MainWindow> =>
+    shell.openMainWindow(browser, {
       url: options.headless ? server.hiddenWindowUrl() : server.pageUrl(),
       startUrl: server.startUrl(),
       headless: options.headless,
@@ -271,20 +329,35 @@ export async function startHost(
       schemes: { 'bg-img': bgImageScheme(runtimeRoot) },
       windowRecordFile: windowRecordPath(userDataDir, runtimeRoot),
       onClosed: () => {
+        if (!shutdown.started && keepsRunningInBackground()) {
+          log(
+            '[host] the window was closed; the daily production keeps the console running in the background',
+          );
+          return;
+        }
         log('[host] the window was closed; quitting');
         void quit(0);
       },
       log,
     });
+  try {
+    window = await openWindow();
   } catch (error) {
     logError(`[host] the window could not be opened: ${errorText(error)}`);
     printErrorLine(`[host] start-up errors are kept in ${startupLogPath(shell.userDataDir())}`);
     await shutdown.run();
     process.exit(1);
   }
-  const openWindow = window;
-  shutdown.add('window', 'main window', () => openWindow.close());
-  if (focusWhenOpen) void openWindow.focus();
+  shutdown.add('window', 'main window', () => (window && !window.closed ? window.close() : undefined));
+  if (focusWhenOpen) void window.focus();
+  windowOpener.reopen = async () => {
+    try {
+      window = await openWindow();
+    } catch (error) {
+      logError(`[host] the window could not be opened again: ${errorText(error)}`);
+    }
+  };
+  scheduler.start();
 
   log(
     `[host] Vantolo runs at ${server.origin}/ (runtime root: ${runtimeRoot}, ${options.headless ? 'headless' : 'window'})`,

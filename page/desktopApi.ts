@@ -21,12 +21,15 @@ import {
   type LaunchAnswer,
   type OpenExternalAnswer,
   type PipelineAbortAnswer,
+  type ProductionNotice,
+  type ProductionStartAnswer,
   type RequestChannel,
   type TopicSelectionAnswer,
   type TopicSelectionArgs,
 } from '../common/channels.js';
 import { bgImageEncodedName, isBgImageAddress } from '../common/bgImage.js';
 import type { PipelineLogEvent, PipelineSnapshot } from '../common/records/pipelineSnapshot.js';
+import type { ProductionStatus } from '../common/records/scheduledRun.js';
 import type {
   BatchProgressEvent,
   CachedCollectionsAnswer,
@@ -87,6 +90,10 @@ export interface DesktopApi {
   submitTopicSelection(choice: TopicSelectionArgs): Promise<TopicSelectionAnswer>;
   onPipelineLog(callback: (event: PipelineLogEvent) => void): () => void;
   onPipelineStatus(callback: (snapshot: PipelineSnapshot) => void): () => void;
+  productionStatus(): Promise<ProductionStatus>;
+  startProductionNow(): Promise<ProductionStartAnswer>;
+  onProductionStatus(callback: (status: ProductionStatus) => void): () => void;
+  onProductionNotice(callback: (notice: ProductionNotice) => void): () => void;
   saveSession(): Promise<SessionSaveAnswer>;
   cookieCount(): Promise<number>;
   cookieSummary(): Promise<CookieSummary>;
@@ -206,6 +213,10 @@ export function createDesktopApi(location: Pick<Location, 'origin' | 'search'>):
     submitTopicSelection: (choice) => request('pipeline-topic-selection-submit', choice),
     onPipelineLog: (callback) => host.on('pipeline-log', callback),
     onPipelineStatus: (callback) => host.on('pipeline-status', callback),
+    productionStatus: () => request('production-status', {}),
+    startProductionNow: () => request('production-start-now', {}),
+    onProductionStatus: (callback) => host.on('production-status', callback),
+    onProductionNotice: (callback) => host.on('production-notice', callback),
     saveSession: () => request('browser-session-save', {}),
     cookieCount: () => request('browser-cookie-count', {}),
     cookieSummary: () => request('browser-cookie-summary', {}),

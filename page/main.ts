@@ -8,6 +8,8 @@ import '@fontsource/noto-serif-sc/700.css';
 import '@fontsource/space-grotesk/500.css';
 import '@fontsource/space-grotesk/700.css';
 import '@fontsource/jetbrains-mono/400.css';
+// Emoji in post copy and titles; without it a machine with no emoji font shows empty boxes.
+import '@fontsource/noto-emoji/400.css';
 import '../assets/styles/page.css';
 import { startPage } from './shell/startup.js';
 

@@ -12,11 +12,16 @@ export const CONTROL_PATH = '/control';
 /** The header that carries the secret (never the address, which ends up in logs). */
 export const CONTROL_SECRET_HEADER = 'x-vantolo-control-secret';
 
-/** The only channels a tool may call: a publish run, a batch, and the abort of the task that runs. */
+/**
+ * The only channels a tool may call: a publish run, a batch, the abort of the task that runs, and
+ * the daily production's "start now" and its account.
+ */
 export const CONTROL_CHANNELS = [
   'browser-automate',
   'browser-automate-batch',
   'browser-automation-abort',
+  'production-start-now',
+  'production-status',
 ] as const;
 
 export type ControlChannel = (typeof CONTROL_CHANNELS)[number];

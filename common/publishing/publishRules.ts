@@ -131,8 +131,16 @@ export function platformRuleErrors(
   return errors;
 }
 
-/** The request's publish time: `xhs_scheduled_at` first, then `schedule_at`, trimmed. */
-export function requestScheduleAt(request: { xhs_scheduled_at?: unknown; schedule_at?: unknown }): string {
+/**
+ * The request's publish time: `xhs_scheduled_at` first, then `schedule_at`, trimmed. An X post has
+ * no schedule (X's composer has none here): a time on an X request is neither applied nor checked.
+ */
+export function requestScheduleAt(request: {
+  platform?: unknown;
+  xhs_scheduled_at?: unknown;
+  schedule_at?: unknown;
+}): string {
+  if (request.platform === 'x') return '';
   return (stringOnly(request.xhs_scheduled_at).trim() || stringOnly(request.schedule_at).trim()).replace(
     / /g,
     'T',
@@ -141,7 +149,7 @@ export function requestScheduleAt(request: { xhs_scheduled_at?: unknown; schedul
 
 /** What is wrong with a request's schedule time; an empty value is no schedule and nothing wrong. */
 export function scheduleFault(
-  request: { xhs_scheduled_at?: unknown; schedule_at?: unknown },
+  request: { platform?: unknown; xhs_scheduled_at?: unknown; schedule_at?: unknown },
   now: Date = new Date(),
 ): 'unreadable' | 'past' | undefined {
   const value = requestScheduleAt(request);
@@ -153,7 +161,7 @@ export function scheduleFault(
 
 /** The validator's schedule rule. */
 export function scheduleRuleErrors(
-  request: { xhs_scheduled_at?: unknown; schedule_at?: unknown },
+  request: { platform?: unknown; xhs_scheduled_at?: unknown; schedule_at?: unknown },
   now: Date = new Date(),
 ): string[] {
   const fault = scheduleFault(request, now);

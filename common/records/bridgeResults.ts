@@ -20,6 +20,8 @@ export const PublishFolderInfoSchema = v.object({
   body_source: v.string(),
   copy_source: v.string(),
   has_copy: v.boolean(),
+  /** The note's page on the creator's website (published-url.txt); absent from older bridges. */
+  website_url: v.optional(v.string()),
   /** Files with a media extension that are not published (a link, not a regular file, foreign content), by name. */
   refused_media: v.optional(
     v.array(v.object({ file: v.string(), name: v.string(), reason: v.string() })),

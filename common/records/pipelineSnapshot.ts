@@ -1,5 +1,6 @@
 // The pipeline snapshot the host gives the page: the answer of `pipeline-status` and the payload of
 // the `pipeline-status` event. The diagnosis record explains a run that ended with a non-zero code.
+import type { SourceStatusMap } from './sourceStatus.js';
 
 export type PipelineFailureKind =
   | 'user_aborted'
@@ -29,13 +30,18 @@ export interface TopicCandidateOffer {
   id: string;
   title: string;
   summary: string;
+  /** The stored source key (`custom:<source id>` or the built-in key). */
   source: string;
+  /** The source name (or names) the dialog shows. */
+  source_name: string;
   url: string;
 }
 
 export interface TopicSelectionOffer {
   request_id: string;
   candidates: TopicCandidateOffer[];
+  /** What each source gave in the collection behind the request. */
+  source_status: SourceStatusMap;
 }
 
 export interface PipelineSnapshot {

@@ -24,6 +24,8 @@ export interface LoginStatusRecord {
   url?: string;
   xhsCookieCount: number;
   checkedAt: number;
+  /** This profile was seen logged in before: a logout now is an expired login. */
+  loggedInBefore?: boolean;
 }
 
 export interface FailedWithMessage {
@@ -85,6 +87,8 @@ export const PublishRequestSchema = v.object({
   xhs_scheduled_at: v.string(),
   batch_index: v.optional(v.number()),
   copy_source: v.optional(v.string()),
+  /** Base names of the folder's media chosen for this post (X: at most 4 pictures). */
+  chosen_media: v.optional(v.array(v.string())),
 });
 
 export type BuiltPublishRequest = v.InferOutput<typeof PublishRequestSchema>;
@@ -112,6 +116,7 @@ export const PublishRequestInputSchema = v.looseObject({
   xhs_scheduled_at: v.optional(v.string()),
   batch_index: v.optional(v.number()),
   copy_source: v.optional(v.string()),
+  chosen_media: v.optional(v.array(v.string())),
   media: v.optional(v.union([v.array(v.string()), v.string()])),
   title_candidates: v.optional(v.array(v.string())),
   tags: v.optional(v.array(v.string())),
@@ -216,8 +221,11 @@ export interface PublishBatchPayload {
   viewId: number;
   requests: PublishRequest[];
   confirmPublish: boolean;
-  /** As for one run: every note of the batch is sent even when the ledger knows it. */
-  republish?: boolean;
+  /**
+   * The material folders of held-back notes (submitted, outcome not seen) the creator chose to send
+   * again. A note the ledger holds as published is never sent again by a batch.
+   */
+  republishFolders?: string[];
 }
 
 /** A field is present once the run reached the step that sets it. */
@@ -265,6 +273,7 @@ export interface BatchProgressEvent {
 
 /** What the publish ledger knows about the notes of one material folder, newest first. */
 export interface LedgerEntry {
+  platform: string;
   state: 'submitting' | 'published' | 'failed' | 'unknown';
   updated_at: string;
   title: string;

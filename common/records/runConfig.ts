@@ -144,6 +144,26 @@ export const SocialSettingsSchema = v.object({
   publish_text_filter: TextFilterSettingsSchema,
 });
 
+/** What a scheduled production run does once its notes are made. */
+export const AFTER_RUN_ACTIONS = ['none', 'website', 'schedule_batch'] as const;
+export const AfterRunActionSchema = v.picklist(AFTER_RUN_ACTIONS);
+
+/**
+ * The daily production schedule: the host starts a run with automatic topics at `time` (local
+ * "HH:MM") on the `weekdays` (1 Monday … 7 Sunday), in `category` ("" keeps the configuration's
+ * own), and afterwards does `after_run`. A machine that slept past the time runs within
+ * `catch_up_hours`; `publish_times` ("HH:MM", in order) are the notes' times when the batch is queued.
+ */
+export const ProductionScheduleSchema = v.object({
+  enabled: v.boolean(),
+  time: v.string(),
+  weekdays: v.array(v.number()),
+  category: v.string(),
+  after_run: AfterRunActionSchema,
+  publish_times: v.array(v.string()),
+  catch_up_hours: v.number(),
+});
+
 export const WIRE_APIS = ['chat_completions', 'responses', 'anthropic'] as const;
 export const WireApiSchema = v.picklist(WIRE_APIS);
 
@@ -202,6 +222,7 @@ export const RunConfigSchema = v.looseObject({
   social: SocialSettingsSchema,
   api: ApiSettingsSchema,
   ui: UiSettingsSchema,
+  production_schedule: ProductionScheduleSchema,
 });
 
 export type CategoryRecord = v.InferOutput<typeof CategoryRecordSchema>;
@@ -217,6 +238,8 @@ export type TextFilterRule = v.InferOutput<typeof TextFilterRuleSchema>;
 export type TextFilterSettings = v.InferOutput<typeof TextFilterSettingsSchema>;
 export type SocialPublishOptions = v.InferOutput<typeof SocialPublishOptionsSchema>;
 export type SocialSettings = v.InferOutput<typeof SocialSettingsSchema>;
+export type AfterRunAction = v.InferOutput<typeof AfterRunActionSchema>;
+export type ProductionSchedule = v.InferOutput<typeof ProductionScheduleSchema>;
 export type WireApi = v.InferOutput<typeof WireApiSchema>;
 export type ApiSettings = v.InferOutput<typeof ApiSettingsSchema>;
 export type OnboardingState = v.InferOutput<typeof OnboardingStateSchema>;

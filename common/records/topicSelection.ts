@@ -4,6 +4,7 @@
 // may be left from an earlier run or version, or be half-edited by hand.
 import * as v from 'valibot';
 import { lenient } from './lenient.js';
+import { SourceStatusSchema } from './sourceStatus.js';
 import { isRecord, scalarText, type PlainRecord } from '../values.js';
 
 export const MAX_SELECTED_TOPICS = 20;
@@ -12,7 +13,10 @@ export const TopicCandidateRowSchema = v.object({
   id: v.string(),
   title: v.string(),
   summary: v.string(),
+  /** The stored key: `custom:<source id>` or the built-in collector key. */
   source: v.string(),
+  /** The source as the creator knows it; a story carried by several sources names them all. */
+  source_name: v.string(),
   url: v.string(),
   score: v.unknown(),
 });
@@ -22,6 +26,8 @@ export const TopicRequestSchema = v.object({
   request_id: v.string(),
   created_at: v.string(),
   candidates: v.array(TopicCandidateRowSchema),
+  /** The collection's `source_status` (source id → name, items kept, error), so the choice can say which sources gave nothing. */
+  source_status: v.record(v.string(), SourceStatusSchema),
 });
 
 export const TopicAnswerSchema = v.object({

@@ -7,6 +7,7 @@ import { lenient } from './lenient.js';
 import { isRecord, textOf, type PlainRecord } from '../values.js';
 import { ConfigDocumentSchema, styleFaceEntries } from './runConfig.js';
 import { readConfigFileState } from './configFile.js';
+import { readSourceStatus } from './sourceStatus.js';
 
 export const SNAPSHOT_UNREADABLE = '无法读取应用状态';
 
@@ -59,6 +60,7 @@ export const UiSnapshotSchema = v.looseObject({
   materials: list,
   publish_result: plainRecord,
   publish_folder_info: plainRecord,
+  source_status: lenient(readSourceStatus),
 });
 
 export type UiSnapshot = v.InferOutput<typeof UiSnapshotSchema>;

@@ -5,6 +5,7 @@ import { publishHandlers } from './publishHandlers.js';
 import type { HostServices } from './services.js';
 import { sessionHandlers } from './sessionHandlers.js';
 import { pipelineHandlers } from '../supervisor/pipelineChannels.js';
+import { productionHandlers } from '../schedule/productionChannels.js';
 
 export function commandSurface(services: HostServices): ChannelHandlers {
   return {
@@ -12,5 +13,6 @@ export function commandSurface(services: HostServices): ChannelHandlers {
     ...pipelineHandlers(services.pipeline),
     ...sessionHandlers(services.session),
     ...publishHandlers(services.publishTasks),
+    ...productionHandlers(services.scheduler),
   };
 }

@@ -53,6 +53,7 @@ type HostChannel = Exclude<
   | 'pipeline-status'
   | 'pipeline-topic-selection-submit'
   | `browser-${string}`
+  | `production-${string}`
   | `xhs-${string}`
 >;
 

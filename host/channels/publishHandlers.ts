@@ -14,7 +14,13 @@ export function publishHandlers(tasks: PublishTasks): Pick<ChannelHandlers, Publ
     'browser-publish-ledger': (args) => ({
       entries: tasks.ledger
         .forFolder(typeof args?.path === 'string' ? args.path : '')
-        .map(({ state, updated_at, title, schedule_at }) => ({ state, updated_at, title, schedule_at })),
+        .map(({ platform, state, updated_at, title, schedule_at }) => ({
+          platform,
+          state,
+          updated_at,
+          title,
+          schedule_at,
+        })),
     }),
   };
 }

@@ -7,6 +7,7 @@ import type { PublishTasks } from '../publishing/publishTasks.js';
 import type { BrowserSession } from '../publishing/sessionChannels.js';
 import type { DesktopShell, MainWindow } from '../shell/types.js';
 import type { PipelineSupervisor } from '../supervisor/pipelineSupervisor.js';
+import type { ProductionScheduler } from '../schedule/productionScheduler.js';
 
 export interface HostServices {
   runtimeRoot: string;
@@ -23,6 +24,8 @@ export interface HostServices {
   session: BrowserSession;
   /** The one publish run or batch at a time. */
   publishTasks: PublishTasks;
+  /** The daily production job. */
+  scheduler: ProductionScheduler;
   /** The main window, once it exists and while it is open. */
   mainWindow(): MainWindow | undefined;
   /** Writes what the window changed over the file, unless the file is no longer at `revision`. */

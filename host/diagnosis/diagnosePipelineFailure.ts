@@ -4,6 +4,7 @@ import type { PipelineDiagnosis } from '../../common/records/diagnosis.js';
 import { readFailureLocation } from '../../common/progress.js';
 import { matchFailureRule } from './failureRules.js';
 import { lastPipelineProgress } from './lastPipelineProgress.js';
+import { runPosition, stageLogText } from './stageLog.js';
 
 /** The diagnosis reads at most this much of the end of the run log. */
 export const DIAGNOSIS_LOG_TAIL_CHARS = 120_000;
@@ -24,8 +25,13 @@ export function latestRunLog(logText: string): string {
 
 export function diagnosePipelineFailure(logText: string, exitCode: number | null): PipelineDiagnosis {
   const text = latestRunLog(typeof logText === 'string' ? logText.slice(-DIAGNOSIS_LOG_TAIL_CHARS) : '');
-  const rule = matchFailureRule(text, exitCode);
   const failedRecord = lastPipelineProgress(text, 'failed');
+  // The step the run failed at: its failed line, else the step under way when the run ended.
+  const failedAt = failedRecord ?? lastPipelineProgress(text);
+  const failedStage = failedAt
+    ? { stage: runPosition(failedAt).stage, text: stageLogText(text, runPosition(failedAt)) }
+    : undefined;
+  const rule = matchFailureRule(text, exitCode, failedStage);
   // An abort stops a stage that was running: it failed nowhere, it was stopped where it stood. Only
   // a failed line makes a run resumable here; for an abort the checkpoint decides that.
   const record = failedRecord ?? (rule?.kind === 'user_aborted' ? lastPipelineProgress(text) : undefined);

@@ -9,7 +9,13 @@ export type LogTest = (lowerText: string) => boolean;
 
 export interface FailureRule {
   kind: Exclude<PipelineFailureKind, 'unknown'>;
-  /** The rule matches when any of these holds for the log text. */
+  /**
+   * The stages whose programs print the rule's texts (0: the runner's checks before the run). The
+   * texts are looked for only in what the failed stage printed, so a time-out line of the
+   * collection never explains a failure of the card script.
+   */
+  stages: readonly number[];
+  /** The rule matches when any of these holds for the failed stage's lines. */
   tests: readonly LogTest[];
   /** Also matches on this exit code alone. */
   exitCode?: number;
@@ -35,11 +41,23 @@ function laterOnSameLine(first: string, second: string): LogTest {
     });
 }
 
+/** The runner's stage-failure line for a program, with or without the platform's suffix. */
+function stageFailureLine(program: string): LogTest {
+  return pattern(new RegExp(`\\b${program}(\\.[a-z0-9]+)? failed`));
+}
+
 export const EXIT_CODE_ABORTED = EXIT_CODES.aborted;
+
+const PREFLIGHT = 0;
+const SCRIPT = 2;
+const RENDER = 3;
+const WEBSITE = 5;
 
 export const FAILURE_RULES: readonly FailureRule[] = [
   {
     kind: 'user_aborted',
+    // The host's notice stands wherever the run was stopped; see matchFailureRule.
+    stages: [],
     tests: [literal('[abort]')],
     exitCode: EXIT_CODE_ABORTED,
     reason: '本次生产已由用户中止；已完成的文件均已保留。',
@@ -50,8 +68,8 @@ export const FAILURE_RULES: readonly FailureRule[] = [
   },
   {
     kind: 'model_schema',
+    stages: [SCRIPT],
     tests: [
-      pattern(/keyerror:\s*['"]topic_key/),
       literal('json still broken'),
       literal('missing required field'),
       literal('pages must be'),
@@ -67,13 +85,10 @@ export const FAILURE_RULES: readonly FailureRule[] = [
   },
   {
     kind: 'model_timeout',
-    tests: [
-      literal('request timed out'),
-      literal('TimeoutError'),
-      literal('timed out'),
-      literal('超时'),
-      literal('超过总请求时限'),
-    ],
+    // The script stage and the website stage's translation ask the model. Only the model client's
+    // own words count: the notes-index fetch "timed out" and the SSH "连接超时" are not the model's.
+    stages: [SCRIPT, WEBSITE],
+    tests: [literal('[model] request timed out'), literal('TimeoutError')],
     reason: '模型请求超过配置的等待时间，自动重试后仍未成功。',
     checks: [
       '检查网络或代理是否稳定，并测试模型接口连通性。',
@@ -83,8 +98,11 @@ export const FAILURE_RULES: readonly FailureRule[] = [
   },
   {
     kind: 'model_auth',
+    // The preflight names "API Key" among the missing fields; an HTTP 401 or 403 counts only on the
+    // model client's lines (a notes index refused with 403 is no key problem).
+    stages: [PREFLIGHT, SCRIPT, WEBSITE],
     tests: [
-      pattern(/http\s+40[13]/),
+      pattern(/\[model\][^\n]*\bhttp\s+40[13]\b/),
       literal('API Key'),
       literal('模型接口未配置'),
       literal('configuration error'),
@@ -98,6 +116,7 @@ export const FAILURE_RULES: readonly FailureRule[] = [
   },
   {
     kind: 'model_provider',
+    stages: [SCRIPT],
     tests: [],
     reason: '模型服务返回了服务器错误（HTTP 5xx），自动重试后仍未成功。',
     checks: [
@@ -108,12 +127,8 @@ export const FAILURE_RULES: readonly FailureRule[] = [
   },
   {
     kind: 'topic_pool',
-    tests: [
-      literal('NoRelevantTopicsError'),
-      literal('没有配置关键词'),
-      literal('候选均未命中关键词'),
-      literal('empty candidate pool'),
-    ],
+    stages: [SCRIPT],
+    tests: [literal('没有配置关键词'), literal('候选均未命中关键词'), literal('empty candidate pool')],
     reason: '采集结果中没有符合当前分类与关键词的可用选题。',
     checks: [
       '检查当前分类关键词是否过窄或填写错误。',
@@ -123,10 +138,10 @@ export const FAILURE_RULES: readonly FailureRule[] = [
   },
   {
     kind: 'render',
+    stages: [RENDER],
     tests: [
-      literal('03_render failed'),
+      stageFailureLine('03_render'),
       literal('browser executable'),
-      literal('PermissionError'),
       // The headless browser library and the image library as their errors and stack traces show
       // them; the bare names could also stand in ordinary output, such as a note's English title.
       pattern(/node_modules[\\/](playwright(-core)?|sharp)[\\/]/),
@@ -144,10 +159,12 @@ export const FAILURE_RULES: readonly FailureRule[] = [
   },
   {
     kind: 'website_publish',
+    stages: [PREFLIGHT, WEBSITE],
     tests: [
-      literal('05_publish failed'),
+      stageFailureLine('05_publish'),
       literal('SSH'),
-      literal('remote_root'),
+      // The runner's website preflight, whichever fields it names.
+      literal('网站发布配置不完整'),
       laterOnSameLine('publish', 'failed'),
     ],
     reason: '内容已经生成，但网站同步发布阶段失败。',
@@ -170,18 +187,39 @@ function ruleOf(kind: FailureRule['kind']): FailureRule | undefined {
   return FAILURE_RULES.find((rule) => rule.kind === kind);
 }
 
+/** What the failed stage printed, and its number. */
+export interface FailedStageLog {
+  stage: number;
+  text: string;
+}
+
 /**
- * The rule that explains the log: an abort first; then the card script's own attempt lines, which
- * tell a refused key, a time-out, a server error and an answer that failed the checks apart; then the
- * first rule whose texts match, or nothing.
+ * The rule that explains the log: an abort first (anywhere in the run's log); then, among the rules
+ * of the failed stage and in its lines only, the card script's own attempt lines, which tell a
+ * refused key, a time-out, a server error and an answer that failed the checks apart; then the first
+ * rule whose texts match, or nothing. Without a failed stage (a log without progress lines) every
+ * rule is tried on the whole log.
  */
-export function matchFailureRule(logText: string, exitCode: number | null): FailureRule | undefined {
-  const lowerText = logText.toLowerCase();
-  const matches = (rule: FailureRule): boolean =>
-    (rule.exitCode !== undefined && rule.exitCode === exitCode) || rule.tests.some((test) => test(lowerText));
+export function matchFailureRule(
+  logText: string,
+  exitCode: number | null,
+  failedStage?: FailedStageLog,
+): FailureRule | undefined {
   const aborted = ruleOf('user_aborted');
-  if (aborted && matches(aborted)) return aborted;
-  const cause = modelAttemptsCause(logText);
-  if (cause && cause !== 'other') return ruleOf(ATTEMPT_KINDS[cause]);
-  return FAILURE_RULES.find(matches);
+  if (
+    aborted &&
+    (aborted.exitCode === exitCode || aborted.tests.some((test) => test(logText.toLowerCase())))
+  ) {
+    return aborted;
+  }
+  const text = failedStage ? failedStage.text : logText;
+  const lowerText = text.toLowerCase();
+  const applies = (rule: FailureRule): boolean =>
+    rule.kind !== 'user_aborted' && (failedStage === undefined || rule.stages.includes(failedStage.stage));
+  const cause = modelAttemptsCause(text);
+  if (cause && cause !== 'other') {
+    const rule = ruleOf(ATTEMPT_KINDS[cause]);
+    if (rule && applies(rule)) return rule;
+  }
+  return FAILURE_RULES.find((rule) => applies(rule) && rule.tests.some((test) => test(lowerText)));
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
 import { folderMedia, mediaRefusalText, type RefusedMedia } from '../../common/node/mediaFiles.js';
 import { platformOf, workflowAddress, type PlatformHosts } from '../../common/platformHosts.js';
+import { applyMediaChoice } from '../../common/publishing/chosenMedia.js';
 import { finalControlName } from '../../common/publishing/publishControl.js';
 import { mediaKind, requestScheduleAt, scheduleFault } from '../../common/publishing/publishRules.js';
 import { selectorList } from '../../common/publishing/selectorNotation.js';
@@ -109,6 +110,11 @@ function listMedia(folder: string): { images: string[]; videos: string[]; refuse
   };
 }
 
+/** Only the media the creator chose for this post, when the request chose. */
+function chosenOnly(media: { images: string[]; videos: string[] }, chosen: unknown) {
+  return { images: applyMediaChoice(media.images, chosen), videos: applyMediaChoice(media.videos, chosen) };
+}
+
 /** The run's requested time check: a bad or past time refuses the run before the page is touched. */
 export function requestedTimeError(request: PublishRequest, now = new Date()): string | undefined {
   const fault = scheduleFault(request, now);
@@ -147,10 +153,11 @@ export async function runBrowserAutomation(
   const workflow = readJsonObject(workflowPath);
   if (!workflow)
     return { ok: false, platform, errors: [`缺少发布工作流：${workflowPath}`], submitted: false };
-  const media = listMedia(text(filtered.material_folder));
+  const listed = listMedia(text(filtered.material_folder));
   // A linked or disguised file of a downloaded pack must not reach the composer.
-  if (media.refused.length)
-    return { ok: false, platform, errors: media.refused.map(mediaRefusalText), submitted: false };
+  if (listed.refused.length)
+    return { ok: false, platform, errors: listed.refused.map(mediaRefusalText), submitted: false };
+  const media = chosenOnly(listed, filtered.chosen_media);
   const start = new Date();
   const runDir = createRunFolder(context.runtimeRoot, platform, start);
   const log = (event: string, details: Record<string, unknown> = {}): void => {

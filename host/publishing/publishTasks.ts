@@ -1,8 +1,9 @@
 // The host's one publish task at a time: a single run or a batch, the busy refusal of a second
 // start, and the creator's abort, which the task sees at its next abort point. A batch runs its
 // notes in order, tells every window how far it got, goes on only after a note the platform
-// confirmed, and skips notes the ledger knows as published, so starting a batch again after a
-// failure goes on from the note that failed.
+// confirmed, and skips notes the ledger knows as published (also when the creator chose to send
+// held-back notes again), so starting a batch again after a failure goes on from the note that
+// failed.
 import { readJsonObject } from '../../common/node/jsonFile.js';
 import { workflowAddress, type PlatformHosts } from '../../common/platformHosts.js';
 import type {
@@ -20,6 +21,7 @@ import { workflowFile } from '../../runtime/workspace.js';
 import { StopRequest } from '../jobs/stopRequest.js';
 import type { BrowserViews } from './browserViews.js';
 import { loadXhsComposerUrl } from './composerEntry.js';
+import { batchNoteDecision, chosenFolders } from './batchNoteDecision.js';
 import { ledgerRefusal, PublishLedger } from './publishLedger.js';
 import { noteIdentity, runBrowserAutomation, USER_ABORTED, type RunContext } from './publishRun.js';
 
@@ -107,6 +109,7 @@ export class PublishTasks {
     const total = requests.length;
     const confirmPublish = payload.confirmPublish !== false;
     const results: PublishRunResult[] = [];
+    const chosen = chosenFolders(payload.republishFolders);
     const answer = (fields: Partial<PublishBatchResult> & { completed: number }): PublishBatchResult => ({
       ok: false,
       total,
@@ -129,10 +132,13 @@ export class PublishTasks {
         scheduleAt: scheduleOf(request),
         ...progress,
       });
-      const known =
-        confirmPublish && payload.republish !== true ? this.ledger.find(noteIdentity(request)) : undefined;
+      const decision = batchNoteDecision(
+        confirmPublish ? this.ledger.find(noteIdentity(request)) : undefined,
+        request,
+        chosen,
+      );
       let result: PublishRunResult;
-      if (known?.state === 'published') {
+      if (decision.kind === 'skip') {
         // Published by an earlier start of this batch: confirmed by the platform, never sent again.
         result = {
           ok: true,
@@ -140,22 +146,22 @@ export class PublishTasks {
           submitted: true,
           published: true,
           skipped: 'already-published',
-          message: ledgerRefusal(known),
+          message: ledgerRefusal(decision.record),
         };
-      } else if (known && known.state !== 'failed') {
+      } else if (decision.kind === 'hold') {
         result = {
           ok: false,
-          errors: [ledgerRefusal(known)],
+          errors: [ledgerRefusal(decision.record)],
           submitted: false,
-          ledger: known.state,
-          message: ledgerRefusal(known),
+          ledger: decision.record.state,
+          message: ledgerRefusal(decision.record),
         };
       } else {
         result = await runBrowserAutomation(this.context(stop), {
           viewId: payload.viewId,
           request,
           confirmPublish,
-          republish: payload.republish === true,
+          republish: decision.republish,
         });
       }
       results.push(result);

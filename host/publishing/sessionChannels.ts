@@ -26,6 +26,7 @@ import type { BrowserViews } from './browserViews.js';
 import { readCollectionCache } from './collectionCache.js';
 import { bareDomain, summarizeCookies } from './cookieGroups.js';
 import { cookieFileRecord, importCookieArray } from './cookieFiles.js';
+import { LoginHistory } from './loginHistory.js';
 import { asFindings, LOGIN_PROBE_SCRIPT, loginBeforeProbe, loginFromFindings } from './loginProbe.js';
 import {
   cookieDomainGroups,
@@ -55,7 +56,11 @@ export class BrowserSession {
   /** The page that last showed or drove the view: the site's file chooser is drawn there. */
   private owner: DialogOwner | undefined;
 
-  constructor(private readonly services: SessionServices) {}
+  private readonly history: LoginHistory;
+
+  constructor(private readonly services: SessionServices) {
+    this.history = new LoginHistory(services.userDataDir);
+  }
 
   /** Asks the page that drives the view for a file, when the site opens its file chooser. */
   async chooseFile(): Promise<string | undefined> {
@@ -112,6 +117,15 @@ export class BrowserSession {
       hosts,
       now: Date.now(),
     };
+    const record = await this.probeLogin(view, context);
+    if (record.status === 'logged_in') this.history.noteLoggedIn();
+    return { ...record, loggedInBefore: this.history.seen() };
+  }
+
+  private async probeLogin(
+    view: BrowserView | undefined,
+    context: Parameters<typeof loginBeforeProbe>[0],
+  ): Promise<LoginStatusRecord> {
     const early = loginBeforeProbe(context);
     if (early || !view) return early ?? loginFromFindings(context, { error: VIEW_MISSING_MESSAGE });
     try {
@@ -183,6 +197,7 @@ export class BrowserSession {
         .catch(() => undefined);
     }
     await view.cdp.send('Network.clearBrowserCache').catch(() => undefined);
+    this.history.forget();
     return { ok: true };
   }
 

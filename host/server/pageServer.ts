@@ -167,6 +167,11 @@ export class PageServer {
     return `${this.origin}/start`;
   }
 
+  /** How many pages are connected (the window, or a browser tab on the page address). */
+  get pageCount(): number {
+    return this.connections.size;
+  }
+
   broadcast<E extends EventChannel>(event: E, payload: EventChannels[E]): void {
     for (const connection of this.connections) connection.sendEvent(event, payload);
     if (!(CONTROL_EVENTS as readonly string[]).includes(event)) return;

@@ -17,6 +17,7 @@ import {
   readTextIfExists,
   writeJsonAtomic,
   writeTextAtomic,
+  type JsonObject,
 } from '../../common/node/jsonFile.js';
 import type { PipelineLogSource, PipelineSnapshot } from '../../common/records/pipelineSnapshot.js';
 import { scaledMs } from '../../common/timing.js';
@@ -84,7 +85,15 @@ export interface PipelineSupervisorOptions {
   now?(): number;
 }
 
-interface LaunchRequest {
+/** What one run brings of its own: its environment and, for a run nobody watches, its topic choice. */
+export interface RunOptions {
+  /** Added to the runner's environment (the run's own category and website switch). */
+  env?: Record<string, string>;
+  /** Chooses the topics at once when the runner asks, instead of waiting for the creator. */
+  chooseTopics?(request: JsonObject): string[];
+}
+
+interface LaunchRequest extends RunOptions {
   resume: boolean;
   runId?: string;
   resumeOf?: string;
@@ -100,6 +109,7 @@ interface RunnerChild {
   /** Asked once, by an abort or the application's end. */
   stop: StopRequest;
   exited: boolean;
+  chooseTopics: RunOptions['chooseTopics'];
   /** Settles once the run has been finished (record, exit-code file, last snapshot). */
   finished: Promise<void>;
   markFinished(): void;
@@ -178,15 +188,20 @@ export class PipelineSupervisor {
     });
   }
 
-  start(): Promise<LaunchAnswer> {
+  /** A run is going (this host's or a watched one of an earlier host), or a start is under way. */
+  get busy(): boolean {
+    return this.launchPending || this.own.running || this.recovery.activeRun() !== undefined;
+  }
+
+  start(options: RunOptions = {}): Promise<LaunchAnswer> {
     return this.serialisedLaunch(async () => {
       const refusal = this.runningRefusal();
       if (refusal) return refusal;
-      return this.launch({ resume: false });
+      return this.launch({ ...options, resume: false });
     });
   }
 
-  resume(): Promise<LaunchAnswer> {
+  resume(options: RunOptions = {}): Promise<LaunchAnswer> {
     return this.serialisedLaunch(async () => {
       const refusal = this.runningRefusal();
       if (refusal) return refusal;
@@ -207,6 +222,7 @@ export class PipelineSupervisor {
         checkpoint_identity: decision.identity,
       });
       return this.launch({
+        ...options,
         resume: true,
         runId,
         resumeOf: String(record?.run_id ?? ''),
@@ -318,7 +334,7 @@ export class PipelineSupervisor {
     try {
       runner = startProgram(this.options.runtimeExecutable, args, {
         cwd: this.options.runtimeRoot,
-        env: { ...this.options.env, VANTOLO_PIPELINE_RUN_ID: runId },
+        env: { ...this.options.env, ...request.env, VANTOLO_PIPELINE_RUN_ID: runId },
         newGroup: true,
       });
     } catch (error) {
@@ -333,7 +349,7 @@ export class PipelineSupervisor {
       return { ok: false, message: errorText(error), status: this.snapshot(false) };
     }
 
-    const child = this.adoptChild(runner, runId);
+    const child = this.adoptChild(runner, runId, request.chooseTopics);
     const startError = await new Promise<Error | undefined>((resolve) => {
       runner.once('spawn', () => resolve(undefined));
       runner.once('error', (error) => resolve(error));
@@ -352,7 +368,11 @@ export class PipelineSupervisor {
   }
 
   /** Takes the child as the current run: its output into the log, its end into `finish`. */
-  private adoptChild(runner: ChildProcess, runId: string): RunnerChild {
+  private adoptChild(
+    runner: ChildProcess,
+    runId: string,
+    chooseTopics: RunOptions['chooseTopics'],
+  ): RunnerChild {
     let markFinished = (): void => undefined;
     const finished = new Promise<void>((resolve) => (markFinished = resolve));
     const child: RunnerChild = {
@@ -362,6 +382,7 @@ export class PipelineSupervisor {
       stderr: new StringDecoder('utf8'),
       stop: new StopRequest(),
       exited: false,
+      chooseTopics,
       finished,
       markFinished,
     };
@@ -395,7 +416,19 @@ export class PipelineSupervisor {
     this.runLog.write(source, text);
     // The runner writes its candidate request before it says it waits: the window hears of the
     // choice at once rather than at the next heartbeat.
-    if (source === 'stdout' && text.includes(TOPIC_WAIT_MARK)) this.pushSnapshot();
+    if (source === 'stdout' && text.includes(TOPIC_WAIT_MARK)) {
+      if (child.chooseTopics) this.answerAutomatically(child.chooseTopics);
+      this.pushSnapshot();
+    }
+  }
+
+  /** Answers the pending request with the run's own choice; a request already answered is left. */
+  private answerAutomatically(chooseTopics: NonNullable<RunOptions['chooseTopics']>): void {
+    const request = readJsonObject(this.files.request);
+    const pending = pendingTopicSelection(request, readJsonObject(this.files.answer));
+    if (!request || !pending) return;
+    const answer = this.submitTopicSelection(pending.request_id, chooseTopics(request));
+    if (!answer.ok) this.runLog.notice('system', `[selection] 自动选题未能提交：${answer.message}`);
   }
 
   private flushDecoders(child: RunnerChild): void {

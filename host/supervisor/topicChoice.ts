@@ -8,6 +8,7 @@ import {
   readStoredTopicAnswer,
   readStoredTopicRequest,
 } from '../../common/records/topicSelection.js';
+import { readSourceStatus } from '../../common/records/sourceStatus.js';
 import { scalarText as text } from '../../common/values.js';
 
 export { MAX_SELECTED_TOPICS };
@@ -29,7 +30,15 @@ export function offeredCandidates(request: JsonObject | undefined): TopicCandida
     const id = text(item.id).trim();
     const title = text(item.title).trim();
     if (!id || !title) continue;
-    offers.push({ id, title, summary: text(item.summary), source: text(item.source), url: text(item.url) });
+    const source = text(item.source);
+    offers.push({
+      id,
+      title,
+      summary: text(item.summary),
+      source,
+      source_name: text(item.source_name).trim() || source,
+      url: text(item.url),
+    });
   }
   return offers;
 }
@@ -43,7 +52,11 @@ export function pendingTopicSelection(
   if (!stored?.candidates || stored.candidates.length === 0) return null;
   const requestId = stored.request_id;
   if (readStoredTopicAnswer(answer)?.request_id === requestId) return null;
-  return { request_id: requestId, candidates: offeredCandidates(request) ?? [] };
+  return {
+    request_id: requestId,
+    candidates: offeredCandidates(request) ?? [],
+    source_status: readSourceStatus(request?.source_status),
+  };
 }
 
 export type TopicChoiceCheck =

@@ -13,6 +13,8 @@ export interface TopicDialogState {
   open: boolean;
   requestId: string;
   rows: TopicRow[];
+  /** One line per source that gave nothing in the collection behind the request. */
+  emptySources: string[];
   ticked: ReadonlySet<string>;
   error: string;
   confirming: boolean;
@@ -45,6 +47,7 @@ export const CLOSED_TOPIC_DIALOG: TopicDialogState = {
   open: false,
   requestId: '',
   rows: [],
+  emptySources: [],
   ticked: new Set(),
   error: '',
   confirming: false,

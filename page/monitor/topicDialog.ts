@@ -8,7 +8,8 @@ import { messageOf } from '../shell/reportMessage.js';
 import { toast } from '../shell/toast.js';
 import { CLOSED_TOPIC_DIALOG, monitorStore } from './monitorState.js';
 import { TOPIC_SELECTION_TITLE } from './progressView.js';
-import { NO_TOPIC_TICKED, selectAll, tickedIds, topicRows } from './topicRules.js';
+import { rememberCollection } from '../state/lastCollection.js';
+import { emptySourceLines, NO_TOPIC_TICKED, selectAll, tickedIds, topicRows } from './topicRules.js';
 import { forgetTicks, recalledTicks, rememberTicks } from './topicTicksMemory.js';
 
 export function showTopicSelection(offer: TopicSelectionOffer): void {
@@ -17,11 +18,13 @@ export function showTopicSelection(offer: TopicSelectionOffer): void {
   const { topic } = monitorStore.get();
   if (topic.open && topic.requestId === requestId) return;
   const rows = topicRows(offer.candidates);
+  if (offer.source_status) rememberCollection(offer.source_status);
   monitorStore.set({
     topic: {
       open: true,
       requestId,
       rows,
+      emptySources: emptySourceLines(offer.source_status),
       // A reload of the window during the choice finds the creator's ticks again.
       ticked: recalledTicks(
         requestId,

@@ -1,5 +1,7 @@
 // Rules of the topic-selection dialog: ticking all (at most 20), the count, and the choice to submit.
 import type { TopicCandidateOffer } from '../../common/records/pipelineSnapshot.js';
+import type { SourceStatusMap } from '../../common/records/sourceStatus.js';
+import { sourcesWithoutItems } from '../../common/sourceOutcome.js';
 import { textOf as text } from '../../common/values.js';
 
 export const MAX_TOPICS = 20;
@@ -10,6 +12,7 @@ export interface TopicRow {
   id: string;
   title: string;
   summary: string;
+  /** The source name (or names) shown. */
   source: string;
 }
 
@@ -20,9 +23,18 @@ export function topicRows(candidates: readonly Partial<TopicCandidateOffer>[] | 
       id: text(candidate.id),
       title: text(candidate.title),
       summary: text(candidate.summary) || '暂无摘要',
-      source: text(candidate.source) || '新闻来源',
+      source: text(candidate.source_name) || text(candidate.source) || '新闻来源',
     }))
     .filter((row) => row.id !== '');
+}
+
+/** The notice above the rows: one line per source that gave nothing, and why. */
+export function emptySourceLines(sourceStatus: SourceStatusMap | undefined): string[] {
+  return sourcesWithoutItems(sourceStatus ?? {}).map(({ name, reason }) => `${name}：${reason}`);
+}
+
+export function emptySourcesHeading(count: number): string {
+  return `${count} 个来源本次没有采到新闻：`;
 }
 
 export interface SelectAllOutcome {

@@ -29,12 +29,14 @@ import {
 } from './requirements.js';
 import { openModelSettings, openWebsiteSettings } from './settingsOpenings.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
+import { collectScheduleForm, fillScheduleForm } from './scheduleActions.js';
 
 const productionEdits = new FormEdits(collectProduction);
 
 /** What the creator changed in the form into the working configuration. */
 export function collectProductionView(): void {
   productionEdits.take(productionStore.get().form);
+  collectScheduleForm();
 }
 
 /** Shows the working configuration; switches whose configuration is incomplete stay off. */
@@ -42,6 +44,7 @@ export async function fillProductionView(): Promise<void> {
   const { form, noted } = fillProduction(workingConfig(), localDate(new Date()));
   productionStore.set({ form });
   productionEdits.filled(form);
+  fillScheduleForm();
   if (noted.length > 0) {
     setSwitchStatus(keptOffStatus(noted), 'error');
     try {

@@ -3,6 +3,7 @@ import { RunButtons } from '../monitor/components/RunButtons.js';
 import type { Screen } from '../shell/screen.js';
 import { ProductionView } from './components/ProductionView.js';
 import { checkBeforeRun, collectProductionView, fillProductionView } from './productionActions.js';
+import { watchScheduledProduction } from './scheduleActions.js';
 
 export const productionScreen: Screen = {
   name: 'production',
@@ -17,5 +18,6 @@ export const productionScreen: Screen = {
   TopBarActions: RunButtons,
   fill: fillProductionView,
   collect: collectProductionView,
+  started: watchScheduledProduction,
   services: { checkBeforeRun },
 };

@@ -16,6 +16,7 @@ import {
   viewAddress,
 } from './browserRules.js';
 import { confirmBox } from '../messageBoxes.js';
+import { center } from './publishCenterState.js';
 
 let loadFailed = false;
 let loadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -68,14 +69,19 @@ export async function refreshLogin(announce: boolean): Promise<void> {
   const previous = store.get().loginState;
   try {
     const record = await desktopApi.loginStatus(store.get().viewId || 0);
-    const display = loginDisplay(record);
+    const { platform } = center();
+    const display = loginDisplay(record, platform);
     store.set({
       loginState: record.status,
       pill: display.pill,
       pillLook: display.look,
       statusLine: display.statusLine,
     });
-    if (announceLogout(previous, record.status, announce)) toast('小红书登录已失效，请重新登录');
+    if (
+      platform === 'xiaohongshu' &&
+      announceLogout(previous, record.status, announce, record.loggedInBefore !== false)
+    )
+      toast('小红书登录已失效，请重新登录');
   } catch (error) {
     store.set({ pill: LOGIN_CHECK_FAILED.pill, pillLook: 'warn', statusLine: LOGIN_CHECK_FAILED.statusLine });
     reportError('小红书登录状态校验失败', error);

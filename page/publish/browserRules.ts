@@ -20,7 +20,18 @@ export interface LoginDisplay {
   statusLine: string;
 }
 
-export function loginDisplay(record: LoginStatusRecord): LoginDisplay {
+/** On X the pane does not judge the login (the check reads the creator site's pages only). */
+export const X_LOGIN_DISPLAY: LoginDisplay = {
+  pill: 'X · 登录以页面为准',
+  look: 'wait',
+  statusLine: 'X 的登录状态以右侧 X 页面为准；登录后 Cookie 会自动持久保存。',
+};
+
+export function loginDisplay(
+  record: LoginStatusRecord,
+  platform: 'xiaohongshu' | 'x' = 'xiaohongshu',
+): LoginDisplay {
+  if (platform === 'x') return X_LOGIN_DISPLAY;
   if (record.status === 'logged_in') {
     return {
       pill: '小红书已登录',
@@ -48,9 +59,20 @@ export const LOGIN_CHECK_FAILED: LoginDisplay = {
   statusLine: '暂时无法验证小红书登录状态，请刷新页面。',
 };
 
-/** Whether a refresh that found the creator logged out tells them with a toast. */
-export function announceLogout(previous: string, next: string, announced: boolean): boolean {
-  return next === 'logged_out' && previous !== next && (previous === 'logged_in' || announced);
+/**
+ * Whether a refresh that found the creator logged out tells them with a toast. An announced
+ * refresh tells only about a profile that was logged in before: one that never was has nothing
+ * that could have expired.
+ */
+export function announceLogout(
+  previous: string,
+  next: string,
+  announced: boolean,
+  loggedInBefore = true,
+): boolean {
+  return (
+    next === 'logged_out' && previous !== next && (previous === 'logged_in' || (announced && loggedInBefore))
+  );
 }
 
 export interface Rect {

@@ -12,11 +12,14 @@ import { services } from '../shell/screenRegistry.js';
 import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import { currentSnapshot, workingConfig } from '../shell/workingConfig.js';
-import { navigate } from './browserPane.js';
+import { showView } from '../shell/viewSwitch.js';
+import { navigate, refreshLogin } from './browserPane.js';
 import { browserPaneStore } from './browserPaneState.js';
 import { fillFilterEditor } from './filterEditor.js';
 import { showProfiles } from './profileImport.js';
+import { boundFindings, NO_FINDINGS } from './ledgerChoices.js';
 import { inspectedCopy } from './publishRequestRules.js';
+import { copyFor, mediaFor, switchedCopy, toggledXMedia } from './platformCopy.js';
 import {
   boundLedgerLine,
   boundLine,
@@ -35,7 +38,13 @@ import {
   type RailSection,
   type SourceType,
 } from './publishCenterState.js';
-import { publishOptionsInto, renderBatchSchedule, takeOptionsAsStored } from './publishOptions.js';
+import {
+  latestBatch,
+  publishOptionsInto,
+  renderBatchSchedule,
+  takeOptionsAsStored,
+} from './publishOptions.js';
+import { batchEligible } from './scheduleRules.js';
 import { FormEdits } from '../shell/formEdits.js';
 import { confirmBox } from '../messageBoxes.js';
 
@@ -72,9 +81,10 @@ export async function fillPublish(): Promise<void> {
     samePath(social.bound_material_folder, social.material_folder) &&
     (textOf(social.title) !== '' || textOf(social.body) !== '');
   if (textOf(info.folder) && samePath(info.folder, social.material_folder) && !info.error && !editedHere) {
+    const platform = center().platform;
     updateCenter({
       title: textOf(info.title),
-      body: textOf(info.body),
+      ...copyFor(platform, textOf(info.title), textOf(info.body), textOf(info.website_url)),
       boundFolder: textOf(info.folder),
       boundCopySource: textOf(info.copy_source),
     });
@@ -88,6 +98,9 @@ export async function fillPublish(): Promise<void> {
   } else {
     updateCenter({ materialLine: ownFolderLine(state.folder, state.boundCopySource, materialCount()) });
   }
+  const bound = center();
+  if (bound.platform === 'x' && !bound.folderMedia.length && bound.boundFolder)
+    await readFolderMedia(bound.boundFolder);
   updateCenter({ result: storedResultText(snapshot?.publish_result ?? {}) });
   fillFilterEditor();
 }
@@ -95,12 +108,18 @@ export async function fillPublish(): Promise<void> {
 /** The publish ledger's word on the bound folder (only the desktop host keeps a ledger). */
 export async function showLedgerFor(folder: string): Promise<void> {
   if (!api || !folder) {
-    updateCenter({ ledgerNote: '' });
+    updateCenter({ ledgerNote: NO_FINDINGS.note, ledgerChoices: NO_FINDINGS.choices });
     return;
   }
   try {
     const answer = await api.request('browser-publish-ledger', { path: folder });
-    if (samePath(center().boundFolder, folder)) updateCenter({ ledgerNote: boundLedgerLine(answer.entries) });
+    if (samePath(center().boundFolder, folder)) {
+      // A batch never sends a published note again: its "再次发布" is for a single note only.
+      const state = center();
+      const single = !(state.scheduleEnabled && batchEligible(state, latestBatch()));
+      const findings = boundFindings(folder, answer.entries, boundLedgerLine(answer.entries), single);
+      updateCenter({ ledgerNote: findings.note, ledgerChoices: findings.choices });
+    }
   } catch {
     // An older host without a ledger: nothing to say.
   }
@@ -111,9 +130,14 @@ export async function readFolderCopy(folder: string, overwrite: boolean, prefix:
   try {
     const info = inspectedCopy(await runBridgeSync('inspect-publish-folder', folder), folder);
     const state = center();
+    const copy = copyFor(state.platform, info.title, info.body, info.website_url);
+    const fillBody = overwrite || !state.body;
     updateCenter({
       title: overwrite || !state.title ? info.title : state.title,
-      body: overwrite || !state.body ? info.body : state.body,
+      body: fillBody ? copy.body : state.body,
+      otherBody: fillBody ? copy.otherBody : state.otherBody,
+      websiteUrl: info.website_url,
+      ...mediaFor(info.media),
       boundFolder: info.folder || folder,
       boundCopySource: info.copy_source,
       materialLine: boundLine(prefix, info),
@@ -125,6 +149,23 @@ export async function readFolderCopy(folder: string, overwrite: boolean, prefix:
     reportError('读取素材文件夹文案失败', error);
     return false;
   }
+}
+
+/** The bound folder's media and website address, without touching the copy in the form. */
+export async function readFolderMedia(folder: string): Promise<void> {
+  try {
+    const info = inspectedCopy(await runBridgeSync('inspect-publish-folder', folder), folder);
+    if (samePath(center().boundFolder, folder))
+      updateCenter({ websiteUrl: info.website_url, ...mediaFor(info.media) });
+  } catch {
+    // The folder's copy line already says when a folder cannot be read.
+  }
+}
+
+/** Ticking a medium of the bound folder for an X post. */
+export function chooseXMedium(name: string, on: boolean): void {
+  const state = center();
+  updateCenter({ xMedia: toggledXMedia(state.xMedia, name, on, state.folderMedia) });
 }
 
 /** `useGeneratedBatch`: binds the gallery's batch in focus. */
@@ -214,10 +255,26 @@ export async function chooseSourceType(sourceType: SourceType): Promise<void> {
 }
 
 export function choosePlatform(platform: Platform): void {
-  updateCenter({ platform });
+  const state = center();
+  if (platform !== state.platform) {
+    updateCenter({ platform, ...switchedCopy(platform, state) });
+    void refreshLogin(false);
+  }
+  if (platform === 'x' && !center().folderMedia.length && center().boundFolder)
+    void readFolderMedia(center().boundFolder);
   renderBatchSchedule();
   const home = browserPaneStore.get().homes?.[platform];
   if (home) navigate(home);
+}
+
+/** A held-back note from the history: its folder bound as own material on its platform. */
+export async function openHeldBackNote(folder: string, platform: string): Promise<void> {
+  showView('publish');
+  if (platform === 'x' || platform === 'xiaohongshu') choosePlatform(platform);
+  updateCenter({ folder, sourceType: 'own' });
+  openSection('content');
+  await readFolderCopy(folder, true, '待确认的笔记');
+  renderBatchSchedule();
 }
 
 /** "选择": an own folder, its copy, and on request its media copied into the library. */

@@ -1,11 +1,14 @@
 // The publish center's texts and pure decisions: the title counter, the material lines, the result
 // display, the final confirmation, the filter rows, the profile choices and the batch progress line.
+import { localStamp } from '../../common/localTime.js';
+import { platformLabel } from '../../common/platformHosts.js';
 import { codePointLength } from '../../common/publishing/textFilter.js';
 import { XHS_TITLE_MAX } from '../../common/publishing/publishRules.js';
 import type {
   BatchProgressEvent,
   BuiltPublishRequest,
   LedgerEntry,
+  PublishRunResult,
 } from '../../common/records/publishing.js';
 import { isRecord, textOf, type PlainRecord } from '../../common/values.js';
 import type { FilterRow, ProfileChoice } from './publishCenterState.js';
@@ -185,12 +188,13 @@ export function profileStatusText(count: number): string {
     : '未检测到 Chrome / Firefox 用户资料。';
 }
 
-/** A stored time stamp as the creator reads it, in local time. */
-export function localStamp(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  const two = (value: number): string => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+/**
+ * The preflight of a batch fills its first note: when that went through, its message speaks for
+ * the whole batch; a preflight that stopped says why, and nothing about notes that passed.
+ */
+export function batchPreflightResult(result: PublishRunResult, count: number): PublishRunResult {
+  if (count <= 1 || result.ok !== true) return result;
+  return { ...result, message: `${count} 篇检查通过；已预填第 1 篇供复核。确认批量发布后会逐篇提交。` };
 }
 
 /** What the publish ledger says about the bound folder's notes; empty when it knows none that count. */
@@ -202,6 +206,6 @@ export function boundLedgerLine(entries: readonly LedgerEntry[]): string {
   }
   const open = entries.find((entry) => entry.state === 'submitting' || entry.state === 'unknown');
   if (open)
-    return `这篇笔记在 ${localStamp(open.updated_at)} 提交后没有确认结果，可能已经发布；请先在小红书确认。`;
+    return `这篇笔记在 ${localStamp(open.updated_at)} 提交后没有确认结果，可能已经发布；请先在${platformLabel(open.platform)}确认。`;
   return '';
 }

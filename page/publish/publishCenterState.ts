@@ -2,6 +2,7 @@
 // profiles, the publish options box with its schedule rows, and the workflow's busy flag.
 import type { ApplyTo } from '../../common/publishing/textFilter.js';
 import { Store } from '../state/store.js';
+import type { LedgerChoice } from './ledgerChoices.js';
 
 export type RailSection = 'content' | 'schedule' | 'account';
 export type Platform = 'xiaohongshu' | 'x';
@@ -44,14 +45,23 @@ export interface PublishCenterState {
   body: string;
   boundFolder: string;
   boundCopySource: string;
+  /** The body of the platform not shown: switching back brings it (and its edits) back. */
+  otherBody: string;
+  /** Base names of the bound folder's media, and the note's website address. */
+  folderMedia: string[];
+  websiteUrl: string;
+  /** The media chosen for an X post (base names); X takes at most 4 pictures. */
+  xMedia: string[];
   materialLine: string;
   /** The "选择" button while a folder is chosen and imported. */
   choosing: boolean;
   result: string;
   /** Counts the results a workflow showed, so the area is brought into view. */
   resultShown: number;
-  /** What the publish ledger said about the notes of the last workflow; "再次发布" goes with it. */
+  /** What the publish ledger said about the notes of the last workflow, for information. */
   ledgerNote: string;
+  /** The notes that may be on the platform already, each with its own "再次发布". */
+  ledgerChoices: LedgerChoice[];
   busy: boolean;
   busyAction: PublishAction | null;
 
@@ -110,11 +120,16 @@ export const publishCenterStore = new Store<PublishCenterState>({
   body: '',
   boundFolder: '',
   boundCopySource: '',
+  otherBody: '',
+  folderMedia: [],
+  websiteUrl: '',
+  xMedia: [],
   materialLine: '',
   choosing: false,
   result: INITIAL_RESULT,
   resultShown: 0,
   ledgerNote: '',
+  ledgerChoices: [],
   busy: false,
   busyAction: null,
   filterOpen: false,

@@ -13,12 +13,14 @@ import {
   scheduleRows,
   singlePublishRequest,
   validateRequestsInOrder,
+  xPostRequest,
 } from './publishRequestRules.js';
+import { center } from './publishCenterState.js';
 
 /** The single request from the publish center's current values (the form is collected first). */
 export function publishRequest(): BuiltPublishRequest {
   collectScreen('publish');
-  return singlePublishRequest(readSection(workingConfig(), 'social'));
+  return xPostRequest(singlePublishRequest(readSection(workingConfig(), 'social')), center().xMedia);
 }
 
 /** The single request, or one per ticked row of the batch schedule. */

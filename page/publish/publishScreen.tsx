@@ -8,6 +8,7 @@ import { PublishView } from './components/PublishView.js';
 import {
   collectSocial,
   fillPublish,
+  openHeldBackNote,
   openSection,
   optionsBoxReady,
   useGeneratedBatch,
@@ -56,6 +57,7 @@ export const publishScreen: Screen = {
     useGeneratedBatch,
     showPublishResult: (text) => updateCenter({ result: text }),
     productionDateChanged,
+    openHeldBackNote,
     openPublishSection: (section) => {
       if (section === 'content' || section === 'schedule' || section === 'account') openSection(section);
     },

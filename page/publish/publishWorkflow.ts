@@ -17,9 +17,16 @@ import { refreshLogin } from './browserPane.js';
 import { browserPaneStore } from './browserPaneState.js';
 import { storeFilterSettings } from './filterEditor.js';
 import { openSection, showLedgerFor } from './publishCenter.js';
-import { publishConfirmText, workflowResultText, workflowRunningText } from './publishCenterRules.js';
+import {
+  batchPreflightResult,
+  publishConfirmText,
+  workflowResultText,
+  workflowRunningText,
+} from './publishCenterRules.js';
 import { center, showResult, updateCenter, type PublishAction } from './publishCenterState.js';
 import { buildPublishRequests, validatePublishRequests } from './publishRequests.js';
+import { NO_FINDINGS, republishQuestion, workflowFindings, type LedgerChoice } from './ledgerChoices.js';
+import { samePath } from '../shell/paths.js';
 import { drawCollections } from './publishOptions.js';
 import { alertBox, confirmBox } from '../messageBoxes.js';
 
@@ -34,7 +41,7 @@ type AnyResult = PublishRunResult | PublishBatchResult;
 async function handOver(
   action: PublishAction,
   requests: BuiltPublishRequest[],
-  republish: boolean,
+  republishFolders: readonly string[],
 ): Promise<AnyResult> {
   const host = api;
   if (!host) throw new Error('发布中心需要在 Vantolo 桌面应用中运行。');
@@ -44,14 +51,10 @@ async function handOver(
   const [first] = requests;
   if (!first) throw new Error('批量队列没有勾选任何文章。');
   if (action === 'prepare') {
-    const result = await host.automate({ viewId, request: first, confirmPublish: false });
-    if (requests.length > 1) {
-      return {
-        ...result,
-        message: `${requests.length} 篇检查通过；已预填第 1 篇供复核。确认批量发布后会逐篇提交。`,
-      };
-    }
-    return result;
+    return batchPreflightResult(
+      await host.automate({ viewId, request: first, confirmPublish: false }),
+      requests.length,
+    );
   }
   if (requests.length > 1) {
     if (typeof host.automateBatch !== 'function') {
@@ -61,39 +64,27 @@ async function handOver(
       viewId,
       requests,
       confirmPublish: true,
-      ...(republish ? { republish } : {}),
+      ...(republishFolders.length ? { republishFolders: [...republishFolders] } : {}),
     });
   }
+  const republish = republishFolders.some((folder) => samePath(folder, first.material_folder));
   return host.automate({ viewId, request: first, confirmPublish: true, ...(republish ? { republish } : {}) });
 }
 
-/** What the publish ledger said about the notes it knew; sending any of them again is offered. */
-export function ledgerNote(result: AnyResult): string {
-  const batch = (result as Partial<PublishBatchResult>).results;
-  const runs: PublishRunResult[] = Array.isArray(batch) ? batch : [result as PublishRunResult];
-  return runs
-    .map((run, index) => {
-      const known =
-        run.skipped === 'already-published' || (typeof run.ledger === 'string' && run.ok !== true);
-      return known ? `第 ${index + 1} 篇：${run.message ?? ''}` : '';
-    })
-    .filter((line) => line !== '')
-    .join('\n');
+/** "再次发布" of one note: it goes out again only on the creator's explicit word, and alone. */
+export async function republishNote(choice: LedgerChoice): Promise<void> {
+  if (!(await confirmBox(republishQuestion(choice), { destructive: true }))) return;
+  await launchSocial('publish', [choice.folder]);
 }
 
-/** "再次发布": a note the ledger knows goes out again only on the creator's explicit word. */
-export async function republishNotes(): Promise<void> {
-  if (
-    !(await confirmBox('发布台账显示这些笔记已经提交过。\n确定要再次发布，接受平台上出现重复笔记吗？', {
-      destructive: true,
-    }))
-  )
-    return;
-  await launchSocial('publish', true);
-}
-
-/** `launchSocial`; `republish` only from "再次发布", after the creator said so once more. */
-export async function launchSocial(action: PublishAction, republish = false): Promise<void> {
+/**
+ * `launchSocial`; `republishFolders` only from "再次发布", after the creator said so once more:
+ * the held-back notes of these folders go out again, published notes of a batch never.
+ */
+export async function launchSocial(
+  action: PublishAction,
+  republishFolders: readonly string[] = [],
+): Promise<void> {
   if (!api) {
     await alertBox('发布中心需要在 Vantolo 桌面应用中运行。');
     return;
@@ -138,11 +129,11 @@ export async function launchSocial(action: PublishAction, republish = false): Pr
     showResult(`正在逐篇检查 ${requests.length} 篇素材、文案与平台规则...`);
     await validatePublishRequests(requests);
     if (action === 'publish' && !(await confirmBox(publishConfirmText(requests)))) return;
-    updateCenter({ ledgerNote: '' });
-    const result = await handOver(action, requests, republish);
-    const note = ledgerNote(result);
-    updateCenter({ ledgerNote: note });
-    if (!note) void showLedgerFor(center().boundFolder);
+    updateCenter({ ledgerNote: NO_FINDINGS.note, ledgerChoices: NO_FINDINGS.choices });
+    const result = await handOver(action, requests, republishFolders);
+    const findings = workflowFindings(result, requests);
+    updateCenter({ ledgerNote: findings.note, ledgerChoices: findings.choices });
+    if (!findings.note && !findings.choices.length) void showLedgerFor(center().boundFolder);
     const collections = (result as { collections?: unknown }).collections;
     if (Array.isArray(collections)) {
       drawCollections(

@@ -91,7 +91,14 @@ export function batchHint(rows: readonly BatchRow[], now: Date = new Date()): st
   return '请至少勾选一篇。';
 }
 
-export function optionBadge(scheduleEnabled: boolean, eligible: boolean, itemCount: number): string {
+export function optionBadge(
+  scheduleEnabled: boolean,
+  eligible: boolean,
+  itemCount: number,
+  platform: 'xiaohongshu' | 'x' = 'xiaohongshu',
+): string {
+  // X posts at once: its greyed-out switches keep their ticks but do not apply.
+  if (platform === 'x') return 'X 即时发帖';
   if (!scheduleEnabled) return '即时发布';
   return eligible && itemCount > 1 ? `批量定时 · ${itemCount}篇` : '小红书定时';
 }
@@ -158,4 +165,11 @@ export function saveRefusal(
   const past = ticked.filter((row) => isPastTime(row.at, now)).length;
   if (past > 0) return { kind: 'toast', message: `有 ${past} 篇发布时间早于当前时间，请重新选择` };
   return null;
+}
+
+/** The options box's heading: the settings are Xiaohongshu's; on X they say they do not apply. */
+export function optionsHeading(platform: 'xiaohongshu' | 'x'): { title: string; note: string } {
+  if (platform === 'x')
+    return { title: 'X 发帖设置', note: 'X 只发布正文和所选图片；以下小红书设置在 X 上不会执行' };
+  return { title: '小红书发布设置', note: '这些选项会直接写入小红书创作中心' };
 }

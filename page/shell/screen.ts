@@ -42,6 +42,11 @@ export interface ScreenServices {
   deleteCurrentCategory: () => Promise<void>;
   /** The gallery entry in focus (what the publish center binds for generated batches). */
   batchInFocus: () => BatchFocus;
+  /**
+   * Binds a held-back note's folder in the publish center, where the ledger's choice offers its own
+   * "再次发布" (the history view never sends anything itself).
+   */
+  openHeldBackNote: (folder: string, platform: string) => Promise<void>;
 }
 
 /** The gallery's entry in focus: its folder ("" without entries) and whether the creator picked it. */

@@ -18,8 +18,10 @@ const JSON_TITLE_KEYS = ['title', 'title_zh', 'hook_zh', 'name'];
 const JSON_BODY_KEYS = ['body', 'content', 'caption', 'text'];
 const TITLE_FILES = ['title.txt', '标题.txt'];
 const BODY_FILES = ['body.txt', 'content.txt', '正文.txt', '文案.txt', 'caption.txt', 'post.txt'];
+/** The website stage's record of the note's public address. */
+const PUBLISHED_URL_FILE = 'published-url.txt';
 /** Text files with a job of their own are never taken as a stray body. */
-const NOT_STRAY = new Set([POST_COPY_FILE, 'title.txt', '标题.txt', 'published-url.txt', 'readme.txt']);
+const NOT_STRAY = new Set([POST_COPY_FILE, 'title.txt', '标题.txt', PUBLISHED_URL_FILE, 'readme.txt']);
 
 export type { PublishFolderInfo };
 
@@ -129,6 +131,12 @@ function fromTextFiles(folder: string, files: readonly string[], found: FoundCop
   }
 }
 
+/** The note's address on the creator's website, when the website stage recorded one. */
+function websiteAddress(folder: string): string {
+  const address = readCopyFile(path.join(folder, PUBLISHED_URL_FILE)).split(/\r?\n/)[0]?.trim() ?? '';
+  return /^https?:\/\/\S+$/i.test(address) ? address : '';
+}
+
 function withTagLine(body: string, tags: readonly string[]): string {
   if (!body || tags.length === 0) return body;
   const line = tags.map((tag) => `#${tag}`).join(' ');
@@ -169,6 +177,7 @@ export function inspectPublishFolderPayload(folderArg: string, root: string): Pu
     body_source: found.bodySource,
     copy_source: sources.join('、'),
     has_copy: body !== '' || (title !== '' && found.titleSource !== FOLDER_NAME_SOURCE),
+    website_url: websiteAddress(folder),
     refused_media: refused.sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0)),
   };
 }

@@ -22,6 +22,7 @@ import { inspectPublishFolderPayload, type PublishFolderInfo } from './publishFo
 import { resolveUnderRoot } from './rootPath.js';
 import { outputDir, outputPath } from '../../common/node/runtimePaths.js';
 import { errorText } from '../../common/values.js';
+import { readSourceStatus, type SourceStatusMap } from '../../common/records/sourceStatus.js';
 
 export type PublishFolderSummary =
   Omit<PublishFolderInfo, 'media'> | { folder: string; error: string } | JsonObject;
@@ -39,6 +40,8 @@ export interface UiState {
   materials: MaterialItem[];
   publish_result: JsonObject;
   publish_folder_info: PublishFolderSummary;
+  /** What each source gave in the last collection (`source_status` of candidates.json). */
+  source_status: SourceStatusMap;
 }
 
 export interface SnapshotOptions {
@@ -90,6 +93,7 @@ export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> 
     materials,
     publish_result: publishResult,
     publish_folder_info: publishFolderInfo,
+    source_status: readSourceStatus(readJsonObject(outputPath(root, 'candidates'))?.source_status),
   };
 }
 

@@ -1,8 +1,10 @@
 // The media files of a request: the listed extras, then the files directly inside the material
-// folder (in listing order), each once. A file with a media extension that is not a plain picture
-// or video of the material folder is refused by name (common/node/mediaFiles).
+// folder (in listing order), each once; only the chosen ones when the request chose. A file with a
+// media extension that is not a plain picture or video of the material folder is refused by name
+// (common/node/mediaFiles).
 import path from 'node:path';
 import { folderMediaCandidates, selectMedia, type MediaSelection } from '../../common/node/mediaFiles.js';
+import { applyMediaChoice } from '../../common/publishing/chosenMedia.js';
 import type { PublishRequestInput } from '../../common/records/publishing.js';
 
 function listedMedia(media: PublishRequestInput['media']): string[] {
@@ -25,5 +27,7 @@ export function collectMedia(request: PublishRequestInput, root: string): MediaS
     seen.add(key);
     return true;
   });
-  return selectMedia(unique, folder);
+  // A disguised file is refused whether chosen or not, as the host does.
+  const selection = selectMedia(unique, folder);
+  return { ...selection, media: applyMediaChoice(selection.media, request.chosen_media) };
 }

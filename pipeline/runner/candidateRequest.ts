@@ -6,7 +6,10 @@ import {
   readStoredTopicRequest,
   type TopicRequest,
 } from '../../common/records/topicSelection.js';
+import { readSourceStatus } from '../../common/records/sourceStatus.js';
+import { isJsonObject } from '../../common/node/jsonFile.js';
 import { flattenTopicCandidates } from './flattenTopicCandidates.js';
+import { groupSameStory } from './groupSameStory.js';
 import { trimmedText } from '../../common/values.js';
 
 export const CANDIDATES_UNREADABLE = '新闻采集已结束，但没有生成可读取的候选选题。';
@@ -24,7 +27,7 @@ export function buildCandidateRequest(candidatesFile: string): BuildResult {
   } catch {
     return { ok: false, reason: CANDIDATES_UNREADABLE };
   }
-  const candidates = flattenTopicCandidates(document);
+  const candidates = groupSameStory(flattenTopicCandidates(document));
   if (candidates.length === 0) return { ok: false, reason: CANDIDATES_EMPTY };
   const created = nowMicros();
   return {
@@ -34,6 +37,7 @@ export function buildCandidateRequest(candidatesFile: string): BuildResult {
       request_id: compactUtcMicros(created),
       created_at: isoUtcMicros(created),
       candidates,
+      source_status: readSourceStatus(isJsonObject(document) ? document.source_status : undefined),
     },
   };
 }

@@ -8,9 +8,10 @@ export type CandidateRow = TopicCandidateRow;
 /**
  * Walks the document's keys in order: objects are walked again with their keys as group names (an
  * empty key keeps the outer name), lists are candidate items, anything else is ignored. The first
- * item with a given id wins; items without id or title are skipped. A row names its source as the
- * creator knows it: the item's `source_name`, else the name `source_status` gives its group, else the
- * source key.
+ * item with a given id wins; items without id or title are skipped. `source` keeps the stored key
+ * (`custom:<source id>` or the built-in key, else the group name), which readers of the request rely
+ * on; `source_name` beside it is the source as the creator knows it: the item's `source_name`, else
+ * the name `source_status` gives its group, else the key.
  */
 export function flattenTopicCandidates(document: unknown): CandidateRow[] {
   const rows: CandidateRow[] = [];
@@ -28,11 +29,13 @@ export function flattenTopicCandidates(document: unknown): CandidateRow[] {
       const title = trimmedText(item.title);
       if (!id || !title || taken.has(id)) continue;
       taken.add(id);
+      const source = trimmedText(item.source) || group;
       rows.push({
         id,
         title,
         summary: trimmedText(item.summary),
-        source: trimmedText(item.source_name) || statusName(group) || trimmedText(item.source) || group,
+        source,
+        source_name: trimmedText(item.source_name) || statusName(group) || source,
         url: trimmedText(item.url),
         score: item.score === undefined ? null : item.score,
       });

@@ -48,6 +48,7 @@ describe('inspectPublishFolderPayload', () => {
       body_source: 'xiaohongshu-post.txt',
       copy_source: 'xiaohongshu-post.txt',
       has_copy: true,
+      website_url: '',
       refused_media: [],
     });
   });
@@ -67,7 +68,7 @@ describe('inspectPublishFolderPayload', () => {
     });
   });
 
-  it('images only: the folder name is the title and there is no copy', async () => {
+  it('images only: the folder name is the title and there is no copy; the website address is given', async () => {
     folder = await imagesOnly();
     write('readme.txt', 'not a body');
     write('published-url.txt', 'https://example.com/n/1');
@@ -76,7 +77,10 @@ describe('inspectPublishFolderPayload', () => {
       body: '',
       copy_source: '文件夹名称',
       has_copy: false,
+      website_url: 'https://example.com/n/1',
     });
+    write('published-url.txt', 'javascript:alert(1)');
+    expect(inspectPublishFolderPayload(folder, root).website_url).toBe('');
   });
 
   it('two stray text files: neither is used', async () => {

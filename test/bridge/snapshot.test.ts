@@ -67,6 +67,7 @@ describe('snapshot files', () => {
         'materials',
         'publish_folder_info',
         'publish_result',
+        'source_status',
         'styles',
         'workspace',
       ].sort(),
@@ -121,6 +122,24 @@ describe('snapshot files', () => {
     const bare = await snapshot();
     expect(bare.config.api.api_key_saved).toBe(false);
     expect(bare.config.publish.ssh_password_saved).toBe(false);
+  });
+
+  it('carries what each source gave in the last collection, and nothing without one', async () => {
+    expect((await snapshot()).source_status).toEqual({});
+    writeJsonAtomic(path.join(root, 'output', 'candidates.json'), {
+      hn: [],
+      custom: {},
+      source_status: {
+        hn: { name: 'Hacker News', items: 12, error: '' },
+        gone: { name: '搬走的源', items: 0, error: 'HttpStatusError: HTTP 404 Not Found' },
+        odd: 'not an entry',
+      },
+      ts: 1,
+    });
+    expect((await snapshot()).source_status).toEqual({
+      hn: { name: 'Hacker News', items: 12, error: '' },
+      gone: { name: '搬走的源', items: 0, error: 'HttpStatusError: HTTP 404 Not Found' },
+    });
   });
 
   it('a failed snapshot leaves the previous one in place', async () => {

@@ -117,6 +117,24 @@ describeNeeding(['chromium'], 'end of the host', () => {
     expect(again.token).not.toBe(host.token);
   });
 
+  it('with the daily production on, keeps serving after its window ended, and a second start opens it again', async () => {
+    const runtime = await makeRuntimeRoot({ production_schedule: { enabled: true, time: '03:00' } });
+    const host = await start(runtime);
+    const [browser] = browserPidsOf(host.child.pid);
+    process.kill(browser ?? 0, 'SIGTERM');
+    await host.waitForOutput(/the daily production keeps the console running in the background/);
+    const client = await host.connect();
+    expect((await client.request('production-status', {})).schedule).toMatchObject({
+      enabled: true,
+      time: '03:00',
+    });
+    client.close();
+    const second = await secondStart(runtime);
+    expect(second.code).toBe(0);
+    await expect.poll(() => browserPidsOf(host.child.pid).length, { timeout: 20_000 }).toBe(1);
+    expect(host.child.exitCode).toBeNull();
+  });
+
   it('ends its window when it is stopped', async () => {
     const host = await start();
     const browsers = browserPidsOf(host.child.pid);

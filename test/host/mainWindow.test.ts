@@ -9,6 +9,7 @@ import { findBrowser } from '../../common/node/browserDiscovery.js';
 import { isProcessAlive } from '../../common/node/childProcess.js';
 import { createChromiumShell } from '../../host/shell/chromium/chromiumShell.js';
 import { enforcedSize } from '../../host/shell/chromium/mainWindow.js';
+import { fittedBounds } from '../../host/shell/chromium/workArea.js';
 import type { MainWindow } from '../../host/shell/types.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
@@ -123,6 +124,26 @@ describeNeeding(['chromium'], 'main window', () => {
     [{ left: 0, top: 0, width: 10, height: 10, state: 'minimized' as const }, undefined],
   ])('enforces the smallest size on %j', (bounds, expected) => {
     expect(enforcedSize(bounds, { width: 1100, height: 720 })).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a screen of the window size',
+      { left: 0, top: 0, width: 1440, height: 900 },
+      { left: 0, top: 0, width: 1440, height: 900 },
+    ],
+    [
+      'a smaller screen with a task bar',
+      { left: 0, top: 0, width: 1366, height: 728 },
+      { left: 0, top: 0, width: 1366, height: 728 },
+    ],
+    [
+      'a larger second screen',
+      { left: 1920, top: 24, width: 2560, height: 1416 },
+      { left: 2480, top: 282, width: 1440, height: 900 },
+    ],
+  ])('fits the window into the work area of %s', (_, area, expected) => {
+    expect(fittedBounds({ width: 1440, height: 900 }, area)).toEqual(expected);
   });
 
   it('keeps its page when the person goes back: the start page is not in the history', async () => {

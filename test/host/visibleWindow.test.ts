@@ -58,6 +58,16 @@ describeNeeding(['chromium', 'xvfb'], 'a visible main window', () => {
     expect([...png.data.subarray(middle, middle + 3)]).toEqual([10, 200, 30]);
   });
 
+  it('fits the work area of the screen: no edge of it lies off the screen', async () => {
+    const bounds = await window!.getBounds();
+    // Maximised where the display has a window manager; without one, sized to the screen.
+    if (bounds.state === 'maximized') return;
+    expect(bounds.left).toBeGreaterThanOrEqual(0);
+    expect(bounds.top).toBeGreaterThanOrEqual(0);
+    expect(bounds.left + bounds.width).toBeLessThanOrEqual(1440);
+    expect(bounds.top + bounds.height).toBeLessThanOrEqual(900);
+  });
+
   it('ends its browser when closed', async () => {
     await window!.close();
     expect(window!.closed).toBe(true);

@@ -65,6 +65,8 @@ describeNeeding(['chromium'], 'the browser pane', () => {
       await expect
         .poll(() => page.locator('#loginPill').textContent(), { timeout: 30_000 })
         .toBe('小红书未登录');
+      // This profile never logged in: nothing has expired, so no toast says so.
+      expect(await page.locator('#toast').textContent()).not.toContain('登录已失效');
       expect(await page.locator('#sessionStatus').textContent()).toBe(
         '未登录或登录已失效，请在右侧重新登录。Cookie 会在登录后自动持久保存。',
       );

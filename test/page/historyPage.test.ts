@@ -97,4 +97,15 @@ describeNeeding(['chromium'], 'the publish history view', { timeout: 120_000 }, 
     await bothSizes(page, 'history-view');
     expect(fs.readFileSync(ledgerFile).equals(before)).toBe(true);
   });
+
+  it('hands a held-back note to the publish center, whose ledger choice offers its own 再次发布', async () => {
+    const { page } = opened;
+    const held = page.locator('#historyPanel').getByRole('listitem').filter({ hasText: '结果未知的一篇' });
+    expect(await page.locator('#historyPanel').getByRole('button', { name: '再次发布' }).count()).toBe(1);
+    await held.getByRole('button', { name: '再次发布' }).click();
+    await page.locator('#pageTitle', { hasText: '发布中心' }).waitFor();
+    const choices = page.getByRole('list', { name: '可能已发布的笔记' });
+    await choices.getByRole('button', { name: '再次发布' }).waitFor({ timeout: 30_000 });
+    expect(await choices.innerText()).toContain('请先在X确认');
+  });
 });

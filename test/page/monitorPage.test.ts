@@ -366,6 +366,91 @@ describeNeeding(['chromium'], 'the topic dialog', () => {
     });
   });
 
+  it.each(['full', 'minimum'] as const)(
+    'names the sources that gave nothing above the rows, and cuts long summaries with a way to open them (%s)',
+    async (size) => {
+      const { page, host } = await start(size);
+      const long = '这是一段很长的摘要，'.repeat(40);
+      const offer = {
+        request_id: 'req-sources',
+        candidates: [
+          {
+            id: 'a',
+            title: '两家来源的同一条新闻',
+            summary: long,
+            source: 'hn',
+            source_name: 'Hacker News、科技新闻',
+            url: '',
+          },
+          {
+            id: 'b',
+            title: '一条短新闻',
+            summary: '短摘要',
+            source: 'custom:feed',
+            source_name: '科技新闻',
+            url: '',
+          },
+        ],
+        source_status: {
+          hn: { name: 'Hacker News', items: 2, error: '' },
+          down: {
+            name: '慢速源',
+            items: 0,
+            error: 'FetchFailedError: primary client: NetworkError: timed out after 8000 ms',
+          },
+          gone: { name: '搬走的源', items: 0, error: 'HttpStatusError: HTTP 404 Not Found' },
+          page: { name: '网页不是订阅', items: 0, error: 'SourceSkipped: bad XML: unexpected close tag' },
+        },
+      };
+      host.push('pipeline-status', runningStatus({ topicSelection: offer }));
+      await page.locator('#topicSelectionModal.open').waitFor();
+      const notice = page.getByRole('region', { name: '没有采到新闻的来源' });
+      expect(await notice.getByRole('listitem').allInnerTexts()).toEqual([
+        '慢速源：无法连接',
+        '搬走的源：HTTP 404',
+        '网页不是订阅：不是可读取的订阅源',
+      ]);
+      expect(await notice.innerText()).toContain('3 个来源本次没有采到新闻：');
+      // the notice stands above the rows
+      const noticeBox = await notice.boundingBox();
+      const firstRow = await page.locator('.topic-row').first().boundingBox();
+      expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(firstRow!.y);
+      expect(await page.locator('.topic-row').first().locator('.topic-source').innerText()).toBe(
+        'Hacker News、科技新闻',
+      );
+
+      const first = page.locator('.topic-row').first();
+      const summary = first.locator('.topic-summary');
+      const cutHeight = (await summary.boundingBox())!.height;
+      expect(cutHeight).toBeLessThan(80);
+      // a short summary is not cut and offers nothing to open
+      expect(await page.locator('.topic-row').nth(1).getByRole('button').count()).toBe(0);
+      await saveShot(page, `topic-dialog-sources-${size}`);
+      await first.getByRole('button', { name: '展开摘要' }).click();
+      expect((await summary.boundingBox())!.height).toBeGreaterThan(cutHeight * 2);
+      expect(await first.locator('input').isChecked()).toBe(false);
+      await saveShot(page, `topic-dialog-summary-open-${size}`);
+      await first.getByRole('button', { name: '收起摘要' }).click();
+      expect((await summary.boundingBox())!.height).toBe(cutHeight);
+    },
+  );
+
+  it('tells the sources view what the collection behind the offer gave, before any snapshot has it', async () => {
+    const { page, host } = await start();
+    const offer = topicOffer(2, 'req-status', {
+      hn: { name: 'Hacker News', items: 0, error: 'NetworkError: connect ECONNREFUSED 127.0.0.1:9' },
+    });
+    host.push('pipeline-status', runningStatus({ topicSelection: offer }));
+    await page.locator('#topicSelectionModal.open').waitFor();
+    host.push('pipeline-status', pipelineStatus({ exitCode: 1 }));
+    await page.locator('#topicSelectionModal.open').waitFor({ state: 'detached' });
+    await page.locator('.nav-item[data-view="sources"]').click();
+    await page
+      .locator('.source-item', { hasText: 'Hacker News' })
+      .getByText('上次没有采到：无法连接')
+      .waitFor();
+  });
+
   it('shows an empty offer plainly and refuses to confirm nothing', async () => {
     const { page, host } = await start();
     host.push('pipeline-status', runningStatus({ topicSelection: topicOffer(0) }));

@@ -6,7 +6,7 @@ import { configFileState } from '../../config/documentState.js';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { defaultPlan, stageCalls } from '../fixtures/stages/standInStages.js';
+import { candidateDocument, defaultPlan, stageCalls } from '../fixtures/stages/standInStages.js';
 import {
   outputJson,
   startSupervisorHost,
@@ -67,7 +67,17 @@ async function tickTopics(page: Page, titles: string[]): Promise<void> {
 describeNeeding(['chromium'], 'a production run from the page', { timeout: 90_000 }, () => {
   it('saves the form, offers the topics, produces the two ticked ones and reports completion', async () => {
     const { page } = opened;
-    usePlan(root, defaultPlan());
+    // One story comes from two sources, and one source gave nothing.
+    const collected = candidateDocument(['a', 'b', 'c']);
+    collected.custom = {
+      feed: [{ source: 'custom:feed', source_name: '科技新闻', id: 'feed-1', title: 'topic  A!', url: '' }],
+    };
+    collected.source_status = {
+      ...(collected.source_status as Record<string, unknown>),
+      feed: { name: '科技新闻', items: 1, error: '' },
+      slow: { name: '慢速源', items: 0, error: 'FetchFailedError: NetworkError: timed out after 8000 ms' },
+    };
+    usePlan(root, { ...defaultPlan(), '01_collect': [{ candidates: collected }] });
     await page.locator('#topicDirection').fill('AI 工具测评');
     await page.locator('#pageCount').selectOption('4');
     await page.locator('#runBtn').click();
@@ -80,6 +90,21 @@ describeNeeding(['chromium'], 'a production run from the page', { timeout: 90_00
       'Topic a',
       'Topic b',
       'Topic c',
+    ]);
+    expect(
+      await page.locator('.topic-row', { hasText: 'Topic a' }).locator('.topic-source').innerText(),
+    ).toBe('Hacker News、科技新闻');
+    expect(
+      await page.getByRole('region', { name: '没有采到新闻的来源' }).getByRole('listitem').allInnerTexts(),
+    ).toEqual(['慢速源：无法连接']);
+    // The stored request keeps each row's source key; the name stands beside it.
+    const request = outputJson(root.rt, 'topic_selection_request.json') as {
+      candidates: Record<string, unknown>[];
+    };
+    expect(request.candidates.map((row) => [row.id, row.source, row.source_name])).toEqual([
+      ['a', 'hn', 'Hacker News、科技新闻'],
+      ['b', 'hn', 'Hacker News'],
+      ['c', 'hn', 'Hacker News'],
     ]);
     expect(await text(page, '#topicSelectionCount')).toBe('已选 0 项');
     expect(await page.locator('#topicSelectionConfirm').isDisabled()).toBe(true);

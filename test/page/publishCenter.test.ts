@@ -31,9 +31,9 @@ function tomorrow(): string {
 }
 
 /** What a finished production run leaves: three article folders and the run's batch manifest. */
-async function writeFinishedRun(): Promise<void> {
+async function writeFinishedRun(titles: readonly string[] = TITLES): Promise<void> {
   folders = [];
-  for (const [index, title] of TITLES.entries()) {
+  for (const [index, title] of titles.entries()) {
     const folder = path.join(runtime.outputDir, `12-25第${index + 1}篇`);
     await writeCardPictures(folder, 2);
     fs.writeFileSync(path.join(folder, 'script.json'), JSON.stringify({ pages: [] }));
@@ -48,8 +48,8 @@ async function writeFinishedRun(): Promise<void> {
       version: 2,
       completed_at: new Date().toISOString(),
       publish_date: tomorrow(),
-      expected_count: 3,
-      article_count: 3,
+      expected_count: titles.length,
+      article_count: titles.length,
       folders,
     }),
   );
@@ -234,14 +234,8 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       expect(notes.map((note) => note.scheduleAt)).toEqual(chosen);
       expect(notes.every((note) => note.images === 2 && note.original)).toBe(true);
 
-      // Sending them again is offered, and only goes out on a second, explicit yes.
-      opened.confirmAnswer.accept = false;
-      await page.locator('#republishBtn').click();
-      expect(opened.dialogs.at(-1)).toBe(
-        '发布台账显示这些笔记已经提交过。\n确定要再次发布，接受平台上出现重复笔记吗？',
-      );
-      expect(received()).toHaveLength(3);
-      opened.confirmAnswer.accept = true;
+      // A batch never sends a published note again: nothing to choose for the skipped one.
+      expect(await page.locator('#ledgerNote').getByRole('button', { name: '再次发布' }).count()).toBe(0);
       await page.setViewportSize({ width: 1100, height: 720 });
       await saveShot(page, 'publish-center-done-1100');
       expect(opened.errors).toEqual([]);
@@ -258,6 +252,10 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
         .poll(() => again.page.locator('#ledgerNote pre').textContent(), { timeout: 30_000 })
         .toMatch(/^这篇笔记已在 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 发布过（AI工具周报：三款新品上手，定时 .+）。/);
       await saveShot(again.page, 'publish-center-published-1440');
+      // The batch is in force: a published note is only told about, never offered to go out again.
+      expect(await again.page.locator('#ledgerNote').getByRole('button', { name: '再次发布' }).count()).toBe(
+        0,
+      );
     } finally {
       await again.close();
     }
@@ -375,6 +373,66 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
         .toBe('发布工作流失败：第 1 篇：素材文件 02_page.png 不能发布：是链接，不是普通文件');
       await saveShot(page, 'publish-center-refused-media-result-1440');
       expect(received().length).toBe(before);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('after a risk check lists the held-back note with its own "再次发布", which sends that note and the rest only', async () => {
+    const titles = ['风控批次：第一篇', '风控批次：第二篇', '风控批次：第三篇'];
+    await writeFinishedRun(titles);
+    const opened = await openPublish('full');
+    const { page } = opened;
+    const before = received().length;
+    const sent = () =>
+      received()
+        .slice(before)
+        .map((note) => note.title);
+    try {
+      await logIn(page);
+      await page.locator('[data-source=generated]').click();
+      await expect.poll(() => page.locator('#socialTitle').inputValue()).toBe(titles[0]);
+      await page.locator('#railTab-schedule').click();
+      if (!(await page.locator('#scheduleEnabled').isChecked()))
+        await page.locator('[data-option=scheduleEnabled] .option-head').click();
+      await expect.poll(() => page.locator('.batch-row input[type=datetime-local]').count()).toBe(3);
+      await page.locator('#railTab-content').click();
+
+      const desk = site.desk!;
+      desk.options.riskCheckOnAttempts = [desk.attemptCount + 2];
+      await page.locator('#publishBtn').click();
+      await expect
+        .poll(() => result(page), { timeout: 150_000 })
+        .toMatch(/^第 2 篇未能提交，批量任务已安全停止。\n进度：1 \/ 3/);
+      expect(sent()).toEqual([titles[0]]);
+      const held = page.locator('#ledgerNote li');
+      await expect.poll(() => held.count()).toBe(1);
+      expect(await held.locator('pre').textContent()).toMatch(/^第 2 篇：.*安全验证/);
+      await saveShot(page, 'publish-center-held-back-1440');
+      await page.setViewportSize({ width: 1100, height: 720 });
+      await page.locator('#ledgerNote').scrollIntoViewIfNeeded();
+      await saveShot(page, 'publish-center-held-back-1100');
+      await page.setViewportSize({ width: 1440, height: 900 });
+
+      // Starting the batch again by itself keeps the held-back note back and sends nothing.
+      await page.locator('#publishBtn').click();
+      await expect
+        .poll(() => held.locator('pre').textContent(), { timeout: 90_000 })
+        .toMatch(/^第 2 篇：.*可能已经发布.*请先在小红书确认/);
+      expect(await result(page)).toMatch(/^第 2 篇未能提交/);
+      expect(sent()).toEqual([titles[0]]);
+
+      // Its own "再次发布": note 2 once more, then note 3; note 1 never again.
+      await held.getByRole('button', { name: '再次发布' }).click();
+      await expect
+        .poll(() => result(page), { timeout: 150_000 })
+        .toMatch(/^已把 3 篇分别提交到小红书内置定时发布。\n进度：3 \/ 3/);
+      expect(opened.dialogs.at(-2)).toBe(
+        `发布台账显示“${titles[1]}”已经提交过，可能已在平台上。\n确定只把这一篇再次发布，接受平台上可能出现重复笔记吗？`,
+      );
+      expect(sent()).toEqual(titles);
+      expect(await page.locator('#ledgerNote li').count()).toBe(0);
+      expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
     }

@@ -370,3 +370,35 @@ describeNeeding(['chromium'], 'the topic-direction suggestion', () => {
     expect(host.savedConfigs().at(-1)).toMatchObject({ topic_direction: ' 设计师工具 ' });
   });
 });
+
+describeNeeding(['chromium'], 'the fonts the page ships', () => {
+  it('draws emoji with the emoji font it ships, with no emoji font on the machine', async () => {
+    const { page } = await start(state, '#publish');
+    await page.locator('#socialBody').fill('今天的新品发布 🚀🎉');
+    await page.evaluate('document.fonts.ready');
+    await saveShot(page, 'post-body-emoji');
+    // A text field draws into an inner box the protocol does not reach; a line of the same view in
+    // the same fonts (the field inherits them) shows which fonts the browser really drew with.
+    await page.evaluate(`(() => {
+      const line = document.createElement('p');
+      line.id = 'emojiLine';
+      line.textContent = '今天的新品发布 🚀🎉';
+      document.querySelector('#socialBody').after(line);
+    })()`);
+    expect(await page.locator('#emojiLine').evaluate((line) => getComputedStyle(line).fontFamily)).toBe(
+      await page.locator('#socialBody').evaluate((field) => getComputedStyle(field).fontFamily),
+    );
+    await page.evaluate('document.fonts.ready');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#emojiLine' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const used = fonts.map((font) => font.familyName);
+    // The Chinese text in the shipped Chinese font, the emoji in the shipped emoji font, nothing else.
+    expect(used).toContain('Noto Emoji');
+    expect(used.every((family) => family.startsWith('Noto Sans SC') || family === 'Noto Emoji')).toBe(true);
+    await cdp.detach();
+  });
+});

@@ -131,6 +131,25 @@ describeNeeding(['chromium'], 'the sources view', () => {
     expect(savedSource(host, 'lines')).toMatchObject({ enabled: true });
   });
 
+  it.each(['full', 'minimum'] as const)(
+    'says beside each source what it gave in the last collection (%s)',
+    async (size) => {
+      const withStatus = withDocument(state, {
+        source_status: {
+          hn: { name: 'Hacker News', items: 12, error: '' },
+          '36kr': { name: '36氪', items: 0, error: 'FetchFailedError: primary client: HTTP 403 Forbidden' },
+        },
+      });
+      const { page } = await start(withStatus, { address: '#sources', size });
+      const item = (name: string) => page.locator('.source-item', { hasText: name });
+      await item('Hacker News').getByText('上次采集 12 条').waitFor();
+      expect(await item('36氪').getByText('上次没有采到：HTTP 403').isVisible()).toBe(true);
+      // a source the collection did not try says nothing about it
+      expect(await item('行情快讯').innerText()).not.toContain('上次');
+      await saveShot(page, `sources-status-${size}`);
+    },
+  );
+
   it('shows a built-in source with its collector, and a text source without', async () => {
     const { page } = await start(state, { address: '#sources' });
     expect(await page.locator('#sourceType').inputValue()).toBe('builtin');

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { CONTROL_PATH, CONTROL_SECRET_HEADER, controlFilePath } from '../../common/node/hostControl.js';
 import type { PublishRunPayload, PublishRunResult } from '../../common/records/publishing.js';
+import type { ProductionStatus } from '../../common/records/scheduledRun.js';
 import type { ChannelHandlers } from '../../host/channels/handlerTypes.js';
 import { writeControlFile } from '../../host/server/controlFile.js';
 import { PageServer } from '../../host/server/pageServer.js';
@@ -15,6 +16,21 @@ import { SETTLE_MS, watchRound } from '../../workspace/post_watcher.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 
 let rt: TestRuntime;
+
+const productionStatus: ProductionStatus = {
+  ok: true,
+  schedule: {
+    enabled: true,
+    time: '08:00',
+    weekdays: [1, 2, 3, 4, 5],
+    after_run: 'schedule_batch',
+    next_at: '2027-01-05T08:00',
+    missed_day: '',
+  },
+  last: null,
+  running: false,
+  problem: '',
+};
 
 function cardFolder(name: string, withCopy = true): string {
   const folder = rt.file('output', 'cards', name);
@@ -123,6 +139,8 @@ describe('the control socket with a stand-in publish run', () => {
         },
         'browser-automate-batch': () => ({ ok: false, completed: 0, total: 0, results: [], errors: [] }),
         'browser-automation-abort': () => ({ ok: false, message: 'none' }),
+        'production-start-now': () => ({ ok: false, message: 'none', status: productionStatus }),
+        'production-status': () => productionStatus,
       } satisfies Partial<ChannelHandlers>,
     };
     server = new PageServer({
@@ -193,6 +211,23 @@ describe('the control socket with a stand-in publish run', () => {
     const forced = await publishNow(['--folder', folder, '--force']);
     expect(runs.at(-1)).toMatchObject({ republish: true });
     expect(forced.code).toBe(1);
+  });
+
+  it('production.js reads the account and asks for a run over the same socket', async () => {
+    const production = (args: string[]) => rt.run('workspace/production.js', args);
+    const status = await production(['status']);
+    expect(status.code, status.stderr).toBe(0);
+    expect(status.stdout).toContain('每日自动生产：开启，08:00，下次 2027-01-05 08:00');
+    expect(status.stdout).toContain('还没有定时生产记录。');
+    const json = await production(['status', '--json']);
+    expect(JSON.parse(json.stdout)).toEqual(productionStatus);
+    // The console's refusal is the tool's failure.
+    expect((await production(['start'])).code).toBe(1);
+    expect((await production(['stop'])).code).toBe(2);
+    fs.rmSync(controlFilePath(rt.root, rt.userData));
+    const none = await production(['status']);
+    expect(none.code).toBe(3);
+    expect(none.stderr).toContain('Vantolo 控制台未运行');
   });
 
   it('refuses a wrong or missing secret, a page origin and any other channel', async () => {

@@ -8,6 +8,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { quietBrowserFlags } from '../../../common/node/browserDiscovery.js';
 import type { MainWindow, MainWindowOptions, WindowBounds, WindowSize, WindowState } from '../types.js';
 import { launchBrowser, type BrowserProcess } from './browserProcess.js';
+import { fittedBounds, readWorkArea } from './workArea.js';
 import { errorText } from '../../../common/values.js';
 import {
   endOrphanedWindow,
@@ -257,7 +258,11 @@ export async function openChromiumMainWindow(
     await page.evaluate(
       'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
     );
-    if (!options.headless) await window.setBounds({ state: 'maximized' }).catch(() => undefined);
+    if (!options.headless) {
+      const area = await readWorkArea(page).catch(() => undefined);
+      if (area) await window.setBounds(fittedBounds(options.size, area)).catch(() => undefined);
+      await window.setBounds({ state: 'maximized' }).catch(() => undefined);
+    }
     return window;
   } catch (error) {
     await browserProcess.stop();

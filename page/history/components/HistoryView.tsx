@@ -2,6 +2,7 @@
 // with its platform, title, folder, state, time and the run's files.
 import { CARDS_CHANGED_TEXT, type HistoryNote } from '../../../common/records/publishHistory.js';
 import { Panel } from '../../shell/components/Panel.js';
+import { services } from '../../shell/screenRegistry.js';
 import { useStore } from '../../state/store.js';
 import { loadHistory, openHistoryPath } from '../historyActions.js';
 import { folderName, localTime, noteState, notesByDay, platformName, weekCalendar } from '../historyRules.js';
@@ -33,6 +34,16 @@ function NoteRow({ note, now }: { note: HistoryNote; now: Date }) {
         {note.cards_changed ? <span class="history-changed">{CARDS_CHANGED_TEXT}</span> : null}
       </span>
       <div class="history-actions">
+        {state.look === 'held' && note.material_folder ? (
+          <button
+            type="button"
+            class="button small"
+            title="在发布中心打开这篇笔记，确认后只把这一篇再次发布"
+            onClick={() => void services().openHeldBackNote?.(note.material_folder, note.platform)}
+          >
+            再次发布
+          </button>
+        ) : null}
         <button
           type="button"
           class="button small"

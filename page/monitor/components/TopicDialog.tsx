@@ -5,9 +5,47 @@ import { abortCurrentOperation } from '../../shell/abort.js';
 import { useStore } from '../../state/store.js';
 import { monitorStore } from '../monitorState.js';
 import { confirmTopicSelection, setAllTopicSelections, setTopicTicked } from '../topicDialog.js';
-import { selectionCountText, type TopicRow } from '../topicRules.js';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { emptySourcesHeading, selectionCountText, type TopicRow } from '../topicRules.js';
 
-function CandidateRow({ row, ticked }: { row: TopicRow; ticked: boolean }) {
+/**
+ * A summary cut to a few lines (by the style sheet), with a button to open it when it is cut; the
+ * button sits outside the row's label, so opening a summary never ticks the row.
+ */
+function Summary({ id, text }: { id: string; text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [cut, setCut] = useState(false);
+  const [open, setOpen] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || open) return undefined;
+    const measure = (): void => setCut(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [text, open]);
+  return (
+    <>
+      <span ref={ref} id={id} class={open ? 'topic-summary open' : 'topic-summary'}>
+        {text}
+      </span>
+      {cut || open ? (
+        <button
+          type="button"
+          class="topic-more"
+          aria-expanded={open}
+          aria-controls={id}
+          onClick={() => setOpen(!open)}
+        >
+          {open ? '收起摘要' : '展开摘要'}
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+function CandidateRow({ row, index, ticked }: { row: TopicRow; index: number; ticked: boolean }) {
   return (
     <li class={ticked ? 'topic-row ticked' : 'topic-row'}>
       <label>
@@ -19,11 +57,28 @@ function CandidateRow({ row, ticked }: { row: TopicRow; ticked: boolean }) {
         />
         <span class="topic-text">
           <strong class="topic-title">{row.title}</strong>
-          <span class="topic-summary">{row.summary}</span>
-          <span class="topic-source">{row.source}</span>
         </span>
       </label>
+      <div class="topic-more-text">
+        <Summary id={`topicSummary${index}`} text={row.summary} />
+        <span class="topic-source">{row.source}</span>
+      </div>
     </li>
+  );
+}
+
+/** Which sources gave nothing, one line each, above the rows. */
+function EmptySources({ lines }: { lines: readonly string[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <section id="topicSelectionSources" class="topic-sources" aria-label="没有采到新闻的来源">
+      <p class="topic-sources-head">{emptySourcesHeading(lines.length)}</p>
+      <ul>
+        {lines.map((line) => (
+          <li key={line}>{line}</li>
+        ))}
+      </ul>
+    </section>
   );
 }
 
@@ -59,13 +114,18 @@ export function TopicDialog() {
           </button>
         </span>
       </div>
-      <ul id="topicSelectionList" class="topic-list">
-        {topic.rows.length === 0 ? (
-          <li class="topic-empty">没有可选择的新闻选题。</li>
-        ) : (
-          topic.rows.map((row) => <CandidateRow key={row.id} row={row} ticked={topic.ticked.has(row.id)} />)
-        )}
-      </ul>
+      <div class="topic-scroll">
+        <EmptySources lines={topic.emptySources} />
+        <ul id="topicSelectionList" class="topic-list">
+          {topic.rows.length === 0 ? (
+            <li class="topic-empty">没有可选择的新闻选题。</li>
+          ) : (
+            topic.rows.map((row, index) => (
+              <CandidateRow key={row.id} row={row} index={index} ticked={topic.ticked.has(row.id)} />
+            ))
+          )}
+        </ul>
+      </div>
       <p id="topicSelectionError" class="topic-error" role="alert">
         {topic.error}
       </p>

@@ -14,6 +14,7 @@ import {
 } from '../productionActions.js';
 import { PAGE_COUNT_OPTIONS, SWITCHES, TAG_COUNT_OPTIONS } from '../productionForm.js';
 import { productionStore, updateForm } from '../productionState.js';
+import { SelectField } from './SelectField.js';
 import { SwitchToggle } from './SwitchToggle.js';
 
 export function SettingsPanel() {
@@ -35,23 +36,13 @@ export function SettingsPanel() {
             onChange={(event) => void changeDate(event.currentTarget.value)}
           />
         </div>
-        <div class="field">
-          <label class="field-label" for="pageCount">
-            每篇图卡页数
-          </label>
-          <select
-            id="pageCount"
-            class="input"
-            value={form.pageCount}
-            onChange={(event) => changePageCount(event.currentTarget.value)}
-          >
-            {PAGE_COUNT_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.text}
-              </option>
-            ))}
-          </select>
-        </div>
+        <SelectField
+          id="pageCount"
+          label="每篇图卡页数"
+          value={form.pageCount}
+          options={PAGE_COUNT_OPTIONS}
+          onChange={(value) => changePageCount(value)}
+        />
         <div class="field">
           <label class="field-label" for="styleTheme">
             图卡样式
@@ -69,23 +60,13 @@ export function SettingsPanel() {
             ))}
           </select>
         </div>
-        <div class="field">
-          <label class="field-label" for="tagCount">
-            标签数量
-          </label>
-          <select
-            id="tagCount"
-            class="input"
-            value={form.tagCount}
-            onChange={(event) => updateForm({ tagCount: event.currentTarget.value })}
-          >
-            {TAG_COUNT_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.text}
-              </option>
-            ))}
-          </select>
-        </div>
+        <SelectField
+          id="tagCount"
+          label="标签数量"
+          value={form.tagCount}
+          options={TAG_COUNT_OPTIONS}
+          onChange={(value) => updateForm({ tagCount: value })}
+        />
         <div class="field field-wide">
           <label class="field-label" for="outputDirectory">
             成品保存文件夹

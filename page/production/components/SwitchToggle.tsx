@@ -1,8 +1,7 @@
 // One labelled toggle of the production settings.
-import type { SwitchEntry } from '../productionForm.js';
-
 interface SwitchToggleProps {
-  entry: SwitchEntry;
+  /** The control's id and its label. */
+  entry: { name: string; label: string };
   on: boolean;
   blocked: boolean;
   disabled: boolean;

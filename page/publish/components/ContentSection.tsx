@@ -6,9 +6,11 @@ import { abortCurrentOperation } from '../../shell/abort.js';
 import { EXIT_TEXT } from '../../shell/operationControls.js';
 import { monitorStore } from '../../monitor/monitorState.js';
 import { shellStore } from '../../shell/shellState.js';
+import { X_IMAGE_MAX } from '../../../common/publishing/publishRules.js';
 import {
   chooseOwnFolder,
   choosePlatform,
+  chooseXMedium,
   chooseSourceType,
   typeBody,
   typeFolder,
@@ -16,7 +18,7 @@ import {
 } from '../publishCenter.js';
 import { PLATFORM_NOTES, titleCounter } from '../publishCenterRules.js';
 import { publishCenterStore, type Platform } from '../publishCenterState.js';
-import { launchSocial, republishNotes } from '../publishWorkflow.js';
+import { launchSocial, republishNote } from '../publishWorkflow.js';
 import { batchEligible, publishButtonLabel } from '../scheduleRules.js';
 import { latestBatch } from '../publishOptions.js';
 import { FilterEditor } from './FilterEditor.js';
@@ -82,13 +84,48 @@ function ActionButtons() {
   );
 }
 
+/** X takes at most 4 pictures of a note: the first 4 are ticked, others can be chosen instead. */
+function XMediaChoice() {
+  const state = useStore(publishCenterStore, (value) => value);
+  const full = state.xMedia.length >= X_IMAGE_MAX;
+  return (
+    <fieldset class="x-media" id="xMediaChoice">
+      <legend class="field-label">X 图片</legend>
+      <p class="field-hint" id="xMediaHint">
+        {`已选 ${state.xMedia.length} / ${X_IMAGE_MAX} 张；默认取前 ${X_IMAGE_MAX} 张，可改选其他图片。`}
+      </p>
+      <div class="x-media-list">
+        {state.folderMedia.map((name) => {
+          const chosen = state.xMedia.includes(name);
+          return (
+            <label key={name} class={chosen ? 'x-medium chosen' : 'x-medium'}>
+              <input
+                type="checkbox"
+                checked={chosen}
+                disabled={!chosen && full}
+                onChange={(event) => chooseXMedium(name, event.currentTarget.checked)}
+              />
+              <span>{name}</span>
+            </label>
+          );
+        })}
+      </div>
+    </fieldset>
+  );
+}
+
 export function ContentSection() {
   const state = useStore(publishCenterStore, (value) => value);
   const resultArea = useRef<HTMLPreElement | null>(null);
   // A workflow's messages are where the creator looks next, also in a short window.
+  const ledgerArea = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (state.busy || state.resultShown > 0) resultArea.current?.scrollIntoView({ block: 'nearest' });
   }, [state.resultShown, state.busy]);
+  // A note held back after a workflow waits for the creator's word right below the result.
+  useEffect(() => {
+    if (state.ledgerChoices.length) ledgerArea.current?.scrollIntoView({ block: 'nearest' });
+  }, [state.ledgerChoices]);
   const counter = titleCounter(state.title);
   const note = PLATFORM_NOTES[state.platform];
   return (
@@ -158,6 +195,8 @@ export function ContentSection() {
         {state.materialLine}
       </p>
 
+      {state.platform === 'x' && state.folderMedia.length ? <XMediaChoice /> : null}
+
       <label class="field-label title-label" for="socialTitle">
         <span>标题</span>
         <span class={counter.over ? 'title-counter over' : 'title-counter'} id="titleCounter">
@@ -191,18 +230,26 @@ export function ContentSection() {
       <pre class="publish-result" id="publishResult" ref={resultArea}>
         {state.result}
       </pre>
-      {state.ledgerNote ? (
-        <div class="ledger-note" id="ledgerNote">
-          <pre>{state.ledgerNote}</pre>
-          <button
-            type="button"
-            class="button small danger-outline"
-            id="republishBtn"
-            disabled={state.busy}
-            onClick={() => void republishNotes()}
-          >
-            再次发布
-          </button>
+      {state.ledgerNote || state.ledgerChoices.length ? (
+        <div class="ledger-note" id="ledgerNote" ref={ledgerArea}>
+          {state.ledgerNote ? <pre>{state.ledgerNote}</pre> : null}
+          {state.ledgerChoices.length ? (
+            <ul class="ledger-choices" aria-label="可能已发布的笔记">
+              {state.ledgerChoices.map((choice) => (
+                <li key={choice.folder + choice.line} class="ledger-choice">
+                  <pre>{choice.line}</pre>
+                  <button
+                    type="button"
+                    class="button small danger-outline"
+                    disabled={state.busy}
+                    onClick={() => void republishNote(choice)}
+                  >
+                    再次发布
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ) : null}
         </div>
       ) : null}
       <FilterEditor />

@@ -18,7 +18,7 @@ import {
   tickRow,
   toggleSchedule,
 } from '../publishOptions.js';
-import { batchEligible, optionBadge } from '../scheduleRules.js';
+import { batchEligible, optionBadge, optionsHeading } from '../scheduleRules.js';
 
 interface OptionRowProps {
   id: string;
@@ -60,7 +60,8 @@ export function OptionsBox() {
   const xhs = state.platform === 'xiaohongshu';
   const batch = latestBatch();
   const eligible = batchEligible(state, batch);
-  const badge = optionBadge(state.scheduleEnabled, eligible, batch.items.length);
+  const badge = optionBadge(state.scheduleEnabled, eligible, batch.items.length, state.platform);
+  const heading = optionsHeading(state.platform);
   const collectionControls = xhs && state.collectionEnabled;
   const locationControls = xhs && state.locationEnabled;
   const singleControls = xhs && state.scheduleEnabled;
@@ -68,10 +69,10 @@ export function OptionsBox() {
     <div class="options-box" id="publishOptions">
       <div class="options-head">
         <div>
-          <div class="options-title">小红书发布设置</div>
-          <div class="option-note">这些选项会直接写入小红书创作中心</div>
+          <div class="options-title">{heading.title}</div>
+          <div class="option-note">{heading.note}</div>
         </div>
-        <span class={state.scheduleEnabled ? 'badge running' : 'badge'} id="optionsBadge">
+        <span class={state.scheduleEnabled && xhs ? 'badge running' : 'badge'} id="optionsBadge">
           {badge}
         </span>
       </div>

@@ -1,12 +1,24 @@
 // The left column of the sources view: the search field, the matching sources and "＋ 添加采集源".
+import type { SourceStatusEntry } from '../../../common/records/sourceStatus.js';
+import { sourceStatusLine } from '../../../common/sourceOutcome.js';
 import { shellStore } from '../../shell/shellState.js';
+import { lastCollectionStore } from '../../state/lastCollection.js';
 import { configStore } from '../../shell/workingConfig.js';
 import { useStore } from '../../state/store.js';
 import { addSource, selectSource, setSearch, toggleSourceEnabled } from '../sourceActions.js';
 import { catalogOf, filterSources, sourceNote, type CatalogSource } from '../sourceRules.js';
 import { sourcesStore } from '../sourcesState.js';
 
-function SourceItem({ source, active }: { source: CatalogSource; active: boolean }) {
+function SourceItem({
+  source,
+  active,
+  status,
+}: {
+  source: CatalogSource;
+  active: boolean;
+  status: SourceStatusEntry | undefined;
+}) {
+  const last = status ? sourceStatusLine(status) : undefined;
   const classes = ['source-item', active ? 'active' : '', source.enabled ? 'on' : 'off'].filter(Boolean);
   return (
     <li class={classes.join(' ')} data-source-id={source.id}>
@@ -20,6 +32,7 @@ function SourceItem({ source, active }: { source: CatalogSource; active: boolean
         <span class="source-text">
           <span class="source-name">{source.name}</span>
           <span class="source-note">{sourceNote(source)}</span>
+          {last ? <span class={last.failed ? 'source-last failed' : 'source-last'}>{last.text}</span> : null}
         </span>
         {source.domestic ? <span class="source-badge">国内</span> : null}
       </button>
@@ -43,6 +56,10 @@ export function SourceList() {
   const search = useStore(sourcesStore, (state) => state.search);
   const selectedId = useStore(sourcesStore, (state) => state.selectedId);
   const loaded = useStore(shellStore, (state) => state.loaded);
+  // The request of a run this window watched is newer than a snapshot loaded before the run.
+  const offered = useStore(lastCollectionStore, (state) => state.sourceStatus);
+  const stored = useStore(configStore, (state) => state.snapshot?.source_status);
+  const statuses = offered ?? stored ?? {};
   const shown = filterSources(catalogOf(config), search);
   return (
     <section class="source-column panel">
@@ -60,7 +77,12 @@ export function SourceList() {
       <ul class="source-list" id="sourceList">
         {shown.length === 0 ? <li class="source-empty">没有匹配的来源</li> : null}
         {shown.map((source) => (
-          <SourceItem key={source.id} source={source} active={source.id === selectedId} />
+          <SourceItem
+            key={source.id}
+            source={source}
+            active={source.id === selectedId}
+            status={statuses[source.id]}
+          />
         ))}
       </ul>
       <div class="source-add">

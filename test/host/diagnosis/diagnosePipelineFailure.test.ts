@@ -198,14 +198,6 @@ describe('failure diagnosis: the kind of failure from the log', () => {
       resumable: true,
     },
     {
-      name: 'a KeyError on topic_key',
-      log: stageFailure(1, 2, 'AI 选题与脚本', '02_script', "KeyError:  'topic_key'"),
-      exitCode: 1,
-      kind: 'model_schema',
-      stage: 2,
-      resumable: true,
-    },
-    {
       name: 'a model time-out while translating the note',
       log: stageFailure(
         1,
@@ -257,6 +249,29 @@ describe('failure diagnosis: the kind of failure from the log', () => {
       exitCode: 1,
       kind: 'render',
       stage: 3,
+      resumable: true,
+    },
+    {
+      name: 'the render stage line with the program suffix',
+      log: stageFailure(1, 3, '渲染 8 页图卡', '03_render.js'),
+      exitCode: 1,
+      kind: 'render',
+      stage: 3,
+      resumable: true,
+    },
+    {
+      name: 'an SSH handshake time-out, which is no model time-out',
+      log: stageFailure(
+        1,
+        5,
+        '同步发布到网站',
+        '05_publish',
+        '[pub] connecting notes.example.com ...',
+        '[pub] publish failed: SSH 连接超时: notes.example.com:22 未在限定时间内完成握手',
+      ),
+      exitCode: 1,
+      kind: 'website_publish',
+      stage: 5,
       resumable: true,
     },
     {
@@ -350,10 +365,10 @@ describe('failure diagnosis: the kind of failure from the log', () => {
   });
 
   it.each([
-    ['request timed out', 'HTTP 401', 'model_timeout'],
-    ['HTTP 401', 'empty candidate pool', 'model_auth'],
+    ['[model] request timed out after 9.0s', '[model] request failed after 0.1s; HTTP 401', 'model_timeout'],
+    ['[model] request failed after 0.1s; HTTP 401', 'empty candidate pool', 'model_auth'],
     ['没有配置关键词', '  !! stage 03_render failed (exit 1)', 'topic_pool'],
-    ['PermissionError: [Errno 13]', 'remote_root', 'render'],
+    ['no browser executable found', '[pub] publish failed: SSH 连接失败', 'render'],
     ['[abort] 用户中止当前生产任务；已保留已完成文件与断点。', '3 attempts failed', 'user_aborted'],
   ])('with "%s" and "%s" the earlier rule wins: %s', (first, second, kind) => {
     expect(diagnosePipelineFailure(log(second, first), 1).kind).toBe(kind);

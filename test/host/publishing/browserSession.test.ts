@@ -45,7 +45,8 @@ describeNeeding(['chromium'], 'the browser view and the login decision', () => {
       () => loginStatus(session),
       (status) => status.url?.includes('/login') === true && status.status === 'logged_out',
     );
-    expect(state).toMatchObject({ reason: '页面显示登录入口', xhsCookieCount: 0 });
+    // Never logged in: this logout is not an expired login.
+    expect(state).toMatchObject({ reason: '页面显示登录入口', xhsCookieCount: 0, loggedInBefore: false });
     const opened = site.events('page-open').at(-1)?.detail;
     expect(opened).toMatchObject({ path: '/login', webdriver: false });
     expect(String(opened?.userAgent)).not.toMatch(/Headless/);
@@ -109,6 +110,8 @@ describeNeeding(['chromium'], 'the browser view and the login decision', () => {
     ).toMatchObject({
       status: 'logged_out',
       reason: '页面显示登录入口',
+      // Seen logged in a moment ago: this logout is news.
+      loggedInBefore: true,
     });
   });
   it('follows a popup as a view of its own, and hands the site file chooser to the page dialog', async () => {

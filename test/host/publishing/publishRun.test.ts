@@ -319,6 +319,53 @@ describeNeeding(['chromium'], 'a batch of scheduled notes', { timeout: 240_000 }
   });
 });
 
+describeNeeding(['chromium'], 'a batch stopped by a risk check', { timeout: 240_000 }, () => {
+  it('sends again only the held-back note the creator chose, then the rest, never the published ones', async () => {
+    const desk = h.site.desk!;
+    await h.leaveComposer();
+    const before = desk.received.length;
+    desk.options.riskCheckOnAttempts = [desk.attemptCount + 3];
+    const requests = Array.from({ length: 4 }, (_, index) =>
+      noteRequest(h.material(1), {
+        title: `风控批次 ${index + 1}`,
+        body: `第 ${index + 1} 篇。`,
+        publish_mode: 'schedule',
+        schedule_at: localTimeIn(240 + index),
+      }),
+    );
+    const folderOf = (index: number) => String(requests[index]?.material_folder);
+    const titles = () => desk.received.slice(before).map((note) => note.title);
+    const first = await h.tasks.batch({ viewId: h.view.id, requests, confirmPublish: true });
+    expect(first).toMatchObject({ ok: false, completed: 2, failedIndex: 2 });
+    expect(first.results[2]).toMatchObject({ ledger: 'unknown', submitted: true, published: false });
+    expect(titles()).toEqual(['风控批次 1', '风控批次 2']);
+
+    // Started again without a choice (or choosing a published note): the held-back note stays back.
+    for (const republishFolders of [undefined, [folderOf(0)]]) {
+      const held = await h.tasks.batch({
+        viewId: h.view.id,
+        requests,
+        confirmPublish: true,
+        republishFolders,
+      });
+      expect(held).toMatchObject({ ok: false, completed: 2, failedIndex: 2 });
+      expect(held.results[2]).toMatchObject({ ok: false, submitted: false, ledger: 'unknown' });
+      expect(held.results.slice(0, 2).every((result) => result.skipped === 'already-published')).toBe(true);
+    }
+    expect(titles()).toEqual(['风控批次 1', '风控批次 2']);
+
+    // The creator chose note 3 (and named note 1 too): note 3 goes out once more, then note 4.
+    const chosen = await h.tasks.batch({
+      viewId: h.view.id,
+      requests,
+      confirmPublish: true,
+      republishFolders: [folderOf(2), folderOf(0)],
+    });
+    expect(chosen, chosen.message).toMatchObject({ ok: true, completed: 4 });
+    expect(titles()).toEqual(['风控批次 1', '风控批次 2', '风控批次 3', '风控批次 4']);
+  });
+});
+
 describeNeeding(['chromium'], 'batch limits and abort', { timeout: 120_000 }, () => {
   it('takes only the first 50 requests, and skips notes the ledger knows as published', async () => {
     const folder = h.material(1);
@@ -415,6 +462,28 @@ describeNeeding(['chromium'], 'the X short path', { timeout: 90_000 }, () => {
       expect(x.events.filter((event) => event.what === 'publish')).toEqual([
         { what: 'publish', body: 'A short post #AI' },
       ]);
+
+      // A note of 6 pages with a Xiaohongshu schedule in the past: X takes the chosen 4 pictures
+      // and has no schedule to apply or refuse.
+      const six = h.material(6);
+      const pages = fs.readdirSync(six).sort();
+      const chosen = [pages[0], pages[2], pages[3], pages[5]];
+      const note = noteRequest(six, {
+        platform: 'x',
+        title: '',
+        body: 'Six pages, four shown',
+        publish_mode: 'schedule',
+        schedule_at: '2020-01-01T08:00',
+        xhs_scheduled_at: '2020-01-01T08:00',
+        chosen_media: chosen,
+      });
+      const prepared = await tasks.run({ viewId: h.view.id, request: note, confirmPublish: false });
+      expect(prepared, prepared.message).toMatchObject({ ok: true, uploaded: true });
+      expect(prepared.media).toEqual(chosen.map((name) => path.join(six, String(name))));
+      expect(x.events.filter((event) => event.what === 'upload').at(-1)).toEqual({
+        what: 'upload',
+        files: chosen,
+      });
     } finally {
       await x.close();
     }

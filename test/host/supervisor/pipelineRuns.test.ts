@@ -68,9 +68,13 @@ describeNeeding(['chromium'], 'a whole run', () => {
       id: 'a',
       title: 'Topic a',
       summary: '',
-      // The source as the creator knows it, from the collection's status.
-      source: 'Hacker News',
+      // The stored key, and beside it the source as the creator knows it, from the collection's status.
+      source: 'hn',
+      source_name: 'Hacker News',
       url: 'https://example.test/a',
+    });
+    expect(offered.topicSelection?.source_status).toEqual({
+      hn: { name: 'Hacker News', items: 3, error: '' },
     });
 
     await page().chooseTopics((offered) => {

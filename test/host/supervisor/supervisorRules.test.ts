@@ -95,21 +95,26 @@ describe('the topic choice', () => {
   const request = {
     request_id: 'r1',
     candidates: [
-      { id: 'a', title: 'A', summary: 's', source: 'hn', url: 'u', score: 3 },
-      { id: 7, title: 'Seven' },
+      { id: 'a', title: 'A', summary: 's', source: 'hn', source_name: 'Hacker News', url: 'u', score: 3 },
+      { id: 7, title: 'Seven', source: 'custom:feed' },
       { id: '', title: 'no id' },
       { id: 'x', title: '  ' },
       'not a row',
     ],
+    source_status: {
+      feed: { name: '科技新闻', items: 0, error: 'HttpStatusError: HTTP 404 Not Found' },
+      odd: 'not an entry',
+    },
   };
 
-  it('offers the rows with id and title while no answer matches the request', () => {
+  it('offers the rows with id and title, and the sources status, while no answer matches the request', () => {
     expect(pendingTopicSelection(request, undefined)).toEqual({
       request_id: 'r1',
       candidates: [
-        { id: 'a', title: 'A', summary: 's', source: 'hn', url: 'u' },
-        { id: '7', title: 'Seven', summary: '', source: '', url: '' },
+        { id: 'a', title: 'A', summary: 's', source: 'hn', source_name: 'Hacker News', url: 'u' },
+        { id: '7', title: 'Seven', summary: '', source: 'custom:feed', source_name: 'custom:feed', url: '' },
       ],
+      source_status: { feed: { name: '科技新闻', items: 0, error: 'HttpStatusError: HTTP 404 Not Found' } },
     });
     expect(pendingTopicSelection(request, { request_id: 'r0' })).not.toBeNull();
     expect(pendingTopicSelection(request, { request_id: 'r1' })).toBeNull();
@@ -192,7 +197,7 @@ describe('the snapshot', () => {
   });
 
   it('reports a watched run of an earlier host with the topic offer it waits for', () => {
-    const offer = { request_id: 'r', candidates: [] };
+    const offer = { request_id: 'r', candidates: [], source_status: {} };
     const snapshot = buildPipelineSnapshot({
       ...base,
       withLog: true,

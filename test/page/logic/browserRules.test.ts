@@ -35,11 +35,20 @@ describe('the browser pane rules', () => {
     );
   });
 
+  it('does not judge an X login by the creator site', () => {
+    const base = { loggedIn: false, reason: '当前页面不是小红书', xhsCookieCount: 0, checkedAt: 0 };
+    expect(loginDisplay({ ...base, status: 'unknown' }, 'x').pill).toBe('X · 登录以页面为准');
+    expect(loginDisplay({ ...base, status: 'logged_out' }, 'x').pill).toBe('X · 登录以页面为准');
+  });
+
   it('tells of a logout only when it is news', () => {
     expect(announceLogout('logged_in', 'logged_out', false)).toBe(true);
     expect(announceLogout('unknown', 'logged_out', true)).toBe(true);
     expect(announceLogout('unknown', 'logged_out', false)).toBe(false);
     expect(announceLogout('logged_out', 'logged_out', true)).toBe(false);
+    // A profile never seen logged in has no login that could have expired.
+    expect(announceLogout('unknown', 'logged_out', true, false)).toBe(false);
+    expect(announceLogout('logged_in', 'logged_out', true, false)).toBe(true);
   });
 
   it('maps a point of a scaled picture to the page, and leaves composed keys to the input method', () => {

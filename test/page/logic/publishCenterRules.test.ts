@@ -22,6 +22,7 @@ import {
   batchRowsFor,
   latestBatchOf,
   optionBadge,
+  optionsHeading,
   publishButtonLabel,
   saveRefusal,
   storedSchedule,
@@ -126,6 +127,10 @@ describe('batch schedule', () => {
     expect(optionBadge(false, true, 3)).toBe('即时发布');
     expect(optionBadge(true, true, 3)).toBe('批量定时 · 3篇');
     expect(optionBadge(true, false, 1)).toBe('小红书定时');
+    // On X the ticks stay but nothing of them applies: the badge says how X posts.
+    for (const scheduled of [true, false]) expect(optionBadge(scheduled, true, 3, 'x')).toBe('X 即时发帖');
+    expect(optionsHeading('x').title).toBe('X 发帖设置');
+    expect(optionsHeading('xiaohongshu').title).toBe('小红书发布设置');
     expect(publishButtonLabel(true, true, rows)).toBe('批量定时发布（3）');
     expect(publishButtonLabel(true, true, [rows[0]!])).toBe('确认发布');
   });
@@ -202,6 +207,7 @@ describe('publish center texts', () => {
 
   it('says what the publish ledger knows about the bound folder', () => {
     const entry = {
+      platform: 'xiaohongshu',
       state: 'published' as const,
       updated_at: 'x',
       title: 'T',
@@ -214,6 +220,10 @@ describe('publish center texts', () => {
     expect(boundLedgerLine([{ ...entry, state: 'submitting' }])).toBe(
       '这篇笔记在 x 提交后没有确认结果，可能已经发布；请先在小红书确认。',
     );
+    // A held-back X post sends the creator to X, not to Xiaohongshu.
+    expect(boundLedgerLine([{ ...entry, platform: 'x', state: 'unknown' }])).toBe(
+      '这篇笔记在 x 提交后没有确认结果，可能已经发布；请先在X确认。',
+    );
   });
 
   it('names the files of a bound folder that will not be uploaded', () => {
@@ -221,6 +231,8 @@ describe('publish center texts', () => {
       folder: '/m/包',
       folder_name: '包',
       media_count: 1,
+      media: ['01.png'],
+      website_url: '',
       title: '包',
       body: '',
       copy_source: '文件夹名称',

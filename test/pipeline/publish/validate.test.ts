@@ -94,6 +94,33 @@ describe('social_publish validate', () => {
     expect(readResult().media).toEqual([b, a]);
   });
 
+  it('on X takes only the chosen pictures, still refuses a fifth, and does not check a schedule', async () => {
+    const names = ['01.png', '02.png', '03.png', '04.png', '05.png', '06.png'];
+    const folder = folderOf(names);
+    const past = {
+      publish_mode: 'schedule',
+      schedule_at: '2020-01-01T08:00',
+      xhs_scheduled_at: '2020-01-01T08:00',
+    };
+    const x = { platform: 'x', body: '一条帖子', material_folder: folder, ...past };
+    writeRequest({ ...x, chosen_media: ['02.png', '01.png', '03.png', '05.png'] });
+    await validate('validate');
+    expect(readResult()).toMatchObject({
+      ok: true,
+      errors: [],
+      media: ['01.png', '02.png', '03.png', '05.png'].map((name) => path.join(folder, name)),
+    });
+    for (const chosen_media of [names.slice(0, 5), undefined, ['../01.png', `${folder}/02.png`]]) {
+      writeRequest({ ...x, chosen_media });
+      await validate('validate');
+      expect(readResult().errors).toEqual(['X 单条图文最多选择 4 张图片']);
+    }
+    // The same past time on a Xiaohongshu request is refused.
+    writeRequest({ ...x, platform: 'xiaohongshu', title: '标题', chosen_media: ['01.png'] });
+    await validate('validate');
+    expect(readResult().errors).toEqual(['定时发布时间不能早于当前时间，请重新选择']);
+  });
+
   it('refuses by name a linked, disguised or outside medium, and lists none of them', async () => {
     const folder = folderOf(['01_cover.png']);
     const elsewhere = folderOf(['other.png']);

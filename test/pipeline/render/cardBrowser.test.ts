@@ -34,7 +34,7 @@ const FRAME: CardFrame = {
   columnName: 'AI 观察',
   handle: '@yourname',
 };
-const SHIPPED_FAMILIES = ['Noto Sans SC', 'Noto Serif SC', 'Space Grotesk', 'JetBrains Mono'];
+const SHIPPED_FAMILIES = ['Noto Sans SC', 'Noto Serif SC', 'Space Grotesk', 'JetBrains Mono', 'Noto Emoji'];
 
 // The built application holds the template and the fonts, so it serves as the runtime root.
 function cardsOf(pages: unknown[], frame: CardFrame = FRAME): CardDocument[] {
@@ -91,11 +91,19 @@ describeNeeding(['chromium'], 'cards in the browser', () => {
     }
   });
 
-  it('draws every text of every layout in the shipped fonts', async () => {
+  // Emoji in every text that a page leads with; the machine has no emoji font of its own.
+  const withEmoji = eightLayoutScript().pages.map((card) =>
+    typeof card.dek === 'string' ? { ...card, dek: `${card.dek} 🚀🎉` } : card,
+  );
+  it.each([
+    ['the script', eightLayoutScript().pages],
+    ['the script with emoji', withEmoji],
+  ])('draws every text of every layout of %s in the shipped fonts', async (_, pages) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
-    for (const card of cardsOf(eightLayoutScript().pages)) {
+    let emojiDrawn = false;
+    for (const card of cardsOf(pages)) {
       await show(card);
       const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
       const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
@@ -107,6 +115,7 @@ describeNeeding(['chromium'], 'cards in the browser', () => {
         const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
         for (const font of fonts) {
           expect(font.isCustomFont, `${card.layout}: ${font.familyName}`).toBe(true);
+          if (font.familyName === 'Noto Emoji') emojiDrawn = true;
           families.add(
             SHIPPED_FAMILIES.find((family) => font.familyName.startsWith(family)) ?? font.familyName,
           );
@@ -117,6 +126,7 @@ describeNeeding(['chromium'], 'cards in the browser', () => {
         [...families].join(', '),
       ).toBe(true);
     }
+    expect(emojiDrawn).toBe(pages === withEmoji);
     await cdp.detach();
   });
 

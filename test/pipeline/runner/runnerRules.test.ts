@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readStoredCheckpoint } from '../../../common/records/checkpoint.js';
 import type { RunConfig } from '../../../config/types.js';
@@ -5,7 +8,9 @@ import { evaluateAnswer } from '../../../pipeline/runner/answerWait.js';
 import { bannerLines } from '../../../pipeline/runner/banner.js';
 import { checkpointRecord } from '../../../pipeline/runner/checkpoint.js';
 import { compactUtcMicros, isoUtcMicros, nowMicros } from '../../../pipeline/runner/clock.js';
+import { buildCandidateRequest } from '../../../pipeline/runner/candidateRequest.js';
 import { flattenTopicCandidates } from '../../../pipeline/runner/flattenTopicCandidates.js';
+import { groupSameStory } from '../../../pipeline/runner/groupSameStory.js';
 import { preflightFailure, websitePublishConfigurationMissing } from '../../../pipeline/runner/preflight.js';
 import { resolveResumeState } from '../../../pipeline/runner/resolveResumeState.js';
 import { buildStageList } from '../../../pipeline/runner/stageTable.js';
@@ -17,7 +22,7 @@ import {
 } from '../../../pipeline/runner/units.js';
 
 describe('candidate flattening', () => {
-  it('walks groups in document order, keeps first ids and falls back to the group name', () => {
+  it('walks groups in document order, keeps first ids, keeps the stored source key and names it beside', () => {
     const document = {
       hn: [
         { id: ' h1 ', title: ' First ', summary: ' s ', url: ' u ', score: 12 },
@@ -38,13 +43,23 @@ describe('candidate flattening', () => {
       source_status: { hn: { name: 'Hacker News', items: 2, error: '' } },
       ts: 1_760_000_000,
     };
+    const row = (id: string, title: string, source: string, sourceName: string, more = {}) => ({
+      id,
+      title,
+      summary: '',
+      source,
+      source_name: sourceName,
+      url: '',
+      score: null,
+      ...more,
+    });
     expect(flattenTopicCandidates(document)).toEqual([
-      { id: 'h1', title: 'First', summary: 's', source: 'Hacker News', url: 'u', score: 12 },
-      { id: 'dup', title: 'From hn', summary: '', source: 'Hacker News', url: '', score: null },
-      { id: 'z1', title: 'Z', summary: '', source: '旅行快讯', url: '', score: null },
-      { id: 'z2', title: 'Z2', summary: '', source: 'custom:z', url: '', score: null },
-      { id: 'e1', title: 'Empty key keeps outer group', summary: '', source: 'custom', url: '', score: null },
-      { id: 'd1', title: 'Nested', summary: '', source: 'inner', url: '', score: null },
+      row('h1', 'First', 'hn', 'Hacker News', { summary: 's', url: 'u', score: 12 }),
+      row('dup', 'From hn', 'hn', 'Hacker News'),
+      row('z1', 'Z', 'custom:z', '旅行快讯'),
+      row('z2', 'Z2', 'custom:z', 'custom:z'),
+      row('e1', 'Empty key keeps outer group', 'custom', 'custom'),
+      row('d1', 'Nested', 'inner', 'inner'),
     ]);
   });
 
@@ -54,6 +69,111 @@ describe('candidate flattening', () => {
       expect(flattenTopicCandidates(document)).toEqual([]);
     },
   );
+});
+
+describe('the same story from two sources', () => {
+  const row = (id: string, title: string, url: string, sourceName: string) => ({
+    id,
+    title,
+    summary: '',
+    source: `custom:${sourceName}`,
+    source_name: sourceName,
+    url,
+    score: null,
+  });
+
+  it.each([
+    {
+      name: 'titles equal once width, case, blanks and punctuation are folded',
+      rows: [
+        row('a1', 'OpenAI cuts API prices by 50%', 'https://a.test/1', '科技新闻'),
+        row('b1', 'ＯｐｅｎＡＩ  cuts API prices by 50 %!', 'https://b.test/9', 'Hacker News'),
+      ],
+      kept: [['a1', '科技新闻、Hacker News']],
+    },
+    {
+      name: 'the same link, scheme, "www." and a trailing slash aside',
+      rows: [
+        row('a1', '英伟达发布新芯片', 'https://www.news.test/story/7/', '科技新闻'),
+        row('b1', 'Nvidia unveils a new chip', 'http://news.test/story/7#top', '英文快讯'),
+      ],
+      kept: [['a1', '科技新闻、英文快讯']],
+    },
+    {
+      name: 'a third source of a story already grouped, and a repeat of a name',
+      rows: [
+        row('a1', 'Same story', 'https://a.test/1', 'A'),
+        row('b1', 'Same story.', 'https://b.test/1', 'B'),
+        row('c1', 'Other words', 'https://b.test/1', 'C'),
+        row('a2', 'same STORY', '', 'A'),
+      ],
+      kept: [['a1', 'A、B、C']],
+    },
+    {
+      name: 'different stories, and rows without a link',
+      rows: [
+        row('a1', 'First story', '', 'A'),
+        row('b1', 'Second story', '', 'B'),
+        row('c1', '!!!', '', 'C'),
+      ],
+      kept: [
+        ['a1', 'A'],
+        ['b1', 'B'],
+        ['c1', 'C'],
+      ],
+    },
+  ])('$name', ({ rows, kept }) => {
+    const grouped = groupSameStory(rows);
+    expect(grouped.map((r) => [r.id, r.source_name])).toEqual(kept);
+    // the kept row's own key stays as stored
+    expect(grouped[0]?.source).toBe(rows[0]?.source);
+  });
+});
+
+describe('the candidate request', () => {
+  it('keeps the source keys, names the sources beside them, groups one story and carries the source status', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantolo-request-'));
+    const file = path.join(dir, 'candidates.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        hn: [{ source: 'hn', id: 'hn-1', title: 'Open model tops coding test', url: 'https://x.test/a' }],
+        custom: {
+          feed: [
+            {
+              source: 'custom:feed',
+              source_name: '科技新闻',
+              id: 'f-1',
+              title: 'Open model tops coding test',
+            },
+            { source: 'custom:feed', source_name: '科技新闻', id: 'f-2', title: '国产芯片出货翻倍' },
+          ],
+        },
+        source_status: {
+          hn: { name: 'Hacker News', items: 1, error: '' },
+          feed: { name: '科技新闻', items: 2, error: '' },
+          down: { name: '坏掉的源', items: 0, error: 'FetchFailedError: primary client: HTTP 503' },
+        },
+        ts: 1,
+      }),
+    );
+    try {
+      const built = buildCandidateRequest(file);
+      expect(built.ok).toBe(true);
+      if (!built.ok) return;
+      expect(built.request.candidates.map((r) => [r.id, r.source, r.source_name])).toEqual([
+        ['hn-1', 'hn', 'Hacker News、科技新闻'],
+        ['f-2', 'custom:feed', '科技新闻'],
+      ]);
+      expect(built.request.source_status.down).toEqual({
+        name: '坏掉的源',
+        items: 0,
+        error: 'FetchFailedError: primary client: HTTP 503',
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('topic answer', () => {

@@ -261,12 +261,20 @@ describe('a fresh run with a topic choice', () => {
       run_id: 'run-42',
     });
     const request = readOutputJson(rt, 'topic_selection_request.json');
-    expect(Object.keys(request ?? {})).toEqual(['version', 'request_id', 'created_at', 'candidates']);
+    expect(Object.keys(request ?? {})).toEqual([
+      'version',
+      'request_id',
+      'created_at',
+      'candidates',
+      'source_status',
+    ]);
     expect((request?.candidates as unknown[])[0]).toEqual({
       id: 'a',
       title: 'Topic a',
       summary: '',
-      source: 'Hacker News',
+      // the stored key as the format has it, the name beside it
+      source: 'hn',
+      source_name: 'Hacker News',
       url: 'https://example.test/a',
       score: 100,
     });
