@@ -57,9 +57,12 @@ async function noteOf(field: Locator): Promise<string> {
   return id ? ((await field.page().locator(`[id="${id}"]`).textContent()) ?? '') : '';
 }
 
-async function bothSizes(page: Page, name: string): Promise<void> {
+/** Pictures at both window sizes, with the field in view at each. */
+async function bothSizes(page: Page, name: string, field?: Locator): Promise<void> {
+  await field?.scrollIntoViewIfNeeded();
   await saveShot(page, `${name}-full`);
   await page.setViewportSize({ width: 1100, height: 720 });
+  await field?.scrollIntoViewIfNeeded();
   await saveShot(page, `${name}-minimum`);
   await page.setViewportSize({ width: 1440, height: 900 });
 }
@@ -159,8 +162,7 @@ describeNeeding(['chromium'], 'form input checked where it is typed', { timeout:
     ]);
     expect(await noteOf(timeout)).toBe('已调整为 10（允许 10–300）');
     expect(await noteOf(tokens)).toBe('已调整为 256（允许 256–128000）');
-    await tokens.scrollIntoViewIfNeeded();
-    await bothSizes(page, 'model-pane-adjusted');
+    await bothSizes(page, 'model-pane-adjusted', tokens);
 
     // The top bar's save refuses as well, and writes nothing of the other panes with it.
     await page.getByRole('tab', { name: '网站发布' }).click();
@@ -174,8 +176,7 @@ describeNeeding(['chromium'], 'form input checked where it is typed', { timeout:
     expect((stored().profile as JsonObject | undefined)?.brand_name).toBe(brandBefore);
     await page.getByRole('tab', { name: '网站发布' }).click();
     expect(await noteOf(port)).toBe('请填写 1–65535 之间的端口号');
-    await port.scrollIntoViewIfNeeded();
-    await bothSizes(page, 'publish-pane-refused');
+    await bothSizes(page, 'publish-pane-refused', port);
     await port.fill('2222');
     await page.getByRole('button', { name: '保存配置', exact: true }).click();
     await page.locator('#toast', { hasText: /^配置已保存$/ }).waitFor();
