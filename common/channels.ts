@@ -444,6 +444,9 @@ export type HostMessage = AnswerMessage | EventMessage;
 export const SOCKET_PATH = '/ws';
 /** The query parameter of the page address (and of the socket address) that carries the token. */
 export const TOKEN_PARAMETER = 'token';
+/** Marks the address of the host's own window when nobody can see it (a headless start). */
+export const HIDDEN_WINDOW_PARAMETER = 'window';
+export const HIDDEN_WINDOW_VALUE = 'hidden';
 /** Path under which the host serves the `bg-img` addresses over its own origin. */
 export const BG_IMAGE_HTTP_PREFIX = '/bg-img/local/';
 /** Path under which the host serves a local file for the page to show (query: path, token). */

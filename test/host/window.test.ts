@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../common/node/browserDiscovery.js';
-import { makeTempDir } from '../helpers/runtimeRoot.js';
+import { makeRuntimeRoot, makeTempDir } from '../helpers/runtimeRoot.js';
 import { startTestHost, type RunningHost } from './hostProcess.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
@@ -74,7 +74,10 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  host = await startTestHost();
+  // The guide already offered: this page is the first a person opens and would show it on top.
+  const runtime = await makeRuntimeRoot();
+  runtime.writeConfig({});
+  host = await startTestHost({ runtime });
   browser = await chromium.launch({ executablePath: findBrowser(), headless: true });
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(host.pageUrl);
