@@ -7,5 +7,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     pool: 'forks',
     globalSetup: ['test/setup/tempRoot.ts'],
+    // A poll waits on a real host and browser, which a machine busy with the whole suite slows down.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

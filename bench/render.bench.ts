@@ -80,6 +80,6 @@ it('an article rendered on several pages against serial bare screenshots', async
   const many = median(parallelArticles);
   console.log(
     `[bench] ${cards.length}-card article: ${one.toFixed(0)} ms on one page (${(one / bare).toFixed(2)}x of ${cards.length} bare screenshots, ${bare.toFixed(0)} ms), ` +
-      `${many.toFixed(0)} ms on ${pages} pages: ratio ${(many / bare).toFixed(2)}x (goal <= 0.6x)`,
+      `${many.toFixed(0)} ms on ${pages} browsers at once: ratio ${(many / bare).toFixed(2)}x (goal <= 0.6x)`,
   );
 });

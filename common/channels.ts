@@ -1,36 +1,45 @@
 // The one table of the channels between the window's page and the host: every channel's name, its
 // argument and its answer, and the events the host pushes. Host handlers and the page's desktopApi
 // are both typed from it, so a renamed channel or field fails to compile on both sides.
-import type { BridgeActionName } from './bridgeActions.js';
+import * as v from 'valibot';
 import type { PlatformHosts } from './platformHosts.js';
 import type { PipelineLogEvent, PipelineSnapshot } from './records/pipelineSnapshot.js';
-import type { ConfigDocument } from './records/runConfig.js';
+import { ConfigDocumentSchema } from './records/runConfig.js';
 import type { ProductionStatus } from './records/scheduledRun.js';
-import type {
-  BatchProgressEvent,
-  CachedCollectionsAnswer,
-  CollectionsAnswer,
-  CookieExportAnswer,
-  CookieImportAnswer,
-  CookieSummary,
-  FailedWithMessage,
-  LedgerLookupAnswer,
-  LoginStatusRecord,
-  OkAnswer,
-  PublishBatchPayload,
-  PublishBatchResult,
-  PublishRunPayload,
-  PublishRunResult,
-  SessionSaveAnswer,
+import { isRecord } from './values.js';
+import {
+  PublishBatchPayloadSchema,
+  PublishRunPayloadSchema,
+  schemaIssueText,
+  type BatchProgressEvent,
+  type CachedCollectionsAnswer,
+  type CollectionsAnswer,
+  type CookieExportAnswer,
+  type CookieImportAnswer,
+  type CookieSummary,
+  type FailedWithMessage,
+  type LedgerLookupAnswer,
+  type LoginStatusRecord,
+  type OkAnswer,
+  type PublishBatchPayload,
+  type PublishBatchResult,
+  type PublishRunPayload,
+  type PublishRunResult,
+  type SessionSaveAnswer,
 } from './records/publishing.js';
-import type {
-  ViewCommandAnswer,
-  ViewEvent,
-  ViewFrame,
-  ViewInputArgs,
-  ViewNavigateArgs,
-  ViewOpenAnswer,
-  ViewOpenArgs,
+import {
+  ViewArgsSchema,
+  ViewInputArgsSchema,
+  ViewNavigateArgsSchema,
+  ViewOpenArgsSchema,
+  type ViewArgs,
+  type ViewCommandAnswer,
+  type ViewEvent,
+  type ViewFrame,
+  type ViewInputArgs,
+  type ViewNavigateArgs,
+  type ViewOpenAnswer,
+  type ViewOpenArgs,
 } from './records/browserView.js';
 
 export type { FailedWithMessage } from './records/publishing.js';
@@ -52,18 +61,24 @@ export interface UnsupportedActionAnswer {
 
 export type BridgeAnswer = ChildProgramResult | UnsupportedActionAnswer;
 
-export type NoArgs = Record<string, never>;
+// Every argument record is a schema: the dispatcher checks a request against it before any
+// handler runs, so a handler gets the record its type says.
 
-export interface BridgeRunArgs {
-  /** An action of the bridge-action table; the host still refuses any other name it is sent. */
-  action: BridgeActionName;
-  args?: unknown[];
-}
+const NoArgsSchema = v.object({});
+export type NoArgs = v.InferOutput<typeof NoArgsSchema>;
 
-export interface SocialValidateArgs {
+const BridgeRunArgsSchema = v.object({
+  /** An action of the bridge-action table; the host's allow-list refuses any other name. */
+  action: v.string(),
+  args: v.optional(v.array(v.unknown())),
+});
+export type BridgeRunArgs = v.InferOutput<typeof BridgeRunArgsSchema>;
+
+const SocialValidateArgsSchema = v.object({
   /** Path of the publish request file. */
-  requestPath: string;
-}
+  requestPath: v.string(),
+});
+export type SocialValidateArgs = v.InferOutput<typeof SocialValidateArgsSchema>;
 
 export interface ProductionStartAnswer {
   ok: boolean;
@@ -88,16 +103,14 @@ export interface PipelineAbortAnswer {
   status: PipelineSnapshot;
 }
 
-export interface TopicSelectionArgs {
-  request_id: string;
-  selected_ids: string[];
-}
+const TopicSelectionArgsSchema = v.object({ request_id: v.string(), selected_ids: v.array(v.string()) });
+export type TopicSelectionArgs = v.InferOutput<typeof TopicSelectionArgsSchema>;
 
 export type TopicSelectionAnswer = { ok: true; run_id: string; selected_count: number } | FailedWithMessage;
 
-export interface ViewArgs {
-  viewId: number;
-}
+export type { ViewArgs } from './records/browserView.js';
+
+const OpenExternalArgsSchema = v.object({ url: v.string() });
 
 export interface OpenExternalAnswer {
   ok: boolean;
@@ -111,17 +124,19 @@ export type ChooseImageAnswer =
 
 export type BackgroundCopyAnswer = { ok: true; url: string; name: string } | FailedWithMessage;
 
-export interface CaptureArgs {
+const CaptureArgsSchema = v.object({
   /** A plain file name in the output folder; "debug-snap.png" when absent. */
-  name?: string;
-}
+  name: v.optional(v.string()),
+});
+export type CaptureArgs = v.InferOutput<typeof CaptureArgsSchema>;
 
 export type CaptureAnswer = { ok: true; path: string } | FailedWithMessage;
 
-export interface ChooseFolderArgs {
-  title?: string;
-  defaultPath?: string;
-}
+const ChooseFolderArgsSchema = v.object({
+  title: v.optional(v.string()),
+  defaultPath: v.optional(v.string()),
+});
+export type ChooseFolderArgs = v.InferOutput<typeof ChooseFolderArgsSchema>;
 
 export interface HostInfo {
   runtimeRoot: string;
@@ -135,14 +150,15 @@ export interface HostInfo {
   platformHosts: PlatformHosts;
 }
 
-export interface ConfigSaveArgs {
+const ConfigSaveArgsSchema = v.object({
   /** What the window changed since it read the file, written over it; an empty secret keeps the stored one. */
-  changes: ConfigDocument;
+  changes: ConfigDocumentSchema,
   /** The revision of run_config.json the window read (the snapshot's); "" when there was no file. */
-  revision: string;
+  revision: v.string(),
   /** Dotted paths of members the window removed (an obsolete key it no longer keeps). */
-  removed?: string[];
-}
+  removed: v.optional(v.array(v.string())),
+});
+export type ConfigSaveArgs = v.InferOutput<typeof ConfigSaveArgsSchema>;
 
 export type ConfigSaveAnswer =
   | { ok: true; message: string; api_key_saved: boolean; ssh_password_saved: boolean; revision: string }
@@ -151,26 +167,21 @@ export type ConfigSaveAnswer =
 /** Starting from the defaults: where the malformed document was kept. */
 export type ConfigSetAsideAnswer = { ok: true; message: string; kept_as: string } | FailedWithMessage;
 
-export interface PathArgs {
-  path: string;
-}
+const PathArgsSchema = v.object({ path: v.string() });
+export type PathArgs = v.InferOutput<typeof PathArgsSchema>;
 
-export type FileEncoding = 'utf-8' | 'base64';
+const FileEncodingSchema = v.picklist(['utf-8', 'base64']);
+export type FileEncoding = v.InferOutput<typeof FileEncodingSchema>;
 
-export interface FileReadArgs {
-  path: string;
-  encoding: FileEncoding;
-}
+const FileReadArgsSchema = v.object({ path: v.string(), encoding: FileEncodingSchema });
+export type FileReadArgs = v.InferOutput<typeof FileReadArgsSchema>;
 
 export type FileReadAnswer =
   | { ok: true; content: string }
   | { ok: false; message: string; /** the file does not exist */ missing: boolean };
 
-export interface FileWriteArgs {
-  path: string;
-  content: string;
-  encoding: FileEncoding;
-}
+const FileWriteArgsSchema = v.object({ path: v.string(), content: v.string(), encoding: FileEncodingSchema });
+export type FileWriteArgs = v.InferOutput<typeof FileWriteArgsSchema>;
 
 export type FileAnswer = { ok: true } | FailedWithMessage;
 
@@ -193,11 +204,12 @@ export interface DialogRequest {
   filters: DialogFilter[];
 }
 
-export interface DialogAnswerArgs {
-  dialogId: string;
+const DialogAnswerArgsSchema = v.object({
+  dialogId: v.string(),
   /** The chosen path, or null when the dialog was cancelled. */
-  path: string | null;
-}
+  path: v.nullable(v.string()),
+});
+export type DialogAnswerArgs = v.InferOutput<typeof DialogAnswerArgsSchema>;
 
 export interface FolderEntry {
   name: string;
@@ -214,11 +226,12 @@ export type FolderListing =
   | { ok: true; path: string; parent: string | null; entries: FolderEntry[]; places: FolderPlace[] }
   | FailedWithMessage;
 
-export interface MakeFolderArgs {
+const MakeFolderArgsSchema = v.object({
   /** The folder the dialog lists. */
-  folder: string;
-  name: string;
-}
+  folder: v.string(),
+  name: v.string(),
+});
+export type MakeFolderArgs = v.InferOutput<typeof MakeFolderArgsSchema>;
 
 export type FolderMadeAnswer = { ok: true; path: string } | FailedWithMessage;
 
@@ -229,9 +242,7 @@ interface Channel<A, R> {
 
 /** Every request channel: its argument record and its answer. */
 export interface RequestChannels {
-  'bridge-run-sync': Channel<BridgeRunArgs, BridgeAnswer>;
   'bridge-run': Channel<BridgeRunArgs, BridgeAnswer>;
-  'social-validate-sync': Channel<SocialValidateArgs, ChildProgramResult>;
   'social-validate': Channel<SocialValidateArgs, ChildProgramResult>;
   'pipeline-start': Channel<NoArgs, LaunchAnswer>;
   'pipeline-resume': Channel<NoArgs, LaunchAnswer>;
@@ -257,7 +268,7 @@ export interface RequestChannels {
   'xhs-read-collections': Channel<ViewArgs, CollectionsAnswer>;
   'xhs-cached-collections': Channel<NoArgs, CachedCollectionsAnswer>;
   'open-path': Channel<PathArgs, string>;
-  'open-external': Channel<{ url: string }, OpenExternalAnswer>;
+  'open-external': Channel<v.InferOutput<typeof OpenExternalArgsSchema>, OpenExternalAnswer>;
   'choose-image': Channel<NoArgs, ChooseImageAnswer>;
   'copy-file-to-bg': Channel<PathArgs, BackgroundCopyAnswer>;
   'capture-page': Channel<CaptureArgs, CaptureAnswer>;
@@ -286,9 +297,7 @@ export type ChannelAnswer<C extends RequestChannel> = RequestChannels[C]['answer
 export type ChannelKind = 'request' | 'blocking';
 
 export const REQUEST_CHANNEL_KINDS = {
-  'bridge-run-sync': 'blocking',
   'bridge-run': 'request',
-  'social-validate-sync': 'blocking',
   'social-validate': 'request',
   'pipeline-start': 'request',
   'pipeline-resume': 'request',
@@ -332,6 +341,63 @@ export const REQUEST_CHANNEL_KINDS = {
   'dialog-answer': 'request',
 } as const satisfies Record<RequestChannel, ChannelKind>;
 
+/** The schema of every channel's argument record; its output is the record the handler gets. */
+export const CHANNEL_ARGUMENTS: { [C in RequestChannel]: v.GenericSchema<unknown, ChannelArgs<C>> } = {
+  'bridge-run': BridgeRunArgsSchema,
+  'social-validate': SocialValidateArgsSchema,
+  'pipeline-start': NoArgsSchema,
+  'pipeline-resume': NoArgsSchema,
+  'pipeline-abort': NoArgsSchema,
+  'pipeline-status': NoArgsSchema,
+  'pipeline-topic-selection-submit': TopicSelectionArgsSchema,
+  'production-start-now': NoArgsSchema,
+  'production-status': NoArgsSchema,
+  'browser-session-save': NoArgsSchema,
+  'browser-cookie-count': NoArgsSchema,
+  'browser-cookie-summary': NoArgsSchema,
+  'browser-login-status': ViewArgsSchema,
+  'browser-cookies-export': NoArgsSchema,
+  'browser-cookies-import': NoArgsSchema,
+  'browser-cookies-clear': NoArgsSchema,
+  'browser-automate': PublishRunPayloadSchema,
+  'browser-automate-batch': PublishBatchPayloadSchema,
+  'browser-automation-abort': NoArgsSchema,
+  'browser-publish-ledger': PathArgsSchema,
+  'browser-view-open': ViewOpenArgsSchema,
+  'browser-view-navigate': ViewNavigateArgsSchema,
+  'browser-view-input': ViewInputArgsSchema,
+  'xhs-read-collections': ViewArgsSchema,
+  'xhs-cached-collections': NoArgsSchema,
+  'open-path': PathArgsSchema,
+  'open-external': OpenExternalArgsSchema,
+  'choose-image': NoArgsSchema,
+  'copy-file-to-bg': PathArgsSchema,
+  'capture-page': CaptureArgsSchema,
+  'choose-folder-sync': ChooseFolderArgsSchema,
+  'config-save': ConfigSaveArgsSchema,
+  'config-set-aside': NoArgsSchema,
+  'host-info': NoArgsSchema,
+  'file-exists': PathArgsSchema,
+  'file-delete': PathArgsSchema,
+  'file-parent-folder': PathArgsSchema,
+  'file-read': FileReadArgsSchema,
+  'file-write': FileWriteArgsSchema,
+  'dialog-list-folder': PathArgsSchema,
+  'dialog-make-folder': MakeFolderArgsSchema,
+  'dialog-answer': DialogAnswerArgsSchema,
+};
+
+/** A request's arguments as its channel's record, or the one-line reason they are refused. */
+export function parseChannelArgs<C extends RequestChannel>(
+  channel: C,
+  args: unknown,
+): { ok: true; args: ChannelArgs<C> } | { ok: false; message: string } {
+  if (!isRecord(args)) return { ok: false, message: `invalid arguments for ${channel}: Expected Object` };
+  const parsed = v.safeParse(CHANNEL_ARGUMENTS[channel], args);
+  if (parsed.success) return { ok: true, args: parsed.output };
+  return { ok: false, message: `invalid arguments for ${channel}: ${schemaIssueText(parsed.issues)}` };
+}
+
 export function isRequestChannel(name: unknown): name is RequestChannel {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(REQUEST_CHANNEL_KINDS, name);
 }
@@ -364,7 +430,7 @@ export interface RequestMessage<C extends RequestChannel = RequestChannel> {
 
 export type AnswerMessage =
   | { type: 'answer'; id: number; ok: true; answer: unknown }
-  | { type: 'answer'; id: number; ok: false; error: string };
+  | { type: 'answer'; id: number; ok: false; message: string };
 
 export interface EventMessage<E extends EventChannel = EventChannel> {
   type: 'event';
@@ -378,10 +444,12 @@ export type HostMessage = AnswerMessage | EventMessage;
 export const SOCKET_PATH = '/ws';
 /** The query parameter of the page address (and of the socket address) that carries the token. */
 export const TOKEN_PARAMETER = 'token';
+/** Marks the address of the host's own window when nobody can see it (a headless start). */
+export const HIDDEN_WINDOW_PARAMETER = 'window';
+export const HIDDEN_WINDOW_VALUE = 'hidden';
 /** Path under which the host serves the `bg-img` addresses over its own origin. */
 export const BG_IMAGE_HTTP_PREFIX = '/bg-img/local/';
 /** Path under which the host serves a local file for the page to show (query: path, token). */
 export const LOCAL_FILE_PATH = '/local-file';
 
 export const HOST_UNAVAILABLE_MESSAGE = '桌面内置服务不可用';
-export const COMMAND_DISABLED_MESSAGE = '已禁用外部命令执行，请使用软件内置 IPC 功能。';

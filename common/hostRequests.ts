@@ -43,7 +43,7 @@ export class OpenRequests {
     if (!waiting) return;
     this.waiting.delete(message.id);
     if (message.ok) waiting.resolve(message.answer);
-    else waiting.reject(new Error(message.error));
+    else waiting.reject(new Error(message.message));
   }
 
   /** Fails every open request with this text: the socket closed before they were answered. */

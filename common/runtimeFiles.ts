@@ -5,6 +5,9 @@
 /** The configuration document, at the runtime root. */
 export const CONFIG_FILE = 'run_config.json';
 
+/** In an article folder: the address of its website note, once the website stage published it. */
+export const WEBSITE_ADDRESS_FILE = 'published-url.txt';
+
 /** The folder of run files, at the runtime root. */
 export const OUTPUT_DIR = 'output';
 

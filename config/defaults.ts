@@ -231,7 +231,7 @@ export const DEFAULT_PROFILE: Readonly<ProfileSettings> = {
   site_tagline_en: 'Short, useful notes worth keeping.',
 };
 
-export const DEFAULT_PUBLISH: Readonly<WebsiteSettings> = {
+export const DEFAULT_WEBSITE: Readonly<WebsiteSettings> = {
   ssh_host: '',
   ssh_port: 22,
   ssh_user: '',
@@ -305,7 +305,7 @@ export function defaultConfig(): RunConfig {
     custom_styles: [],
     auto_topic: true,
     profile: { ...DEFAULT_PROFILE },
-    publish: { ...DEFAULT_PUBLISH },
+    publish: { ...DEFAULT_WEBSITE },
     social: defaultSocial(),
     api: { ...DEFAULT_API },
     ui: { onboarding: { version: 1, completed: false, current_step: 0 } },

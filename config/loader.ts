@@ -7,7 +7,7 @@ import { readText } from '../common/node/jsonFile.js';
 import { printLine } from '../common/output.js';
 import { runDate, normalizeDateField, type RunDate } from './dates.js';
 import { DEFAULT_STYLE_ID, GENERAL_CATEGORIES, STYLE_PRESETS, defaultConfig } from './defaults.js';
-import { normalizeApi, normalizeProfile, normalizePublish, normalizeSocial } from './normalizeBlocks.js';
+import { normalizeApi, normalizeProfile, normalizeWebsite, normalizeSocial } from './normalizeBlocks.js';
 import {
   normalizeCategories,
   normalizeCustomSources,
@@ -112,7 +112,7 @@ export function normalizeConfig(
   cfg.auto_topic = toBool(merged.auto_topic);
   cfg.api = normalizeApi(merged.api);
   cfg.profile = normalizeProfile(merged.profile);
-  cfg.publish = normalizePublish(merged.publish);
+  cfg.publish = normalizeWebsite(merged.publish);
   cfg.social = normalizeSocial(merged.social, ctx);
   if (!isJsonObject(cfg.ui)) cfg.ui = defaultConfig().ui;
   cfg.production_schedule = normalizeProductionSchedule(merged.production_schedule, categoryIds);

@@ -71,7 +71,7 @@ export function normalizeProfile(value: unknown): ProfileSettings {
   return profile;
 }
 
-export function normalizePublish(value: unknown): WebsiteSettings {
+export function normalizeWebsite(value: unknown): WebsiteSettings {
   const publish = block(value);
   return {
     ssh_host: toTrimmed(publish.ssh_host),

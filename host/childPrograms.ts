@@ -52,19 +52,17 @@ export class ChildProgramRunner {
   }
 
   /** Runs `pipeline/ui_bridge <action> [args]`; an action outside the table starts nothing. */
-  runBridge(action: unknown, args: unknown): Promise<BridgeAnswer> {
-    const name = typeof action === 'string' ? action : String(action);
-    if (!isBridgeAction(name)) return Promise.resolve({ ok: false, stderr: 'unsupported action' });
-    const extra = Array.isArray(args) ? args.map((value) => String(value)) : [];
-    return this.run(path.join('pipeline', 'ui_bridge.js'), [name, ...extra], this.limitFor(name));
+  runBridge(action: string, args: readonly unknown[] = []): Promise<BridgeAnswer> {
+    if (!isBridgeAction(action)) return Promise.resolve({ ok: false, stderr: 'unsupported action' });
+    const extra = args.map((value) => String(value));
+    return this.run(path.join('pipeline', 'ui_bridge.js'), [action, ...extra], this.limitFor(action));
   }
 
   /** Runs `pipeline/social_publish validate --request <path>`. */
-  validateSocial(requestPath: unknown): Promise<ChildProgramResult> {
-    const text = requestPath === undefined || requestPath === null ? '' : String(requestPath);
+  validateSocial(requestPath: string): Promise<ChildProgramResult> {
     return this.run(
       path.join('pipeline', 'social_publish.js'),
-      ['validate', '--request', text],
+      ['validate', '--request', requestPath],
       this.limitFor(SOCIAL_VALIDATE_KEY),
     );
   }

@@ -15,16 +15,16 @@ export function normalizeLocalPath(input: string, base: string, platform = proce
 export class LocalFiles {
   constructor(private readonly runtimeRoot: string) {}
 
-  resolve(input: unknown): string {
-    return normalizeLocalPath(typeof input === 'string' ? input : String(input ?? ''), this.runtimeRoot);
+  resolve(input: string): string {
+    return normalizeLocalPath(input, this.runtimeRoot);
   }
 
-  exists(input: unknown): boolean {
+  exists(input: string): boolean {
     return fs.existsSync(this.resolve(input));
   }
 
   /** Deletes a file if it exists; a missing file is no error. */
-  deleteFile(input: unknown): FileAnswer {
+  deleteFile(input: string): FileAnswer {
     try {
       fs.rmSync(this.resolve(input), { force: true });
       return { ok: true };
@@ -33,11 +33,11 @@ export class LocalFiles {
     }
   }
 
-  parentFolder(input: unknown): string {
+  parentFolder(input: string): string {
     return path.dirname(this.resolve(input));
   }
 
-  read(input: unknown, encoding: FileEncoding): FileReadAnswer {
+  read(input: string, encoding: FileEncoding): FileReadAnswer {
     const file = this.resolve(input);
     try {
       const bytes = fs.readFileSync(file);
@@ -49,10 +49,9 @@ export class LocalFiles {
   }
 
   /** Replaces the file whole (through a temporary sibling), creating missing parent folders. */
-  write(input: unknown, content: unknown, encoding: FileEncoding): FileAnswer {
+  write(input: string, content: string, encoding: FileEncoding): FileAnswer {
     try {
-      const text = typeof content === 'string' ? content : String(content ?? '');
-      const data = encoding === 'base64' ? Buffer.from(text, 'base64') : text;
+      const data = encoding === 'base64' ? Buffer.from(content, 'base64') : content;
       writeTextAtomic(this.resolve(input), data);
       return { ok: true };
     } catch (error) {

@@ -320,7 +320,7 @@ export async function startHost(
   };
   const openWindow = (): Promise<MainWindow> =>
     shell.openMainWindow(browser, {
-      url: server.pageUrl(),
+      url: options.headless ? server.hiddenWindowUrl() : server.pageUrl(),
       startUrl: server.startUrl(),
       headless: options.headless,
       devtools: options.devtools,

@@ -4,7 +4,6 @@
 import type { BridgeActionName } from '../common/bridgeActions.js';
 import {
   BG_IMAGE_HTTP_PREFIX,
-  COMMAND_DISABLED_MESSAGE,
   LOCAL_FILE_PATH,
   TOKEN_PARAMETER,
   type BackgroundCopyAnswer,
@@ -72,16 +71,12 @@ export interface LocalFileApi {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** The folder dialog; null when cancelled. */
   browseForFolder(title: string, defaultPath?: string): Promise<string | null>;
-  /** External commands are disabled: always rejects. */
-  runCommand(command?: string): Promise<never>;
   /** Base64 of bytes, for data addresses of pictures. */
   toBase64(bytes: Uint8Array): string;
 }
 
 export interface DesktopApi {
-  runBridgeSync(action: BridgeActionName, args?: unknown[]): Promise<BridgeAnswer>;
   runBridge(action: BridgeActionName, args?: unknown[]): Promise<BridgeAnswer>;
-  validateSocialSync(requestPath: string): Promise<ChildProgramResult>;
   validateSocial(requestPath: string): Promise<ChildProgramResult>;
   startPipeline(): Promise<LaunchAnswer>;
   resumePipeline(): Promise<LaunchAnswer>;
@@ -197,14 +192,11 @@ export function createDesktopApi(location: Pick<Location, 'origin' | 'search'>):
       settle(await request('file-write', { path, content: bytesToBase64(bytes), encoding: 'base64' })),
     browseForFolder: async (title, defaultPath) =>
       (await request('choose-folder-sync', { title, ...(defaultPath ? { defaultPath } : {}) })) || null,
-    runCommand: () => Promise.reject(new Error(COMMAND_DISABLED_MESSAGE)),
     toBase64: bytesToBase64,
   };
 
   return {
-    runBridgeSync: (action, args = []) => request('bridge-run-sync', { action, args }),
     runBridge: (action, args = []) => request('bridge-run', { action, args }),
-    validateSocialSync: (requestPath) => request('social-validate-sync', { requestPath }),
     validateSocial: (requestPath) => request('social-validate', { requestPath }),
     startPipeline: () => request('pipeline-start', {}),
     resumePipeline: () => request('pipeline-resume', {}),

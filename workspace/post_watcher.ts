@@ -17,8 +17,8 @@ import {
   SETTLE_MS,
   alreadyPublished,
   cardRoots,
+  changedCardFolders,
   hasPostCopy,
-  listCardFolders,
   type CardFolder,
 } from './tools/cardFolders.js';
 import { REQUEST_OPTIONS, REQUEST_OPTION_NAMES } from './tools/requestOptions.js';
@@ -67,7 +67,7 @@ export interface WatcherContext {
 }
 
 function readyFolders(root: string): CardFolder[] {
-  return listCardFolders(cardRoots(root)).filter((entry) => hasPostCopy(entry.folder));
+  return changedCardFolders(root).filter((entry) => hasPostCopy(entry.folder));
 }
 
 function noteLatest(root: string, folder: string): void {

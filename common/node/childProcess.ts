@@ -56,6 +56,22 @@ export function withJoinedOutput(
   return { command: '/bin/sh', args: ['-c', 'exec "$@" 2>&1', 'vantolo-stage', command, ...args] };
 }
 
+/**
+ * POSIX: sends the signal to the process's group, or to the process alone when it leads no group.
+ * Never throws.
+ */
+export function signalProcessTree(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+
 /** Ends a process and everything it started. Never throws. */
 export function killTree(pid: number | undefined): void {
   if (!pid || pid <= 0) return;
@@ -63,16 +79,7 @@ export function killTree(pid: number | undefined): void {
     spawnSync('taskkill', ['/PID', String(pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore' });
     return;
   }
-  try {
-    process.kill(-pid, 'SIGKILL');
-  } catch {
-    // not a group leader (or already gone): kill the process itself
-  }
-  try {
-    process.kill(pid, 'SIGKILL');
-  } catch {
-    // already gone
-  }
+  signalProcessTree(pid, 'SIGKILL');
 }
 
 /**

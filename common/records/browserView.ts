@@ -1,34 +1,55 @@
 // The creator's browser view as the page sees it: a page of the host's social browser, streamed to
-// the publish center as pictures and driven by the input the pane forwards.
+// the publish center as pictures and driven by the input the pane forwards. What the page sends is
+// a schema, checked by the host before a handler sees it.
+import * as v from 'valibot';
 
-export type MouseButton = 'left' | 'middle' | 'right' | 'none';
+const MouseButtonSchema = v.picklist(['left', 'middle', 'right', 'none']);
+export type MouseButton = v.InferOutput<typeof MouseButtonSchema>;
 
 /** Modifier keys held, as the DevTools input events count them (Alt 1, Ctrl 2, Meta 4, Shift 8). */
-export type ModifierBits = number;
+const ModifierBitsSchema = v.pipe(v.number(), v.integer());
+export type ModifierBits = v.InferOutput<typeof ModifierBitsSchema>;
+
+const ViewIdSchema = v.pipe(v.number(), v.integer());
 
 /** One input the pane forwards to the view; coordinates are the view's CSS pixels. */
-export type ViewInput =
-  | {
-      type: 'mouse';
-      action: 'move' | 'down' | 'up';
-      x: number;
-      y: number;
-      button?: MouseButton;
-      clickCount?: number;
-      modifiers?: ModifierBits;
-    }
-  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers?: ModifierBits }
-  | { type: 'key'; action: 'down' | 'up'; key: string; modifiers?: ModifierBits }
+export const ViewInputSchema = v.variant('type', [
+  v.object({
+    type: v.literal('mouse'),
+    action: v.picklist(['move', 'down', 'up']),
+    x: v.number(),
+    y: v.number(),
+    button: v.optional(MouseButtonSchema),
+    clickCount: v.optional(v.number()),
+    modifiers: v.optional(ModifierBitsSchema),
+  }),
+  v.object({
+    type: v.literal('wheel'),
+    x: v.number(),
+    y: v.number(),
+    deltaX: v.number(),
+    deltaY: v.number(),
+    modifiers: v.optional(ModifierBitsSchema),
+  }),
+  v.object({
+    type: v.literal('key'),
+    action: v.picklist(['down', 'up']),
+    key: v.string(),
+    modifiers: v.optional(ModifierBitsSchema),
+  }),
   /** Text typed at the caret (composed Chinese, a paste). */
-  | { type: 'text'; text: string };
+  v.object({ type: v.literal('text'), text: v.string() }),
+]);
+export type ViewInput = v.InferOutput<typeof ViewInputSchema>;
 
-export interface ViewOpenArgs {
+export const ViewOpenArgsSchema = v.object({
   /** A view to show (a popup); without it, the main view, created when there is none. */
-  viewId?: number;
+  viewId: v.optional(ViewIdSchema),
   /** The pane's size in CSS pixels; the view's page takes it as its viewport. */
-  width?: number;
-  height?: number;
-}
+  width: v.optional(v.number()),
+  height: v.optional(v.number()),
+});
+export type ViewOpenArgs = v.InferOutput<typeof ViewOpenArgsSchema>;
 
 export interface ViewState {
   viewId: number;
@@ -48,14 +69,17 @@ export interface PlatformHomes {
 export type ViewOpenAnswer =
   ({ ok: true; homes: PlatformHomes } & ViewState) | { ok: false; message: string };
 
-export type ViewNavigateArgs =
-  | { viewId: number; action: 'go'; url: string }
-  | { viewId: number; action: 'back' | 'forward' | 'reload' | 'stop' };
+export const ViewArgsSchema = v.object({ viewId: ViewIdSchema });
+export type ViewArgs = v.InferOutput<typeof ViewArgsSchema>;
 
-export interface ViewInputArgs {
-  viewId: number;
-  input: ViewInput;
-}
+export const ViewNavigateArgsSchema = v.variant('action', [
+  v.object({ viewId: ViewIdSchema, action: v.literal('go'), url: v.string() }),
+  v.object({ viewId: ViewIdSchema, action: v.picklist(['back', 'forward', 'reload', 'stop']) }),
+]);
+export type ViewNavigateArgs = v.InferOutput<typeof ViewNavigateArgsSchema>;
+
+export const ViewInputArgsSchema = v.object({ viewId: ViewIdSchema, input: ViewInputSchema });
+export type ViewInputArgs = v.InferOutput<typeof ViewInputArgsSchema>;
 
 export type ViewCommandAnswer = { ok: true } | { ok: false; message: string };
 

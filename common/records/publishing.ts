@@ -1,6 +1,9 @@
 // Records of publishing: the publish request and the validator's files, and the answers of the
 // publishing channels (the embedded browser session and the publish runs).
 import * as v from 'valibot';
+import { selectorList } from '../publishing/selectorNotation.js';
+import { isRecord, type PlainRecord } from '../values.js';
+import { lenient } from './lenient.js';
 import { PostPlacementSchema } from './runConfig.js';
 
 export interface CookieSummary {
@@ -124,8 +127,8 @@ export const PublishRequestInputSchema = v.looseObject({
 
 export type PublishRequestInput = v.InferOutput<typeof PublishRequestInputSchema>;
 
-/** A publish request as the channels carry it; its fields are checked by the validator. */
-export type PublishRequest = Record<string, unknown>;
+/** A publish request as the channels carry it: checked by the validator's own input schema. */
+export type PublishRequest = PublishRequestInput;
 
 /** output/publish_result.json after `social_publish validate`. */
 export const ValidationResultSchema = v.object({
@@ -201,6 +204,27 @@ export const WorkflowSchema = v.looseObject({
 
 export type Workflow = v.InferOutput<typeof WorkflowSchema>;
 
+/**
+ * A workflow as the host's publish run reads it back: the composer address as text ("" when it is
+ * missing or no text) and each selector entry as its list of selectors (an entry of another kind is
+ * an empty list), so a hand edit never hands the run a member of the wrong kind.
+ */
+export const StoredWorkflowSchema = v.looseObject({
+  url: lenient((value) => (typeof value === 'string' ? value : '')),
+  selectors: lenient((value): Record<string, string[]> =>
+    isRecord(value)
+      ? Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, selectorList(entry)]))
+      : {},
+  ),
+});
+
+export type StoredWorkflow = v.InferOutput<typeof StoredWorkflowSchema>;
+
+/** The stored workflow; a document that is no object counts as none. */
+export function readStoredWorkflow(document: unknown): StoredWorkflow | undefined {
+  return isRecord(document) ? v.parse(StoredWorkflowSchema, document) : undefined;
+}
+
 /** A valibot failure as one line: the path of the first bad field and what was wrong. */
 export function schemaIssueText(issues: readonly v.BaseIssue<unknown>[]): string {
   const first = issues[0];
@@ -209,24 +233,32 @@ export function schemaIssueText(issues: readonly v.BaseIssue<unknown>[]): string
   return where ? `${where}: ${first.message}` : first.message;
 }
 
-export interface PublishRunPayload {
-  viewId: number;
-  request: PublishRequest;
-  confirmPublish: boolean;
-  /** The creator chose to publish again a note the publish ledger knows as (possibly) published. */
-  republish?: boolean;
-}
+/** A request as a channel carries it: a JSON object (not a list), then the validator's input check. */
+const ChannelPublishRequestSchema = v.pipe(
+  v.custom<PlainRecord>(isRecord, 'Invalid type: Expected Object'),
+  PublishRequestInputSchema,
+);
 
-export interface PublishBatchPayload {
-  viewId: number;
-  requests: PublishRequest[];
-  confirmPublish: boolean;
+export const PublishRunPayloadSchema = v.object({
+  viewId: v.pipe(v.number(), v.integer()),
+  request: ChannelPublishRequestSchema,
+  confirmPublish: v.boolean(),
+  /** The creator chose to publish again a note the publish ledger knows as (possibly) published. */
+  republish: v.optional(v.boolean()),
+});
+export type PublishRunPayload = v.InferOutput<typeof PublishRunPayloadSchema>;
+
+export const PublishBatchPayloadSchema = v.object({
+  viewId: v.pipe(v.number(), v.integer()),
+  requests: v.array(ChannelPublishRequestSchema),
+  confirmPublish: v.boolean(),
   /**
    * The material folders of held-back notes (submitted, outcome not seen) the creator chose to send
    * again. A note the ledger holds as published is never sent again by a batch.
    */
-  republishFolders?: string[];
-}
+  republishFolders: v.optional(v.array(v.string())),
+});
+export type PublishBatchPayload = v.InferOutput<typeof PublishBatchPayloadSchema>;
 
 /** A field is present once the run reached the step that sets it. */
 export interface PublishRunResult {

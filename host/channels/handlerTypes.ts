@@ -1,5 +1,6 @@
 // How host handlers are typed from the channel table: one handler per request channel, given the
-// channel's argument record and the page that asked, answering the channel's answer record.
+// channel's argument record (already checked against its schema) and the page that asked,
+// answering the channel's answer record.
 import type { ChannelAnswer, ChannelArgs, RequestChannel } from '../../common/channels.js';
 import type { PageConnection } from '../server/pageConnection.js';
 
@@ -9,7 +10,7 @@ export interface RequestContext {
 }
 
 export type ChannelHandler<C extends RequestChannel> = (
-  args: Partial<ChannelArgs<C>>,
+  args: ChannelArgs<C>,
   context: RequestContext,
 ) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>;
 

@@ -7,23 +7,21 @@ import { chooseBackgroundImage, copyFileToBackground } from '../backgroundPictur
 import { folderPlaces, listFolder, makeFolder } from '../folderListing.js';
 import type { ChannelHandlers } from './handlerTypes.js';
 import type { HostServices } from './services.js';
-import { ConfigDocumentSchema } from '../../common/records/runConfig.js';
-import { errorText, textOf as text } from '../../common/values.js';
-import * as v from 'valibot';
+import { errorText } from '../../common/values.js';
 
 export const EXTERNAL_REFUSAL = '只允许打开 http/https 服务地址。';
 
 /** Only the last path component of a given name; "debug-snap.png" when nothing usable is left. */
-export function captureFileName(name: unknown): string {
-  const last = text(name).trim().split(/[\\/]/).pop() ?? '';
+export function captureFileName(name: string | undefined): string {
+  const last = (name ?? '').trim().split(/[\\/]/).pop() ?? '';
   return last && last !== '.' && last !== '..' ? last : 'debug-snap.png';
 }
 
 export async function openExternalAddress(
   services: HostServices,
-  address: unknown,
+  address: string,
 ): Promise<OpenExternalAnswer> {
-  const trimmed = text(address).trim();
+  const trimmed = address.trim();
   if (!/^https?:\/\//i.test(trimmed)) return { ok: false, message: EXTERNAL_REFUSAL };
   try {
     await services.shell.openExternal(trimmed);
@@ -33,7 +31,7 @@ export async function openExternalAddress(
   }
 }
 
-async function capturePage(services: HostServices, name: unknown): Promise<CaptureAnswer> {
+async function capturePage(services: HostServices, name: string | undefined): Promise<CaptureAnswer> {
   const window = services.mainWindow();
   if (!window) return { ok: false, message: 'no main window' };
   try {
@@ -67,30 +65,24 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
       runtimeRoot,
     });
   return {
-    'bridge-run-sync': (args) => programs.runBridge(args.action, args.args),
     'bridge-run': (args) => programs.runBridge(args.action, args.args),
-    'social-validate-sync': (args) => programs.validateSocial(args.requestPath),
     'social-validate': (args) => programs.validateSocial(args.requestPath),
     'open-path': (args) => shell.openPath(files.resolve(args.path)),
     'open-external': (args) => openExternalAddress(services, args.url),
     'choose-image': (_args, context) => chooseBackgroundImage(runtimeRoot, shell.dialogs, context.owner),
     'copy-file-to-bg': (args) =>
-      copyFileToBackground(runtimeRoot, text(args.path).trim() ? files.resolve(args.path) : undefined),
+      copyFileToBackground(runtimeRoot, args.path.trim() ? files.resolve(args.path) : undefined),
     'capture-page': (args) => capturePage(services, args.name),
     'choose-folder-sync': async (args, context) => {
-      const defaultPath = text(args.defaultPath).trim();
+      const defaultPath = (args.defaultPath ?? '').trim();
       const chosen = await shell.dialogs.chooseFolder(context.owner, {
-        title: text(args.title).trim() || 'Select folder',
+        title: (args.title ?? '').trim() || 'Select folder',
         defaultPath: defaultPath ? files.resolve(defaultPath) : runtimeRoot,
       });
       return chosen ?? '';
     },
-    'config-save': (args) => {
-      const checked = v.safeParse(ConfigDocumentSchema, args.changes);
-      if (!checked.success) return { ok: false, message: checked.issues[0].message };
-      const removed = Array.isArray(args.removed) ? args.removed.map(text).filter(Boolean) : [];
-      return services.saveConfig(checked.output, text(args.revision), removed);
-    },
+    'config-save': (args) =>
+      services.saveConfig(args.changes, args.revision, (args.removed ?? []).filter(Boolean)),
     'config-set-aside': () => services.setAsideConfig(),
     'host-info': () => ({
       runtimeRoot,
@@ -105,17 +97,16 @@ export function hostHandlers(services: HostServices): Pick<ChannelHandlers, Host
     'file-exists': (args) => files.exists(args.path),
     'file-delete': (args) => files.deleteFile(args.path),
     'file-parent-folder': (args) => files.parentFolder(args.path),
-    'file-read': (args) => files.read(args.path, args.encoding === 'base64' ? 'base64' : 'utf-8'),
-    'file-write': (args) =>
-      files.write(args.path, args.content, args.encoding === 'base64' ? 'base64' : 'utf-8'),
+    'file-read': (args) => files.read(args.path, args.encoding),
+    'file-write': (args) => files.write(args.path, args.content, args.encoding),
     'dialog-list-folder': (args) => {
-      const folder = text(args.path).trim();
+      const folder = args.path.trim();
       return listFolder(folder ? files.resolve(folder) : runtimeRoot, places());
     },
     'dialog-make-folder': (args) => {
-      const folder = text(args.folder).trim();
+      const folder = args.folder.trim();
       if (!folder) return { ok: false, message: '请先打开要在其中新建文件夹的位置。' };
-      return makeFolder(files.resolve(folder), text(args.name));
+      return makeFolder(files.resolve(folder), args.name);
     },
     'dialog-answer': (args, context) => ({ ok: context.owner.answerDialog(args.dialogId, args.path) }),
   };

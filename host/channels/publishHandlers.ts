@@ -13,7 +13,7 @@ export function publishHandlers(tasks: PublishTasks): Pick<ChannelHandlers, Publ
     'browser-automation-abort': () => tasks.abort(),
     'browser-publish-ledger': (args) => ({
       entries: tasks.ledger
-        .forFolder(typeof args?.path === 'string' ? args.path : '')
+        .forFolder(args.path)
         .map(({ platform, state, updated_at, title, schedule_at }) => ({
           platform,
           state,

@@ -46,8 +46,6 @@ function stageFailureLine(program: string): LogTest {
   return pattern(new RegExp(`\\b${program}(\\.[a-z0-9]+)? failed`));
 }
 
-export const EXIT_CODE_ABORTED = EXIT_CODES.aborted;
-
 const PREFLIGHT = 0;
 const SCRIPT = 2;
 const RENDER = 3;
@@ -59,7 +57,7 @@ export const FAILURE_RULES: readonly FailureRule[] = [
     // The host's notice stands wherever the run was stopped; see matchFailureRule.
     stages: [],
     tests: [literal('[abort]')],
-    exitCode: EXIT_CODE_ABORTED,
+    exitCode: EXIT_CODES.aborted,
     reason: '本次生产已由用户中止；已完成的文件均已保留。',
     checks: [
       '如需继续，请点击“继续执行”，程序会从可恢复阶段继续。',

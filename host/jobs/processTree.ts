@@ -1,7 +1,7 @@
 // Ending a job's program together with the programs it started. A job's program is started as the
 // leader of its own process group (POSIX) and its children stay in that group, so one signal
 // reaches them all; Windows has no such signal, so there the tree is killed outright.
-import { killTree } from '../../common/node/childProcess.js';
+import { killTree, signalProcessTree } from '../../common/node/childProcess.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 
 /** How long an ended job's program gets to end when asked before it is forced. */
@@ -13,15 +13,7 @@ export function terminateProcessTree(pid: number): void {
     killTree(pid);
     return;
   }
-  try {
-    process.kill(-pid, 'SIGTERM');
-  } catch {
-    try {
-      process.kill(pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  signalProcessTree(pid, 'SIGTERM');
 }
 
 /** Ends whatever is left of the program's group at once (a child that outlived a killed leader). */

@@ -2,6 +2,7 @@
 // of the latest run, rewritten whole and atomically at every change so that a host started later can
 // tell what happened to it.
 import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
+import { readStoredRunState, type StoredRunState } from '../../common/records/runState.js';
 
 export type RunStatus =
   'preparing' | 'starting' | 'running' | 'complete' | 'failed' | 'aborted' | 'interrupted';
@@ -24,11 +25,13 @@ export interface RunStateFields {
 
 export const EXIT_REASON_MAX_CHARS = 200;
 
-/** The stored record; one without a `run_id` counts as none, like an unreadable one. */
-export function readRunState(file: string): JsonObject | undefined {
-  const record = readJsonObject(file);
-  if (!record || typeof record.run_id !== 'string' || record.run_id.trim() === '') return undefined;
-  return record;
+/**
+ * The stored record, read tolerantly (a member of another kind reads as absent); one without a
+ * `run_id` counts as none, like an unreadable one.
+ */
+export function readRunState(file: string): StoredRunState | undefined {
+  const record = readStoredRunState(readJsonObject(file));
+  return record?.run_id ? record : undefined;
 }
 
 /** Replaces the record: `version` 1 first, then the fields in the order given, then `updated_at`. */

@@ -3,7 +3,7 @@
 import { isProcessAlive } from '../../common/node/childProcess.js';
 import { scaledMs } from '../../common/timing.js';
 import { isPositivePid, processStartTimeMs, startTimesMatch } from '../../common/node/processStartTime.js';
-import { asRecord } from './recordValues.js';
+import { readStoredRunState } from '../../common/records/runState.js';
 
 export { PROCESS_START_TOLERANCE_MS, startTimesMatch } from '../../common/node/processStartTime.js';
 
@@ -41,7 +41,7 @@ export function recordedProcessState(
   runState: unknown,
   probe: ProcessProbe = systemProcessProbe,
 ): RecordedProcessState {
-  const record = asRecord(runState);
+  const record = readStoredRunState(runState);
   const pid = record?.pid;
   if (!isPositivePid(pid) || !probe.isAlive(pid)) return 'gone';
   return judgeRecordedProcess(pid, record?.process_started_at, {
@@ -70,7 +70,7 @@ export function checkWatchedProcess(
   probe: ProcessProbe = systemProcessProbe,
   recheckMs: number = scaledMs(RECOVERED_PROCESS_IDENTITY_RECHECK_MS),
 ): { active: boolean; comparison: IdentityComparison } {
-  const record = asRecord(runState);
+  const record = readStoredRunState(runState);
   const pid = record?.pid;
   if (!isPositivePid(pid) || !probe.isAlive(pid)) return { active: false, comparison };
   let current = comparison;

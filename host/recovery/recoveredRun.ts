@@ -1,6 +1,7 @@
 // The record rewrites and texts for a run left by an earlier host process.
 import { belongingCheckpoint, pipelineCheckpointIdentity } from './checkpointIdentity.js';
-import { statusField } from './recordValues.js';
+import { readStoredCheckpoint } from '../../common/records/checkpoint.js';
+import { readStoredRunState } from '../../common/records/runState.js';
 
 /** `exit_reason` when the host starts and the recorded runner is gone (or is another process). */
 export const EXIT_REASON_PROCESS_DISAPPEARED = 'desktop restarted after process disappeared';
@@ -16,9 +17,9 @@ export const RECOVERY_NOTICE =
 
 const UNFINISHED_STATUSES: ReadonlySet<string> = new Set(['starting', 'running', 'preparing']);
 
-/** Whether a run-state status says the run had not ended when its host last wrote it. */
-export function isUnfinishedRunStatus(status: unknown): boolean {
-  return UNFINISHED_STATUSES.has(statusField(status));
+/** Whether a run-state record says its run had not ended when its host last wrote it. */
+export function isUnfinishedRun(runState: unknown): boolean {
+  return UNFINISHED_STATUSES.has(readStoredRunState(runState)?.status ?? '');
 }
 
 export interface RecoveredRunClosure {
@@ -41,7 +42,7 @@ export function recoveredRunClosure(
   endedAt: string,
 ): RecoveredRunClosure {
   const belonging = belongingCheckpoint(checkpoint, runState);
-  const complete = belonging !== undefined && statusField(belonging.status) === 'complete';
+  const complete = readStoredCheckpoint(belonging)?.status.trim().toLowerCase() === 'complete';
   return {
     status: complete ? 'complete' : 'interrupted',
     pid: null,

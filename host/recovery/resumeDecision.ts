@@ -2,7 +2,7 @@
 import type { ResumeDecision, ResumeRefusalReason } from '../../common/records/diagnosis.js';
 import { readStoredCheckpoint } from '../../common/records/checkpoint.js';
 import { checkpointBelongsToRun, pipelineCheckpointIdentity } from './checkpointIdentity.js';
-import { asRecord, statusField, textField } from './recordValues.js';
+import { readStoredRunState } from '../../common/records/runState.js';
 
 const ACTIVE_RECORD_STATUSES: ReadonlySet<string> = new Set(['running', 'starting', 'preparing']);
 const STOPPED_RECORD_STATUSES: ReadonlySet<string> = new Set(['failed', 'interrupted', 'aborted']);
@@ -14,11 +14,11 @@ const STOPPED_RECORD_STATUSES: ReadonlySet<string> = new Set(['failed', 'interru
 export function resumeCheckpointDecision(checkpoint: unknown, runState: unknown): ResumeDecision {
   const point = readStoredCheckpoint(checkpoint);
   if (!point) return { ok: false, reason: 'missing_checkpoint' };
-  const record = asRecord(runState);
-  if (!record || textField(record.run_id).trim() === '') return { ok: false, reason: 'missing_run_state' };
+  const record = readStoredRunState(runState);
+  if (!record?.run_id) return { ok: false, reason: 'missing_run_state' };
 
-  const pointStatus = statusField(point.status);
-  const recordStatus = statusField(record.status);
+  const pointStatus = point.status.trim().toLowerCase();
+  const recordStatus = record.status ?? '';
   if (pointStatus === 'complete' || recordStatus === 'complete')
     return { ok: false, reason: 'already_complete' };
   if (ACTIVE_RECORD_STATUSES.has(recordStatus)) return { ok: false, reason: 'run_active' };
@@ -30,7 +30,7 @@ export function resumeCheckpointDecision(checkpoint: unknown, runState: unknown)
   if (!stopped) return { ok: false, reason: 'not_failed_or_interrupted' };
 
   const identity = pipelineCheckpointIdentity(point);
-  const recordedIdentity = textField(record.checkpoint_identity);
+  const recordedIdentity = record.checkpoint_identity ?? '';
   if (recordedIdentity !== '' && recordedIdentity !== identity)
     return { ok: false, reason: 'checkpoint_mismatch' };
 

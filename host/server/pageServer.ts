@@ -13,6 +13,8 @@ import {
   BG_IMAGE_HTTP_PREFIX,
   LOCAL_FILE_PATH,
   SOCKET_PATH,
+  HIDDEN_WINDOW_PARAMETER,
+  HIDDEN_WINDOW_VALUE,
   TOKEN_PARAMETER,
   type EventChannel,
   type EventChannels,
@@ -155,6 +157,11 @@ export class PageServer {
     return `${this.origin}/?${TOKEN_PARAMETER}=${encodeURIComponent(this.options.token)}`;
   }
 
+  /** The address of the host's own window in a headless start: the page there knows nobody sees it. */
+  hiddenWindowUrl(): string {
+    return `${this.pageUrl()}&${HIDDEN_WINDOW_PARAMETER}=${HIDDEN_WINDOW_VALUE}`;
+  }
+
   /** A blank page of the same origin, for the window to show until the page has loaded. */
   startUrl(): string {
     return `${this.origin}/start`;
@@ -229,7 +236,7 @@ export class PageServer {
           type: 'answer',
           id: request.id,
           ok: false,
-          error: `not a control channel: ${request.channel}`,
+          message: `not a control channel: ${request.channel}`,
         });
         return;
       }

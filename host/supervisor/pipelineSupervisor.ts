@@ -51,14 +51,12 @@ import type { TopicAnswer } from '../../common/records/topicSelection.js';
 import { errorText } from '../../common/values.js';
 
 export const STATUS_HEARTBEAT_MS = 4000;
-export const ABORTED_EXIT_CODE = EXIT_CODES.aborted;
 export const RUNNER_PROGRAM = 'run_pipeline.js';
 
 export const SUPERVISOR_MESSAGES = {
   launchPending: '另一项生产启动操作正在处理中，请稍候。',
   recoveredRunning: '上次生产进程仍在运行，当前仅监控该进程。',
   alreadyRunning: '生产流水线已经在运行。',
-  launchRunning: 'Pipeline already running',
   abortNothing: '当前没有正在运行的生产任务。',
   aborted: '已中止当前生产任务；已完成文件与断点已保留。',
 } as const;
@@ -237,7 +235,7 @@ export class PipelineSupervisor {
     const recovered = this.recovery.activeRun();
     if (recovered) {
       this.runLog.notice('system', ABORT_NOTICE);
-      await this.recovery.abort(ABORTED_EXIT_CODE);
+      await this.recovery.abort(EXIT_CODES.aborted);
       return { ok: true, message: SUPERVISOR_MESSAGES.aborted, status: this.snapshot(false) };
     }
     const child = this.child;
@@ -306,9 +304,8 @@ export class PipelineSupervisor {
     return undefined;
   }
 
+  /** Only after runningRefusal(), inside serialisedLaunch(): no run is running here. */
   private async launch(request: LaunchRequest): Promise<LaunchAnswer> {
-    if (this.own.running)
-      return { ok: false, message: SUPERVISOR_MESSAGES.launchRunning, status: this.snapshot(false) };
     const runId = request.runId ?? newRunId();
     for (const file of filesClearedAtLaunch(this.files, request.resume)) removeQuietly(file);
 
@@ -451,7 +448,7 @@ export class PipelineSupervisor {
     this.own.running = false;
     this.own.pid = null;
     this.child = undefined;
-    const exitCode = this.own.aborted ? ABORTED_EXIT_CODE : Number.isFinite(code) ? code : 1;
+    const exitCode = this.own.aborted ? EXIT_CODES.aborted : Number.isFinite(code) ? code : 1;
     this.own.exitCode = exitCode;
     this.updateRecord(child.runId, {
       status: finishedStatus(belonging?.status, this.own.aborted, reason, exitCode),

@@ -15,7 +15,7 @@ import {
   EXIT_REASON_PROCESS_DISAPPEARED,
   EXIT_REASON_RECOVERED_ABORTED,
   EXIT_REASON_RECOVERED_ENDED,
-  isUnfinishedRunStatus,
+  isUnfinishedRun,
   RECOVERY_NOTICE,
   recoveredRunClosure,
 } from '../recovery/recoveredRun.js';
@@ -58,7 +58,7 @@ export class RecoveredRunWatcher {
   initialize(): void {
     const { files } = this.options;
     const record = readRunState(files.runState);
-    if (!record || !isUnfinishedRunStatus(record.status)) return;
+    if (!record || !isUnfinishedRun(record)) return;
     if (isPositivePid(record.pid) && this.options.probe.isAlive(record.pid)) {
       this.watched = record;
       this.comparison = NO_COMPARISON;

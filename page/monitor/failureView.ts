@@ -1,5 +1,6 @@
 // The failure panel and the failed-run title, from the host's diagnosis or from the page's own
 // fallback when the host gives none.
+import { EXIT_CODES } from '../../common/exitCodes.js';
 import type { PipelineDiagnosis, PipelineSnapshot } from '../../common/records/pipelineSnapshot.js';
 
 export interface FailureModel {
@@ -46,13 +47,12 @@ function plainFailure(reason: string, check: string, resumable: boolean): Failur
   return { reason, article: 0, articles: 0, stage: 0, stages: 0, stageName: '', checks: [check], resumable };
 }
 
-export const ABORTED_EXIT_CODE = 130;
 const UNKNOWN_STAGE_NAME = '未知阶段';
 export const START_AGAIN_CHECK = '如需重新开始，请确认当前分类和生成设置后点击“▶ 开始生产”。';
 
 /** A run the creator stopped (by the abort control or by cancelling the topic choice). */
 export function isAbortedRun(status: Partial<PipelineSnapshot>): boolean {
-  return status.failure?.kind === 'user_aborted' || status.exitCode === ABORTED_EXIT_CODE;
+  return status.failure?.kind === 'user_aborted' || status.exitCode === EXIT_CODES.aborted;
 }
 
 /** The stop of an aborted run: where it stood, and whether it can go on from there. */

@@ -4,6 +4,7 @@
 import { configFileMalformed } from '../shell/configFile.js';
 import { readSection } from '../shell/configValues.js';
 import { reportError } from '../shell/errorReporter.js';
+import { hiddenWindow } from '../shell/host.js';
 import { services } from '../shell/screenRegistry.js';
 import { shellStore } from '../shell/shellState.js';
 import { writeConfigUnchanged } from '../shell/stateSync.js';
@@ -137,8 +138,9 @@ export async function openGuideTarget(): Promise<void> {
 /** The last step of start-up: the guide opens by itself once, unless it was finished. */
 export function offerGuide(): void {
   // Over the banner of a malformed run_config.json the guide's saves would all be refused, and the
-  // window would only look like a first start because the file could not be read.
-  if (configFileMalformed()) return;
+  // window would only look like a first start because the file could not be read. The host's own
+  // window of a headless start is seen by nobody: the first page a person opens takes the offer.
+  if (configFileMalformed() || hiddenWindow) return;
   const record = guideOf(workingConfig());
   if (!opensAutomatically(record)) return;
   writeGuide({ ...record, auto_shown_at: now() });

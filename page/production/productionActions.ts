@@ -10,7 +10,8 @@ import { saveConfig, writeConfigUnchanged } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import { showView } from '../shell/viewSwitch.js';
 import { collectScreen, services } from '../shell/screenRegistry.js';
-import { patchConfig, updateConfig, workingConfig } from '../shell/workingConfig.js';
+import { FormEdits } from '../shell/formEdits.js';
+import { patchConfig, workingConfig } from '../shell/workingConfig.js';
 import {
   collectProduction,
   fillProduction,
@@ -30,9 +31,11 @@ import { openModelSettings, openWebsiteSettings } from './settingsOpenings.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 import { collectScheduleForm, fillScheduleForm } from './scheduleActions.js';
 
+const productionEdits = new FormEdits(collectProduction);
+
+/** What the creator changed in the form into the working configuration. */
 export function collectProductionView(): void {
-  const { form } = productionStore.get();
-  updateConfig((config) => collectProduction(form, config));
+  productionEdits.take(productionStore.get().form);
   collectScheduleForm();
 }
 
@@ -40,6 +43,7 @@ export function collectProductionView(): void {
 export async function fillProductionView(): Promise<void> {
   const { form, noted } = fillProduction(workingConfig(), localDate(new Date()));
   productionStore.set({ form });
+  productionEdits.filled(form);
   fillScheduleForm();
   if (noted.length > 0) {
     setSwitchStatus(keptOffStatus(noted), 'error');

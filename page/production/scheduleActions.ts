@@ -9,18 +9,24 @@ import { shellStore } from '../shell/shellState.js';
 import { saveConfig } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import { showView } from '../shell/viewSwitch.js';
-import { updateConfig, workingConfig } from '../shell/workingConfig.js';
+import { FormEdits } from '../shell/formEdits.js';
+import { workingConfig } from '../shell/workingConfig.js';
 import { productionStore, SCHEDULE_HINT } from './productionState.js';
 import { collectSchedule, fillSchedule, scheduleProblem, type ScheduleForm } from './scheduleForm.js';
 
+// Collected by difference, as every form: a page showing an older schedule never writes it back.
+const scheduleEdits = new FormEdits<ScheduleForm>(collectSchedule);
+
 export function fillScheduleForm(): void {
-  productionStore.set({ schedule: fillSchedule(workingConfig()) });
+  const schedule = fillSchedule(workingConfig());
+  productionStore.set({ schedule });
+  scheduleEdits.filled(schedule);
 }
 
 export function collectScheduleForm(): void {
   const { schedule } = productionStore.get();
   if (scheduleProblem(schedule)) return;
-  updateConfig((config) => collectSchedule(schedule, config));
+  scheduleEdits.take(schedule);
 }
 
 function setScheduleStatus(text: string, look: 'neutral' | 'ready' | 'error'): void {
@@ -46,7 +52,7 @@ export async function changeSchedule(patch: Partial<ScheduleForm>): Promise<void
     setScheduleStatus(problem, 'error');
     return;
   }
-  updateConfig((config) => collectSchedule(schedule, config));
+  scheduleEdits.take(schedule);
   if (!(await saveConfig(true))) return;
   if (patch.enabled === true) void askNotificationPermission();
   setScheduleStatus(schedule.enabled ? `已保存：每天 ${schedule.time} 自动生产。` : SCHEDULE_HINT, 'ready');

@@ -1,8 +1,8 @@
 // The publish center's compose rail: filling it from the configuration and snapshot, binding the
 // generated batch or an own folder (its copy read through the folder inspection), the platform and
 // source type, and collecting the form into the `social` section at every save.
-import { runBridge, runBridgeSync } from '../shell/bridge.js';
-import { readSection, textOf } from '../shell/configValues.js';
+import { runBridge } from '../shell/bridge.js';
+import { readSection, textOf, type ConfigRecord } from '../shell/configValues.js';
 import { reportError } from '../shell/errorReporter.js';
 import { api } from '../shell/host.js';
 import { openLocalPath } from '../shell/localPaths.js';
@@ -11,7 +11,7 @@ import { samePath } from '../shell/paths.js';
 import { services } from '../shell/screenRegistry.js';
 import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
-import { currentSnapshot, updateConfig, workingConfig } from '../shell/workingConfig.js';
+import { currentSnapshot, workingConfig } from '../shell/workingConfig.js';
 import { showView } from '../shell/viewSwitch.js';
 import { navigate, refreshLogin } from './browserPane.js';
 import { browserPaneStore } from './browserPaneState.js';
@@ -34,11 +34,18 @@ import {
   center,
   updateCenter,
   type Platform,
+  type PublishCenterState,
   type RailSection,
   type SourceType,
 } from './publishCenterState.js';
-import { collectPublishOptions, latestBatch, renderBatchSchedule } from './publishOptions.js';
+import {
+  latestBatch,
+  publishOptionsInto,
+  renderBatchSchedule,
+  takeOptionsAsStored,
+} from './publishOptions.js';
 import { batchEligible } from './scheduleRules.js';
+import { FormEdits } from '../shell/formEdits.js';
 import { confirmBox } from '../messageBoxes.js';
 
 let optionsReady = false;
@@ -64,6 +71,9 @@ export async function fillPublish(): Promise<void> {
     boundFolder: textOf(social.bound_material_folder),
     boundCopySource: textOf(social.copy_source),
   });
+  // The form now shows the configuration as it is. What follows (binding the batch in focus, a
+  // fresher copy of the folder) is the window's own change, written with the next save.
+  publishFormFilled();
   const info = snapshot?.publish_folder_info ?? {};
   // The snapshot's inspection is fresher than a stored copy of another folder; a copy the creator
   // edited for this very folder is kept.
@@ -118,7 +128,7 @@ export async function showLedgerFor(folder: string): Promise<void> {
 /** Reads a folder's copy into the title and body; on failure the fields stay as they were. */
 export async function readFolderCopy(folder: string, overwrite: boolean, prefix: string): Promise<boolean> {
   try {
-    const info = inspectedCopy(await runBridgeSync('inspect-publish-folder', folder), folder);
+    const info = inspectedCopy(await runBridge('inspect-publish-folder', folder), folder);
     const state = center();
     const copy = copyFor(state.platform, info.title, info.body, info.website_url);
     const fillBody = overwrite || !state.body;
@@ -144,7 +154,7 @@ export async function readFolderCopy(folder: string, overwrite: boolean, prefix:
 /** The bound folder's media and website address, without touching the copy in the form. */
 export async function readFolderMedia(folder: string): Promise<void> {
   try {
-    const info = inspectedCopy(await runBridgeSync('inspect-publish-folder', folder), folder);
+    const info = inspectedCopy(await runBridge('inspect-publish-folder', folder), folder);
     if (samePath(center().boundFolder, folder))
       updateCenter({ websiteUrl: info.website_url, ...mediaFor(info.media) });
   } catch {
@@ -193,25 +203,34 @@ export function optionsBoxReady(): void {
   optionsReady = true;
 }
 
-/** `collectSocial`: the form into the working configuration (the filter only through its own buttons). */
+/** The form and the options box as the state shows them into a configuration (the filter aside). */
+function socialInto(state: PublishCenterState, draft: ConfigRecord): void {
+  const social = readSection(draft, 'social');
+  draft.social = {
+    ...social,
+    platform: state.platform,
+    browser: 'chrome',
+    source_type: state.sourceType,
+    material_folder: state.folder,
+    title: state.title,
+    body: state.body,
+    selected_profile: state.selectedProfile,
+    bound_material_folder: state.boundFolder || state.folder,
+    copy_source: state.boundCopySource || textOf(social.copy_source),
+  };
+  if (optionsReady) publishOptionsInto(state, draft);
+}
+
+const socialEdits = new FormEdits(socialInto);
+
+/** `collectSocial`: what the creator changed in the form into the working configuration. */
 export function collectSocial(): void {
-  const state = center();
-  updateConfig((config) => {
-    const social = readSection(config, 'social');
-    config.social = {
-      ...social,
-      platform: state.platform,
-      browser: 'chrome',
-      source_type: state.sourceType,
-      material_folder: state.folder,
-      title: state.title,
-      body: state.body,
-      selected_profile: state.selectedProfile,
-      bound_material_folder: state.boundFolder || state.folder,
-      copy_source: state.boundCopySource || textOf(social.copy_source),
-    };
-  });
-  if (optionsReady) collectPublishOptions();
+  socialEdits.take(center());
+}
+
+/** The form now shows the working configuration: nothing in it is an edit. */
+function publishFormFilled(): void {
+  socialEdits.filled({ ...center(), ...takeOptionsAsStored() });
 }
 
 export function typeTitle(typed: string): string {

@@ -3,16 +3,22 @@
 // batch progress display. The box never touches the browser; its values reach the composer through
 // the publish requests.
 import type { BatchProgressEvent } from '../../common/records/publishing.js';
-import { readSection } from '../shell/configValues.js';
+import { readSection, type ConfigRecord } from '../shell/configValues.js';
 import { reportError } from '../shell/errorReporter.js';
 import { api } from '../shell/host.js';
 import { messageOf } from '../shell/reportMessage.js';
 import { saveConfig } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
-import { currentSnapshot, updateConfig, workingConfig } from '../shell/workingConfig.js';
+import { currentSnapshot, workingConfig } from '../shell/workingConfig.js';
 import { browserPaneStore } from './browserPaneState.js';
 import { batchProgressText } from './publishCenterRules.js';
-import { center, showResult, updateCenter, type BatchRow } from './publishCenterState.js';
+import {
+  center,
+  showResult,
+  updateCenter,
+  type BatchRow,
+  type PublishCenterState,
+} from './publishCenterState.js';
 import { defaultTimeFor, earliestSelectable, isPastTime, localDay, normalisedTime } from './publishTimes.js';
 import {
   batchEligible,
@@ -53,10 +59,27 @@ function normaliseSingle(): boolean {
   return changed;
 }
 
+let optionsAsStored: Partial<PublishCenterState> | null = null;
+
+/**
+ * The options box as the configuration held it when it was filled, before the box adjusted it (a
+ * past time moved on, a collection the account lacks cleared); given once, to the form's first fill.
+ */
+export function takeOptionsAsStored(): Partial<PublishCenterState> {
+  const options = optionsAsStored ?? {};
+  optionsAsStored = null;
+  return options;
+}
+
 /** The options box from the configuration; once per window. */
 export function fillSchedule(): void {
   const social = readSection(workingConfig(), 'social');
   const stored = storedSchedule(social);
+  optionsAsStored = {
+    collection: textOf(social.collection),
+    scheduleAt: stored.at,
+    batchRows: [],
+  };
   updateCenter({
     original: social.original !== false,
     collectionEnabled: social.collection_enabled === true || textOf(social.collection) !== '',
@@ -108,13 +131,9 @@ export function initSchedule(): void {
   }
 }
 
-/** `collectPublishOptions`: the box into the working configuration's `social` section. */
-export function collectPublishOptions(): void {
-  const options = collectedOptions(center(), latestBatch());
-  updateConfig((config) => {
-    const social = { ...readSection(config, 'social'), ...options };
-    config.social = social;
-  });
+/** `collectPublishOptions`: the box as the state shows it into a configuration's `social` section. */
+export function publishOptionsInto(state: PublishCenterState, draft: ConfigRecord): void {
+  draft.social = { ...readSection(draft, 'social'), ...collectedOptions(state, latestBatch()) };
 }
 
 /** The batch panel's rows, from the latest batch and the stored schedule. */

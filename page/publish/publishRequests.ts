@@ -2,7 +2,7 @@
 // and validate every request through the validator program before anything is published.
 import type { BuiltPublishRequest } from '../../common/records/publishing.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
-import { runBridgeSync } from '../shell/bridge.js';
+import { runBridge } from '../shell/bridge.js';
 import { readSection, recordsOf } from '../shell/configValues.js';
 import { pageFiles, requireHost, runtimePath } from '../shell/host.js';
 import { collectScreen } from '../shell/screenRegistry.js';
@@ -29,9 +29,7 @@ export async function buildPublishRequests(): Promise<BuiltPublishRequest[]> {
   const social = readSection(workingConfig(), 'social');
   const latest = currentSnapshot()?.latest_generated_batch ?? {};
   if (!batchApplies(single, social, recordsOf(latest.items).length)) return [single];
-  return batchRequests(single, scheduleRows(social), (folder) =>
-    runBridgeSync('inspect-publish-folder', folder),
-  );
+  return batchRequests(single, scheduleRows(social), (folder) => runBridge('inspect-publish-folder', folder));
 }
 
 /** The option checks of the page: empty when acceptable, else the first failing message. */
@@ -44,10 +42,7 @@ export async function validatePublishRequests(requests: readonly BuiltPublishReq
   const resultFile = runtimePath(OUTPUT_DIR, OUTPUT_FILES.publishResult);
   await validateRequestsInOrder(requests, {
     writeRequest: (text) => pageFiles.writeText(requestFile, text),
-    validate: () =>
-      typeof api.validateSocial === 'function'
-        ? api.validateSocial(requestFile)
-        : api.validateSocialSync(requestFile),
+    validate: () => api.validateSocial(requestFile),
     readResult: () => pageFiles.readText(resultFile),
   });
 }

@@ -57,9 +57,6 @@ async function handOver(
     );
   }
   if (requests.length > 1) {
-    if (typeof host.automateBatch !== 'function') {
-      throw new Error('桌面端尚未加载批量发布能力，请重启 Vantolo 后再试。');
-    }
     return host.automateBatch({
       viewId,
       requests,

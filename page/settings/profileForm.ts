@@ -4,6 +4,15 @@
 import type { WireApi } from '../../common/records/runConfig.js';
 import { readSection, section, textOf, type ConfigRecord } from '../shell/configValues.js';
 import { valuePresent } from '../shell/paths.js';
+import {
+  adjusted,
+  hasRefusal,
+  integerField,
+  refused,
+  webAddressProblem,
+  type CheckedForm,
+  type FieldNotes,
+} from '../shell/fieldRules.js';
 
 export interface BrandField {
   control: string;
@@ -211,6 +220,57 @@ export function collectProfileForm(form: ProfileForm, config: ConfigRecord): Rec
   limits.apiRequestDeadline = Math.max(limits.apiRequestDeadline ?? 180, timeout);
   for (const field of LIMIT_FIELDS) api[field.key] = limits[field.control];
   return limits;
+}
+
+const REQUEST_TIMEOUT = 'apiRequestTimeout';
+const REQUEST_DEADLINE = 'apiRequestDeadline';
+
+/**
+ * The panes as they may be saved. Only fields changed since the panes were filled are checked, so a
+ * value the creator did not touch never stops a save. The addresses must be web addresses; the SSH
+ * port a port number; the limits whole numbers, clamped to their ranges, the deadline raised to the
+ * request time limit; the form then shows them as they will be stored.
+ */
+export function checkProfileForm(form: ProfileForm, filled: ProfileForm | null): CheckedForm<ProfileForm> {
+  const changed = (control: string): boolean => filled === null || form[control] !== filled[control];
+  const notes: FieldNotes = {};
+  const shown: ProfileForm = { ...form };
+  for (const control of ['apiBase', 'website_url']) {
+    const text = form[control] ?? '';
+    const problem = changed(control) && valuePresent(text) ? webAddressProblem(text) : null;
+    if (problem) notes[control] = refused(problem);
+  }
+  if (changed('sshPort')) {
+    // An empty port is the usual one, as the field shows it when nothing is stored.
+    const text = (form.sshPort ?? '').trim();
+    const port = integerField(text, 1, 65535);
+    if (text === '') {
+      shown.sshPort = '22';
+      notes.sshPort = adjusted('已使用默认端口 22');
+    } else if (!('value' in port) || port.note) {
+      notes.sshPort = refused('请填写 1–65535 之间的端口号');
+    }
+  }
+  const limits: Record<string, number> = {};
+  for (const field of LIMIT_FIELDS) {
+    if (!changed(field.control)) continue;
+    const check = integerField(form[field.control] ?? '', field.min, field.max);
+    if (check.note) notes[field.control] = check.note;
+    if ('value' in check) {
+      limits[field.control] = check.value;
+      shown[field.control] = String(check.value);
+    }
+  }
+  if (changed(REQUEST_TIMEOUT) || changed(REQUEST_DEADLINE)) {
+    const timeout = limits[REQUEST_TIMEOUT] ?? Number(shown[REQUEST_TIMEOUT]);
+    const deadline = limits[REQUEST_DEADLINE] ?? Number(shown[REQUEST_DEADLINE]);
+    const deadlineUsable = notes[REQUEST_DEADLINE]?.look !== 'refused';
+    if (deadlineUsable && Number.isFinite(timeout) && Number.isFinite(deadline) && deadline < timeout) {
+      shown[REQUEST_DEADLINE] = String(timeout);
+      notes[REQUEST_DEADLINE] = adjusted(`已调整为 ${timeout}（不能小于 Request time limit）`);
+    }
+  }
+  return { form: shown, notes, refused: hasRefusal(notes) };
 }
 
 export interface KeyMark {

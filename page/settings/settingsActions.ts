@@ -11,47 +11,56 @@ import { api, pageFiles, runtimePath } from '../shell/host.js';
 import { valuePresent } from '../shell/paths.js';
 import { messageOf } from '../shell/reportMessage.js';
 import { shellStore } from '../shell/shellState.js';
-import { saveConfig, syncStateAsync, writeConfigUnchanged } from '../shell/stateSync.js';
+import { FIELDS_REFUSED, saveConfig, syncStateAsync, writeConfigUnchanged } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
-import { updateConfig, workingConfig } from '../shell/workingConfig.js';
+import { FormEdits } from '../shell/formEdits.js';
+import { workingConfig } from '../shell/workingConfig.js';
 import { agentsOf, detectionStatus, testResultBox } from './modelToolTexts.js';
 import {
+  checkProfileForm,
   collectProfileForm,
   fillProfileForm,
   keyStoredIn,
   readinessLine,
+  type ProfileForm,
   savedModelSummary,
 } from './profileForm.js';
 import { settingsStore, updateAgentTools, updateProfileForm } from './settingsState.js';
 
 const TEST_PAYLOAD = JSON.stringify({ prompt: 'ping', max_tokens: 16, timeout: 20 });
 
+const profileEdits = new FormEdits<ProfileForm>((form, draft) => void collectProfileForm(form, draft));
+
 /** Shows the working configuration in the three panes; both secret fields are emptied. */
 export function fillProfile(): void {
   const config = workingConfig();
-  settingsStore.set({ form: fillProfileForm(config), keyStored: keyStoredIn(config) });
+  const form = fillProfileForm(config);
+  settingsStore.set({ form, notes: {}, keyStored: keyStoredIn(config) });
+  profileEdits.filled(form);
 }
 
-/** The panes into the working configuration. */
-export function collectProfile(): void {
+/**
+ * What the creator changed in the panes into the working configuration; false, with the messages at
+ * the fields, when a changed field holds a value that cannot be used (nothing of the panes is taken).
+ */
+export function collectProfile(): boolean {
   const { form } = settingsStore.get();
-  let deadline = 0;
-  updateConfig((draft) => {
-    deadline = collectProfileForm(form, draft).apiRequestDeadline ?? 0;
-  });
-  const patch: Record<string, string> = { apiRequestDeadline: String(deadline) };
+  const checked = checkProfileForm(form, profileEdits.filledForm());
+  settingsStore.set((state) => ({ notes: { ...state.notes, ...checked.notes } }));
+  if (checked.refused) return false;
   settingsStore.set((state) => ({
-    form: { ...state.form, ...patch },
+    form: checked.form,
     keyStored: state.keyStored || valuePresent(form.apiKey),
   }));
+  profileEdits.take(checked.form);
+  return true;
 }
 
 /** After every save: the typed secrets are stored now, so their fields empty and the mark is redrawn. */
 export function afterConfigSaved(): void {
-  settingsStore.set((state) => ({
-    form: { ...state.form, apiKey: '', sshPassword: '' },
-    keyStored: keyStoredIn(workingConfig()),
-  }));
+  const emptied = (form: ProfileForm): ProfileForm => ({ ...form, apiKey: '', sshPassword: '' });
+  settingsStore.set((state) => ({ form: emptied(state.form), keyStored: keyStoredIn(workingConfig()) }));
+  profileEdits.rebase(emptied);
 }
 
 /** A pane's message from another view goes once what it asked for is complete. */
@@ -99,8 +108,11 @@ export async function saveBrand(): Promise<void> {
 /** "保存模型配置": the panes collected and written as they are; false when the write failed. */
 export async function saveModelSettings(): Promise<boolean> {
   try {
-    collectProfile();
-    await writeConfigUnchanged();
+    if (!collectProfile()) {
+      toast(FIELDS_REFUSED);
+      return false;
+    }
+    if ((await writeConfigUnchanged()) === 'kept') return false;
   } catch (error) {
     reportError('配置保存失败', error);
     return false;

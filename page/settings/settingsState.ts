@@ -1,5 +1,7 @@
 // The configuration view's own state: the form as shown, the key-stored flag, the more-settings
 // toggle, the website readiness line, the model pane's agent list and status, and its result box.
+import type { FieldNotes } from '../shell/fieldRules.js';
+import { withoutNotes } from '../shell/fieldRules.js';
 import { Store } from '../state/store.js';
 import type { AgentEntry, ResultBox } from './modelToolTexts.js';
 import { READINESS_INITIAL, type LineLook, type ProfileForm } from './profileForm.js';
@@ -16,6 +18,8 @@ export interface AgentTools {
 
 export interface SettingsState {
   form: ProfileForm;
+  /** Messages next to fields: a refused value, or one adjusted to what is stored. */
+  notes: FieldNotes;
   keyStored: boolean;
   moreOpen: boolean;
   readiness: { text: string; look: LineLook };
@@ -26,6 +30,7 @@ export interface SettingsState {
 
 export const settingsStore = new Store<SettingsState>({
   form: {},
+  notes: {},
   keyStored: false,
   moreOpen: true,
   readiness: { text: READINESS_INITIAL, look: 'neutral' },
@@ -40,8 +45,12 @@ export const settingsStore = new Store<SettingsState>({
   testing: false,
 });
 
+/** Typed fields; each loses its message. */
 export function updateProfileForm(patch: ProfileForm): void {
-  settingsStore.set((state) => ({ form: { ...state.form, ...patch } }));
+  settingsStore.set((state) => ({
+    form: { ...state.form, ...patch },
+    notes: withoutNotes(state.notes, Object.keys(patch)),
+  }));
 }
 
 export function updateAgentTools(patch: Partial<AgentTools>): void {

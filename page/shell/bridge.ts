@@ -27,35 +27,18 @@ function taskOf(answer: BridgeAnswer): ChildProgramResult {
   return 'code' in answer ? answer : failedTask(answer.stderr);
 }
 
-async function run(
-  blocking: boolean,
-  action: BridgeActionName,
-  args: readonly string[],
+/** Runs an action of the shared table; its arguments are typed by the table's entry. */
+export async function runBridge<N extends BridgeActionName>(
+  action: N,
+  ...args: BridgeArgs<N>
 ): Promise<ChildProgramResult> {
   if (!api) return failedTask(HOST_UNAVAILABLE_MESSAGE);
   try {
-    const request = blocking ? api.runBridgeSync(action, [...args]) : api.runBridge(action, [...args]);
     // The host's own limit ends every action within 120 s; this guards against a host that went silent.
-    return taskOf(await withTimeLimit(request, SNAPSHOT_CALL_LIMIT_MS));
+    return taskOf(await withTimeLimit(api.runBridge(action, [...args]), SNAPSHOT_CALL_LIMIT_MS));
   } catch (error) {
     return failedTask(messageOf(error));
   }
-}
-
-/** Runs an action of the shared table; its arguments are typed by the table's entry. */
-export function runBridge<N extends BridgeActionName>(
-  action: N,
-  ...args: BridgeArgs<N>
-): Promise<ChildProgramResult> {
-  return run(false, action, args);
-}
-
-/** The blocking form: the page waits for it (the host holds it as a blocking request). */
-export function runBridgeSync<N extends BridgeActionName>(
-  action: N,
-  ...args: BridgeArgs<N>
-): Promise<ChildProgramResult> {
-  return run(true, action, args);
 }
 
 /**

@@ -1,12 +1,23 @@
 // The page's way to the host: the command surface (absent in preview mode), the runtime root and
 // the page's files. In preview mode every file reads as missing and nothing is written.
-import { HOST_UNAVAILABLE_MESSAGE } from '../../common/channels.js';
+import {
+  HIDDEN_WINDOW_PARAMETER,
+  HIDDEN_WINDOW_VALUE,
+  HOST_UNAVAILABLE_MESSAGE,
+} from '../../common/channels.js';
 import { desktopApi, type DesktopApi } from '../desktopApi.js';
 import { HOST_CALL_LIMIT_MS, withTimeLimit } from '../state/pageTiming.js';
 import { joinPath } from './paths.js';
 
 export const api: DesktopApi | undefined = desktopApi;
 export const previewMode = api === undefined;
+
+/**
+ * This page is the host's own window of a headless start, which nobody sees: what belongs to the
+ * first page a person looks at (the guide's automatic opening) is left to the page they open.
+ */
+export const hiddenWindow =
+  new URLSearchParams(window.location.search).get(HIDDEN_WINDOW_PARAMETER) === HIDDEN_WINDOW_VALUE;
 
 let runtimeRoot = '';
 let separator = '\\';

@@ -70,8 +70,11 @@ export interface Screen {
   TopBarActions?: ComponentType;
   /** At start-up and after a reload: copies the working configuration into the screen's form. */
   fill?: () => void | Promise<void>;
-  /** Before every save: copies the screen's form into the working configuration. */
-  collect?: () => void;
+  /**
+   * Before every save: copies what the creator changed in the screen's form into the working
+   * configuration; false when a field holds a value that cannot be used (the form says which).
+   */
+  collect?: () => boolean | void;
   /** When the view is shown (the view's own rendering). */
   render?: () => void;
   /** Once the page is ready and the first view shown (the onboarding offer). */

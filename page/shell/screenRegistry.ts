@@ -54,8 +54,10 @@ export function services(): Partial<ScreenServices> {
 }
 
 /** Every screen's form into the working configuration, in registry order. */
-export function collectScreens(): void {
-  for (const screen of registered) screen.collect?.();
+export function collectScreens(): boolean {
+  let accepted = true;
+  for (const screen of registered) if (screen.collect?.() === false) accepted = false;
+  return accepted;
 }
 
 /** One screen's form into the working configuration (a check that needs its fields now). */

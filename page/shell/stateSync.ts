@@ -28,6 +28,9 @@ import {
 } from '../../common/configChanges.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
 import { readConfigFileState } from '../../common/records/configFile.js';
+import { captureTakenEdits } from './formEdits.js';
+
+export const FIELDS_REFUSED = '有设置未能保存，请按字段旁的提示修改';
 
 export const MALFORMED_NOT_SAVED =
   'run_config.json 格式有误，配置未保存。请修正文件后重新载入，或从默认配置开始。';
@@ -93,6 +96,8 @@ async function writeWindowChanges(): Promise<WriteOutcome> {
   if (readConfigFileState(snapshot.config_file).state === 'malformed') return 'kept';
   if (!api) return 'saved';
   const host = api;
+  // The forms' edits taken so far go out with this write; once it succeeded they are edits no more.
+  const written = captureTakenEdits();
   const stored = storedConfig();
   const before = configDocumentForSave(stored.config);
   const after = configDocumentForSave(workingConfig());
@@ -101,10 +106,13 @@ async function writeWindowChanges(): Promise<WriteOutcome> {
   const answer = await withTimeLimit(host.saveConfig(changes, stored.revision, removed), 30_000);
   if (answer.ok) {
     recordWritten(stored.config, changes, removed, answer);
+    written();
     return 'saved';
   }
   if (!answer.changed_on_disk) throw new Error(answer.message);
-  return reloadKeepingChanges(host, stored.config, changes, removed);
+  const outcome = await reloadKeepingChanges(host, stored.config, changes, removed);
+  if (outcome !== 'kept') written();
+  return outcome;
 }
 
 /**
@@ -133,10 +141,14 @@ async function reloadKeepingChanges(
   await syncStateAsync();
   const fresh = storedConfig();
   const outside = configChanges(configDocumentForSave(before), configDocumentForSave(fresh.config));
-  const both = overlappingPaths(changes, outside);
-  replaceConfig(applyConfigChanges(withoutPaths(fresh.config, removed), changes));
+  const merged = applyConfigChanges(withoutPaths(fresh.config, removed), changes);
+  // What the other writer already wrote as this window has it is no change left, and no conflict
+  // (two pages binding the same new batch at the end of a run).
+  const pending = configChanges(configDocumentForSave(fresh.config), configDocumentForSave(merged));
+  const both = overlappingPaths(pending, outside);
+  replaceConfig(merged);
   await fillScreens();
-  if (Object.keys(changes).length === 0) {
+  if (Object.keys(pending).length === 0 && removed.length === 0) {
     toast(CHANGED_ON_DISK_RELOADED);
     return 'reloaded';
   }
@@ -146,9 +158,9 @@ async function reloadKeepingChanges(
     );
     return 'kept';
   }
-  const answer = await withTimeLimit(host.saveConfig(changes, fresh.revision, removed), 30_000);
+  const answer = await withTimeLimit(host.saveConfig(pending, fresh.revision, removed), 30_000);
   if (!answer.ok) throw new Error(answer.message);
-  recordWritten(fresh.config, changes, removed, answer);
+  recordWritten(fresh.config, pending, removed, answer);
   toast(`${CHANGED_ON_DISK_RELOADED}，并只写入了本窗口的修改`);
   return 'reloaded';
 }
@@ -166,15 +178,22 @@ export async function saveConfig(silent: boolean): Promise<boolean> {
       if (!silent) toast(MALFORMED_NOT_SAVED);
       return false;
     }
-    collectScreens();
+    // A form with a value that cannot be used keeps it out; an explicit save then writes nothing,
+    // a silent one still writes what the other forms changed.
+    const accepted = collectScreens();
+    if (!accepted) {
+      toast(FIELDS_REFUSED);
+      if (!silent) return false;
+    }
     if (!api) {
       // Preview mode writes nothing; only an explicit save says so.
       if (!silent) toast(HOST_UNAVAILABLE_MESSAGE);
-      return silent;
+      return silent && accepted;
     }
     const outcome = await writeConfigUnchanged();
     if (outcome === 'kept') return false;
     services().configSaved?.();
+    if (!accepted) return false;
     // After a reload the creator has already been told what happened.
     if (!silent && outcome === 'saved') toast('配置已保存');
     return true;

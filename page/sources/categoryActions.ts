@@ -74,11 +74,12 @@ export async function saveCategoryDialog(): Promise<void> {
     const added: CategoryRecord = { id: `cat-${Date.now()}`, name, desc, keywords };
     updateConfig((draft) => void (draft.categories = [...recordsOf(draft.categories), added]));
   }
-  await saveConfig(true);
+  const saved = await saveConfig(true);
   renderSources();
   showView(shellStore.get().view);
   closeCategoryDialog();
-  toast(dialog.mode === 'edit' ? '分类已更新' : '分类已添加');
+  // Said only once it is in the file; a refused save has told the creator why already.
+  if (saved) toast(dialog.mode === 'edit' ? '分类已更新' : '分类已添加');
 }
 
 /** "−": refused for `all` and for the last category; otherwise asked, then removed everywhere. */

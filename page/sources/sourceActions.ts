@@ -2,13 +2,15 @@
 // the form into the selected source, the 400 ms autosave while typing, the list switches, adding and
 // deleting sources.
 import { currentCategory, recordsOf, type ConfigRecord } from '../shell/configValues.js';
-import { saveConfig } from '../shell/stateSync.js';
+import { FormEdits } from '../shell/formEdits.js';
+import { FIELDS_REFUSED, saveConfig } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import { updateConfig, workingConfig } from '../shell/workingConfig.js';
 import { pageMs } from '../state/pageTiming.js';
 import {
   catalogOf,
   categoryRecordsOf,
+  checkSourceForm,
   formOf,
   newSource,
   selectedSourceId,
@@ -24,21 +26,47 @@ function sourceExists(id: string): boolean {
   return id !== '' && catalogOf(workingConfig()).some((source) => source.id === id);
 }
 
-/** Takes the source form's fields into the selected source (nothing without one or without a name). */
-export function saveCurrentSource(): void {
+/** The form of one source, as it is shown. */
+interface ShownSource {
+  id: string;
+  form: SourceForm | null;
+}
+
+function sourceInto(shown: ShownSource, draft: ConfigRecord): void {
+  if (!shown.id || !shown.form) return;
+  const order = categoryRecordsOf(draft).map((category) => category.id);
+  const next = takeForm(recordsOf(draft.source_catalog), shown.id, shown.form, order);
+  if (next) draft.source_catalog = next;
+}
+
+const sourceEdits = new FormEdits<ShownSource>(sourceInto);
+
+function shownSource(): ShownSource {
   const { selectedId, form } = sourcesStore.get();
-  if (!selectedId || !form) return;
-  const config = workingConfig();
-  const order = categoryRecordsOf(config).map((category) => category.id);
-  const next = takeForm(recordsOf(config.source_catalog), selectedId, form, order);
-  if (next) updateConfig((draft) => void (draft.source_catalog = next));
+  return { id: selectedId, form };
+}
+
+/**
+ * Takes what the creator changed in the source form into the selected source; false, with the
+ * messages at the fields, when a field holds a value that cannot be used (nothing is taken then).
+ */
+export function saveCurrentSource(): boolean {
+  const { selectedId, form } = sourcesStore.get();
+  if (!selectedId || !form) return true;
+  const checked = checkSourceForm(form, sourceEdits.filledForm()?.form ?? null);
+  sourcesStore.set((state) => ({ notes: { ...state.notes, ...checked.notes } }));
+  if (checked.refused) return false;
+  sourcesStore.set({ form: checked.form });
+  sourceEdits.take({ id: selectedId, form: checked.form });
+  return true;
 }
 
 /** Fills the form from the selected source as the configuration holds it. */
 function fillForm(): void {
   const { selectedId } = sourcesStore.get();
   const source = catalogOf(workingConfig()).find((item) => item.id === selectedId);
-  sourcesStore.set({ form: source ? formOf(source) : null });
+  sourcesStore.set({ form: source ? formOf(source) : null, notes: {} });
+  sourceEdits.filled(shownSource());
 }
 
 /** `renderSources`: a selection that left the catalogue moves to the first source; the form follows. */
@@ -74,7 +102,8 @@ let autosaveTimer: ReturnType<typeof setTimeout> | undefined;
 
 async function saveFormNow(): Promise<void> {
   if (!sourceExists(sourcesStore.get().selectedId)) return;
-  saveCurrentSource();
+  // A refused field says so at itself; the pause in typing then writes nothing.
+  if (!saveCurrentSource()) return;
   await saveConfig(true);
 }
 
@@ -107,7 +136,10 @@ export async function saveSourceFromButton(): Promise<void> {
     renderSources();
     return;
   }
-  saveCurrentSource();
+  if (!saveCurrentSource()) {
+    toast(FIELDS_REFUSED);
+    return;
+  }
   if (await saveConfig(true)) toast('采集源已保存');
 }
 

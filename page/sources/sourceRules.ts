@@ -8,6 +8,14 @@ import {
   type SourceType,
 } from '../../common/records/runConfig.js';
 import { recordsOf, textOf, type ConfigRecord } from '../shell/configValues.js';
+import {
+  hasRefusal,
+  integerField,
+  refused,
+  webAddressProblem,
+  type CheckedForm,
+  type FieldNotes,
+} from '../shell/fieldRules.js';
 
 export type { CatalogSource, CategoryRecord, SourceType };
 
@@ -109,6 +117,29 @@ export function limitOf(field: string): number {
   const value = Number.parseInt(field.trim(), 10);
   if (!Number.isFinite(value)) return DEFAULT_SOURCE_LIMIT;
   return Math.min(100, Math.max(1, value));
+}
+
+/**
+ * The source form as it may be saved: a name always; for a feed (any type but the built-in
+ * collectors) a web address; a limit from 1 to 100, clamped and shown as stored. The address and
+ * the limit are checked when changed since the form was filled, so an untouched value never stops
+ * a save. Notes are keyed by the form's field names.
+ */
+export function checkSourceForm(form: SourceForm, filled: SourceForm | null): CheckedForm<SourceForm> {
+  const notes: FieldNotes = {};
+  const shown: SourceForm = { ...form };
+  if (form.name.trim() === '') notes.name = refused('请填写来源名称');
+  const addressChanged = filled === null || form.url !== filled.url || form.type !== filled.type;
+  if (form.type !== 'builtin' && addressChanged) {
+    const problem = webAddressProblem(form.url);
+    if (problem) notes.url = refused(problem);
+  }
+  if (filled === null || form.limit !== filled.limit) {
+    const check = integerField(form.limit, 1, 100);
+    if (check.note) notes.limit = check.note;
+    if ('value' in check) shown.limit = String(check.value);
+  }
+  return { form: shown, notes, refused: hasRefusal(notes) };
 }
 
 /**

@@ -2,6 +2,7 @@
 // the category dialog's mode and fields. Whether the dialog is open lives in the shell's state, which
 // the window's key handler reads for Escape.
 import { Store } from '../state/store.js';
+import { withoutNotes, type FieldNotes } from '../shell/fieldRules.js';
 import type { SourceForm } from './sourceRules.js';
 
 export interface CategoryDialogState {
@@ -19,6 +20,8 @@ export interface SourcesState {
   search: string;
   /** The form of the selected source; null when none is selected. */
   form: SourceForm | null;
+  /** Messages next to the form's fields, by field name. */
+  notes: FieldNotes;
   dialog: CategoryDialogState;
 }
 
@@ -35,11 +38,17 @@ export const sourcesStore = new Store<SourcesState>({
   selectedId: '',
   search: '',
   form: null,
+  notes: {},
   dialog: EMPTY_DIALOG,
 });
 
+/** Changed fields; each loses its message. */
 export function updateSourceForm(patch: Partial<SourceForm>): void {
-  sourcesStore.set((state) => (state.form ? { form: { ...state.form, ...patch } } : {}));
+  sourcesStore.set((state) =>
+    state.form
+      ? { form: { ...state.form, ...patch }, notes: withoutNotes(state.notes, Object.keys(patch)) }
+      : {},
+  );
 }
 
 export function updateDialog(patch: Partial<CategoryDialogState>): void {

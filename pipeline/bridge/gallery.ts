@@ -6,7 +6,9 @@ import { readJsonObject } from '../../common/node/jsonFile.js';
 import { thumbnailData } from './thumbnails.js';
 import { isFile } from '../../common/node/pathKinds.js';
 import { articleRoots } from '../../common/node/runtimePaths.js';
+import { listCardFolders, type CardFolder } from '../../common/node/cardFolders.js';
 import { extensionOf } from './rootPath.js';
+import { WEBSITE_ADDRESS_FILE } from '../../common/runtimeFiles.js';
 
 export const GALLERY_LIMIT = 80;
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp']);
@@ -22,37 +24,11 @@ export interface GalleryItem {
   has_url: boolean;
 }
 
-interface ArticleFolder {
-  folder: string;
-  mtimeMs: number;
-}
-
-/** Sub-folders that hold a script.json, once each even when two roots overlap. */
-export function findArticleFolders(roots: readonly string[]): ArticleFolder[] {
-  const seen = new Set<string>();
-  const found: ArticleFolder[] = [];
-  for (const base of roots) {
-    let entries: fs.Dirent[];
-    try {
-      entries = fs.readdirSync(base, { withFileTypes: true });
-    } catch {
-      continue;
-    }
-    for (const entry of entries) {
-      const folder = path.resolve(base, entry.name);
-      const key = folder.toLowerCase();
-      if (seen.has(key)) continue;
-      try {
-        const stat = fs.statSync(folder);
-        if (!stat.isDirectory() || !isFile(path.join(folder, 'script.json'))) continue;
-        seen.add(key);
-        found.push({ folder, mtimeMs: stat.mtimeMs });
-      } catch {
-        // vanished or unreadable: not an article folder
-      }
-    }
-  }
-  return found.sort((a, b) => b.mtimeMs - a.mtimeMs).slice(0, GALLERY_LIMIT);
+/** Card folders that hold a script.json, newest first, at most the gallery's limit. */
+export function findArticleFolders(roots: readonly string[]): CardFolder[] {
+  return listCardFolders(roots)
+    .filter(({ folder }) => isFile(path.join(folder, 'script.json')))
+    .slice(0, GALLERY_LIMIT);
 }
 
 function folderImages(folder: string): string[] {
@@ -110,7 +86,7 @@ export async function galleryItems(outputDir: string, root: string): Promise<Gal
       images,
       thumbnails: [],
       has_post: isFile(path.join(folder, 'xiaohongshu-post.txt')),
-      has_url: isFile(path.join(folder, 'published-url.txt')),
+      has_url: isFile(path.join(folder, WEBSITE_ADDRESS_FILE)),
     });
   }
   // Decoding full-size pages is the slow part of a first snapshot: spread it over the cores.

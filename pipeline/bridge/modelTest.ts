@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { load } from '../../config/loader.js';
 import type { ApiTestResult } from '../../common/records/bridgeResults.js';
-import { testApi } from '../_model_client.js';
+import { testApi } from '../model/modelClient.js';
 import { outputPath } from '../../common/node/runtimePaths.js';
 import { errorText } from '../../common/values.js';
 

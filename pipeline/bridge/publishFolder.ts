@@ -10,6 +10,7 @@ import { prepareXhsTitleCandidates } from '../post/xhsTitle.js';
 import { readCopyFile } from './copyFiles.js';
 import { isDirectory } from '../../common/node/pathKinds.js';
 import { extensionOf, resolveUnderRoot } from './rootPath.js';
+import { WEBSITE_ADDRESS_FILE } from '../../common/runtimeFiles.js';
 
 export const FOLDER_NAME_SOURCE = '文件夹名称';
 
@@ -19,9 +20,8 @@ const JSON_BODY_KEYS = ['body', 'content', 'caption', 'text'];
 const TITLE_FILES = ['title.txt', '标题.txt'];
 const BODY_FILES = ['body.txt', 'content.txt', '正文.txt', '文案.txt', 'caption.txt', 'post.txt'];
 /** The website stage's record of the note's public address. */
-const PUBLISHED_URL_FILE = 'published-url.txt';
 /** Text files with a job of their own are never taken as a stray body. */
-const NOT_STRAY = new Set([POST_COPY_FILE, 'title.txt', '标题.txt', PUBLISHED_URL_FILE, 'readme.txt']);
+const NOT_STRAY = new Set([POST_COPY_FILE, 'title.txt', '标题.txt', WEBSITE_ADDRESS_FILE, 'readme.txt']);
 
 export type { PublishFolderInfo };
 
@@ -133,7 +133,7 @@ function fromTextFiles(folder: string, files: readonly string[], found: FoundCop
 
 /** The note's address on the creator's website, when the website stage recorded one. */
 function websiteAddress(folder: string): string {
-  const address = readCopyFile(path.join(folder, PUBLISHED_URL_FILE)).split(/\r?\n/)[0]?.trim() ?? '';
+  const address = readCopyFile(path.join(folder, WEBSITE_ADDRESS_FILE)).split(/\r?\n/)[0]?.trim() ?? '';
   return /^https?:\/\/\S+$/i.test(address) ? address : '';
 }
 

@@ -13,7 +13,7 @@ import { errorText } from '../../common/values.js';
 import { loadForUpdate, saveConfigDocument } from '../../config/save.js';
 import type { CategoryRecord, LoadOptions, RunConfig } from '../../config/types.js';
 import { toText, toTrimmed } from '../../config/values.js';
-import { chat } from '../_model_client.js';
+import { chat } from '../model/modelClient.js';
 import { ensureHotListSources, type SuggestedSource } from './hotListSources.js';
 import { jsonObjectFromAnswer } from './modelJson.js';
 import { chooseSourcesPrompt, testSourcesPrompt, type SourceChoice } from './topicSourcePrompts.js';

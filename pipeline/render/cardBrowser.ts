@@ -1,4 +1,4 @@
-// The headless browser of one stage run: one Chromium whose few pages capture the cards of the
+// The headless browsers of one stage run: a few Chromiums, one page each, capture the cards of the
 // article side by side.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,7 +30,7 @@ export class BrowserStartError extends Error {}
 export interface CardBrowser {
   /**
    * Shows a card document on the next free page and gives its PNG at the device scale; calls made
-   * together run on as many pages as the browser has. A document is loaded from its file
+   * together run on as many pages as were opened. A document is loaded from its file
    * (written to `documentFile` and removed again); the next card of the same template replaces the
    * loaded page's body in place, which keeps the fonts the page has already decoded. The pixels are
    * the same either way; decoding the Chinese fonts anew for every card would cost more than the
@@ -100,9 +100,11 @@ export interface CardShot {
   overflow: boolean;
 }
 
-/** How many pages capture at once: each page decodes the fonts once, and PNG encoding is the
- * costly part of a card, which the browser does per page in parallel. More than four pages gained
- * nothing measurable on an 8-core machine. */
+/**
+ * How many cards capture at once, each on a browser of its own: PNG encoding is most of a card's
+ * cost, and each browser encodes on its own. Each decodes the fonts once for its first card; four
+ * were as many as an 8-core machine gained from.
+ */
 export function cardPageCount(cards: number, cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(cards, MAX_CARD_PAGES, Math.floor(cores / 2)));
 }
@@ -167,10 +169,8 @@ export interface CardBrowserOptions {
   pages?: number;
 }
 
-export async function openCardBrowser(
-  executablePath: string,
-  options: CardBrowserOptions = {},
-): Promise<CardBrowser> {
+/** One browser with one card page; the browser is closed again when the page cannot be made. */
+async function launchCardPage(executablePath: string): Promise<{ browser: Browser; page: CardPage }> {
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -189,39 +189,58 @@ export async function openCardBrowser(
       viewport: { width: CARD_WIDTH, height: CARD_HEIGHT },
       deviceScaleFactor: DEVICE_SCALE,
     });
-    const count = Math.max(1, Math.floor(options.pages ?? 1));
-    const pages = await Promise.all(Array.from({ length: count }, () => openCardPage(context)));
-    const idle = [...pages];
-    const waiting: Array<(page: CardPage) => void> = [];
-    const acquire = (): Promise<CardPage> => {
-      const page = idle.shift();
-      return page ? Promise.resolve(page) : new Promise((resolve) => waiting.push(resolve));
-    };
-    const release = (page: CardPage): void => {
-      const next = waiting.shift();
-      if (next) next(page);
-      else idle.push(page);
-    };
-    const shoot = async (html: string, documentFile: string): Promise<CardShot> => {
-      const page = await acquire();
-      try {
-        return await page.shoot(html, documentFile);
-      } finally {
-        release(page);
-      }
-    };
-    return {
-      shoot,
-      capture: async (html, documentFile) => (await shoot(html, documentFile)).png,
-      screenshot: () => pages[0]!.screenshot(),
-      async close() {
-        await browser.close();
-      },
-    };
+    return { browser, page: await openCardPage(context) };
   } catch (error) {
     await browser.close().catch(() => undefined);
     throw new BrowserStartError(
       `browser executable started but gave no page (${executablePath}): ${launchFailureReason(error)}`,
     );
   }
+}
+
+export async function openCardBrowser(
+  executablePath: string,
+  options: CardBrowserOptions = {},
+): Promise<CardBrowser> {
+  // One browser per page: pages of one browser share its screenshot encoder, so they capture one
+  // after another however many there are; separate browsers capture side by side.
+  const count = Math.max(1, Math.floor(options.pages ?? 1));
+  const launched = await Promise.allSettled(
+    Array.from({ length: count }, () => launchCardPage(executablePath)),
+  );
+  const opened = launched.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const failed = launched.find((result) => result.status === 'rejected');
+  const closeAll = async (): Promise<void> => {
+    await Promise.all(opened.map(({ browser }) => browser.close().catch(() => undefined)));
+  };
+  if (failed) {
+    await closeAll();
+    throw failed.reason;
+  }
+  const pages = opened.map(({ page }) => page);
+  const idle = [...pages];
+  const waiting: Array<(page: CardPage) => void> = [];
+  const acquire = (): Promise<CardPage> => {
+    const page = idle.shift();
+    return page ? Promise.resolve(page) : new Promise((resolve) => waiting.push(resolve));
+  };
+  const release = (page: CardPage): void => {
+    const next = waiting.shift();
+    if (next) next(page);
+    else idle.push(page);
+  };
+  const shoot = async (html: string, documentFile: string): Promise<CardShot> => {
+    const page = await acquire();
+    try {
+      return await page.shoot(html, documentFile);
+    } finally {
+      release(page);
+    }
+  };
+  return {
+    shoot,
+    capture: async (html, documentFile) => (await shoot(html, documentFile)).png,
+    screenshot: () => pages[0]!.screenshot(),
+    close: closeAll,
+  };
 }

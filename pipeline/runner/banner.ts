@@ -1,7 +1,7 @@
 // The banner at the top of a run: who, what, and with which settings.
 import { activeSources, getCategory, getDate, getStyle } from '../../config/loader.js';
 import type { RunConfig } from '../../config/types.js';
-import { describe } from '../_model_client.js';
+import { describe } from '../model/modelClient.js';
 
 export const RULE = '='.repeat(58);
 
@@ -12,7 +12,7 @@ export interface BannerInfo {
   categoryName: string;
   useEmoji: boolean;
   tagCount: number;
-  publishBlog: boolean;
+  websiteNote: boolean;
   sourceNames: string[];
   styleId: string;
   autoTopic: boolean;
@@ -26,7 +26,7 @@ export function bannerLines(info: BannerInfo): string[] {
     RULE,
     `   ${info.appName}  -  by ${info.byline}`,
     '   article count: determined by selected candidate topics',
-    `   date=${info.dayLabel}  category=${info.categoryName}  emoji=${onOff(info.useEmoji)}  tags=${info.tagCount}  publish=${info.publishBlog ? 'yes' : 'no'}`,
+    `   date=${info.dayLabel}  category=${info.categoryName}  emoji=${onOff(info.useEmoji)}  tags=${info.tagCount}  publish=${info.websiteNote ? 'yes' : 'no'}`,
     `   sources: ${info.sourceNames.length > 0 ? info.sourceNames.join(', ') : '(none)'}`,
     `   style=${info.styleId}  auto_topic=${onOff(info.autoTopic)}`,
     `   api: ${info.apiDescription}`,
@@ -43,7 +43,7 @@ export function bannerInfo(cfg: RunConfig, dayLabel: string = getDate(cfg).dayLa
     categoryName: getCategory(cfg).name,
     useEmoji: Boolean(cfg.use_emoji),
     tagCount: cfg.tag_count,
-    publishBlog: Boolean(cfg.publish_blog),
+    websiteNote: Boolean(cfg.publish_blog),
     sourceNames: activeSources(cfg).map((source) => source.name),
     styleId: getStyle(cfg).id,
     autoTopic: Boolean(cfg.auto_topic),

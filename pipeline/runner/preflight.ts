@@ -1,7 +1,7 @@
 // The two configuration checks made before a run touches any file.
 import { missingRequirements, WEBSITE_REQUIREMENTS } from '../../common/completeness.js';
 import type { RunConfig } from '../../config/types.js';
-import { missingConfiguration } from '../_model_client.js';
+import { missingConfiguration } from '../model/modelClient.js';
 
 export const MODEL_PREFLIGHT_STAGE_NAME = '模型接口配置预检';
 export const WEBSITE_PREFLIGHT_STAGE_NAME = '网站发布配置预检';
@@ -12,7 +12,7 @@ export function modelConfigurationMissing(cfg: RunConfig): string[] {
 }
 
 /** Labels of the missing website fields (the same rules the page applies). */
-export function websitePublishConfigurationMissing(cfg: Pick<RunConfig, 'profile' | 'publish'>): string[] {
+export function websiteConfigurationMissing(cfg: Pick<RunConfig, 'profile' | 'publish'>): string[] {
   return missingRequirements(cfg, WEBSITE_REQUIREMENTS).map((requirement) => requirement.label);
 }
 
@@ -33,7 +33,7 @@ export function preflightFailure(cfg: RunConfig): PreflightFailure | undefined {
     };
   }
   if (cfg.publish_blog) {
-    const website = websitePublishConfigurationMissing(cfg);
+    const website = websiteConfigurationMissing(cfg);
     if (website.length > 0) {
       return {
         stageName: WEBSITE_PREFLIGHT_STAGE_NAME,

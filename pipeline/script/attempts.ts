@@ -1,7 +1,7 @@
 // Up to three model attempts for one script: ask, repair, validate, and feed the error back.
 import { withoutControlCharacters, withoutControlCharactersDeep } from '../../common/controlText.js';
-import type { ChatMessage } from '../_model_client.js';
-import { ModelConfigurationError, ModelTimeoutError } from '../_model_client.js';
+import type { ChatMessage } from '../model/modelClient.js';
+import { ModelConfigurationError, ModelTimeoutError } from '../model/modelClient.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import type { CardScript } from '../../common/records/script.js';
 import { JsonRepairError, parseJsonLenient } from './lenientJson.js';

@@ -5,7 +5,13 @@ import type { CardScript } from '../../common/records/script.js';
 import { DEFAULT_PROFILE } from '../../config/defaults.js';
 import { getCategory, load, runtimeRoot } from '../../config/loader.js';
 import type { RunConfig } from '../../config/types.js';
-import { chat, describe, ModelConfigurationError, requireConfiguration, resolve } from '../_model_client.js';
+import {
+  chat,
+  describe,
+  ModelConfigurationError,
+  requireConfiguration,
+  resolve,
+} from '../model/modelClient.js';
 import { formatSeconds } from '../model/settings.js';
 import { runAttempts } from './attempts.js';
 import { CandidatesFileError, flattenCandidates, readCandidatesDocument } from './candidates.js';

@@ -1,7 +1,8 @@
 // notes-index.json on the website: every note, newest first. Also read back by the script stage to
 // avoid repeating topics, so its field names are fixed.
 
-export interface NoteIndexEntry {
+/** An entry as the list page shows it. */
+export interface ListedNote {
   slug: string;
   title_en: string;
   title_zh: string;
@@ -9,6 +10,9 @@ export interface NoteIndexEntry {
   excerpt_zh: string;
   date_iso: string;
   date_disp: string;
+}
+
+export interface NoteIndexEntry extends ListedNote {
   n: number;
   ts: number;
   source_ref: string;
@@ -53,7 +57,7 @@ export interface IndexMatch {
  * label and two different items may get the same one, so it decides only for a script without a
  * source reference.
  */
-export function findPublished(
+export function findIndexedNote(
   index: StoredIndex,
   sourceRef: string,
   topicKey: string,
@@ -82,16 +86,6 @@ export function withEntry(index: StoredIndex, entry: NoteIndexEntry): StoredInde
   kept.push(entry);
   // A stable sort keeps the stored order among entries of equal time.
   return kept.sort((a, b) => tsOf(b) - tsOf(a));
-}
-
-export interface ListedNote {
-  slug: string;
-  title_en: string;
-  title_zh: string;
-  excerpt_en: string;
-  excerpt_zh: string;
-  date_iso: string;
-  date_disp: string;
 }
 
 /** The entries the list page shows, with every field as text. */

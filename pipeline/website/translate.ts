@@ -3,7 +3,7 @@
 import { printErrorLine, printLine } from '../../common/output.js';
 import { scaledMs, sleep } from '../../common/timing.js';
 import type { RunConfig } from '../../config/types.js';
-import { chat, requireConfiguration, type ChatMessage } from '../_model_client.js';
+import { chat, requireConfiguration, type ChatMessage } from '../model/modelClient.js';
 import { firstCodePoints } from '../post/cleanText.js';
 import { sanitizeEnglishBody } from './englishFragment.js';
 import { errorText } from '../../common/values.js';

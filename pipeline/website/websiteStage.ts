@@ -4,7 +4,7 @@ import path from 'node:path';
 import { formatJson, readTextIfExists, writeTextAtomic } from '../../common/node/jsonFile.js';
 import { printErrorLine, printLine } from '../../common/output.js';
 import { load, runtimeRoot } from '../../config/loader.js';
-import { ModelConfigurationError, requireConfiguration } from '../_model_client.js';
+import { ModelConfigurationError, requireConfiguration } from '../model/modelClient.js';
 import { readArticleFolder, readCardScript, scriptText } from '../post/articleInputs.js';
 import { firstCodePoints } from '../post/cleanText.js';
 import { POST_COPY_FILE, parsePostTxt } from '../post/postCopy.js';
@@ -14,7 +14,7 @@ import { renderListPage, renderNotePage } from './notePage.js';
 import { chineseOrdinal, chooseSlug, noteDate, noteSource } from './noteMeta.js';
 import {
   INDEX_FILE,
-  findPublished,
+  findIndexedNote,
   listedNotes,
   parseIndex,
   withEntry,
@@ -30,8 +30,8 @@ import { buildZhBodyHtml } from './zhBody.js';
 import { outputPath } from '../../common/node/runtimePaths.js';
 import { EXIT_CODES } from '../../common/exitCodes.js';
 import { errorText } from '../../common/values.js';
+import { WEBSITE_ADDRESS_FILE } from '../../common/runtimeFiles.js';
 
-export const PUBLISHED_URL_FILE = 'published-url.txt';
 const MODEL_EXIT = EXIT_CODES.model;
 const FAILED_EXIT = EXIT_CODES.failed;
 const EXCERPT_MAX = 180;
@@ -88,7 +88,7 @@ export async function runWebsiteStage(options: WebsiteStageOptions = {}): Promis
       const indexText = await session.readText(indexPath);
       const index = indexText === undefined ? [] : parseIndex(indexText, indexPath);
 
-      const published = findPublished(index, sourceRef, topicKey);
+      const published = findIndexedNote(index, sourceRef, topicKey);
       if (published) {
         out(
           `[pub] SKIP: already published as /${target.notesPath}/${published.slug}/ ` +
@@ -177,7 +177,7 @@ async function fixPermissions(
 
 /** The note's address for the article folder and for the day's list of addresses. */
 function recordAddress(root: string, folder: string, url: string): void {
-  writeTextAtomic(path.join(folder, PUBLISHED_URL_FILE), url);
+  writeTextAtomic(path.join(folder, WEBSITE_ADDRESS_FILE), url);
   appendToArchive(outputPath(root, 'todayUrls'), url);
 }
 

@@ -14,7 +14,7 @@ describe('open requests', () => {
     expect(frames.map((frame) => frame.channel)).toEqual(['pipeline-start', 'no-such-channel']);
     expect(frames[0]!.id).not.toBe(frames[1]!.id);
     requests.settle({ type: 'answer', id: 999, ok: true, answer: 'stray' });
-    requests.settle({ type: 'answer', id: frames[1]!.id, ok: false, error: '未知的通道' });
+    requests.settle({ type: 'answer', id: frames[1]!.id, ok: false, message: '未知的通道' });
     requests.settle({ type: 'answer', id: frames[0]!.id, ok: true, answer: { ok: true } });
     await expect(second).rejects.toThrow('未知的通道');
     await expect(first).resolves.toEqual({ ok: true });

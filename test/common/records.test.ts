@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { BRIDGE_ACTIONS, BRIDGE_ACTION_NAMES, readBridgeResult } from '../../common/bridgeActions.js';
 import { readStoredBatchManifest } from '../../common/records/batchManifest.js';
 import { readStoredCheckpoint } from '../../common/records/checkpoint.js';
+import { readStoredWorkflow } from '../../common/records/publishing.js';
 import {
   CONFIG_NOT_AN_OBJECT,
   ConfigDocumentSchema,
@@ -60,6 +61,25 @@ describe('stored records read tolerantly', () => {
       publish_date: 'x',
     });
     expect(readStoredBatchManifest('broken').folders).toEqual([]);
+  });
+
+  it('reads a hand-edited workflow: each selector entry as its list, a wrong kind as empty', () => {
+    expect(
+      readStoredWorkflow({
+        url: 42,
+        selectors: { title: 'input.title', body: ['div.body', 3, ' ', 'p'], publish: { x: 1 } },
+        policy: 'kept',
+      }),
+    ).toEqual({
+      url: '',
+      selectors: { title: ['input.title'], body: ['div.body', 'p'], publish: [] },
+      policy: 'kept',
+    });
+    expect(readStoredWorkflow({ url: '/publish', selectors: 'none' })).toEqual({
+      url: '/publish',
+      selectors: {},
+    });
+    for (const document of [undefined, [], 'x']) expect(readStoredWorkflow(document)).toBeUndefined();
   });
 });
 

@@ -1,7 +1,6 @@
 // The command surface of a real headless host, over its real socket: who may connect, the bridge
 // runner with its allow-list and time limits, opening addresses and paths, the background picture,
 // dialogs, capture, local files, saving the configuration, and the publishing channels that land later.
-import type { BridgeActionName } from '../../common/bridgeActions.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -103,25 +102,22 @@ describeNeeding(['chromium'], 'bridge runner', () => {
     expect(fs.existsSync(host.runtime.file('output', 'ui_state.json'))).toBe(true);
   });
 
-  it.each(['bridge-run', 'bridge-run-sync'] as const)(
-    '%s refuses an action outside the allow-list and starts nothing',
-    async (channel) => {
-      installFakePrograms();
-      const before = fakeRuns().length;
-      for (const action of ['rm', '../ui_bridge', 'snapshot; rm -rf /', '']) {
-        // A name outside the table, as a page that is not this one could send it.
-        expect(await page.request(channel, { action: action as BridgeActionName, args: [] })).toEqual({
-          ok: false,
-          stderr: 'unsupported action',
-        });
-      }
-      expect(fakeRuns().length).toBe(before);
-    },
-  );
+  it('refuses an action outside the allow-list and starts nothing', async () => {
+    installFakePrograms();
+    const before = fakeRuns().length;
+    for (const action of ['rm', '../ui_bridge', 'snapshot; rm -rf /', '']) {
+      // A name outside the table, as a page that is not this one could send it.
+      expect(await page.request('bridge-run', { action, args: [] })).toEqual({
+        ok: false,
+        stderr: 'unsupported action',
+      });
+    }
+    expect(fakeRuns().length).toBe(before);
+  });
 
   it('passes the arguments as text, in the runtime root, with the child environment', async () => {
     installFakePrograms();
-    const result = await page.request('bridge-run-sync', {
+    const result = await page.request('bridge-run', {
       action: 'scan-materials',
       args: [1, 'a b', true],
     });
@@ -146,21 +142,18 @@ describeNeeding(['chromium'], 'bridge runner', () => {
     });
   });
 
-  it.each(['bridge-run', 'bridge-run-sync'] as const)(
-    '%s stops a program at its time limit with its partial output and ends its whole tree',
-    async (channel) => {
-      installFakePrograms();
-      const started = Date.now();
-      const result = await page.request(channel, { action: 'test-api', args: ['sleep'] });
-      expect(Date.now() - started).toBeLessThan(10_000);
-      expect(result).toMatchObject({ ok: false, code: -1, stdout: 'partial output\n' });
-      expect('stderr' in result && result.stderr).toMatch(/timed out/);
-      const pids = JSON.parse(
-        fs.readFileSync(host.runtime.file('output', 'fake_pids.json'), 'utf8'),
-      ) as number[];
-      await expect.poll(() => pids.filter((pid) => isProcessAlive(pid)), { timeout: 5000 }).toEqual([]);
-    },
-  );
+  it('stops a program at its time limit with its partial output and ends its whole tree', async () => {
+    installFakePrograms();
+    const started = Date.now();
+    const result = await page.request('bridge-run', { action: 'test-api', args: ['sleep'] });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(result).toMatchObject({ ok: false, code: -1, stdout: 'partial output\n' });
+    expect('stderr' in result && result.stderr).toMatch(/timed out/);
+    const pids = JSON.parse(
+      fs.readFileSync(host.runtime.file('output', 'fake_pids.json'), 'utf8'),
+    ) as number[];
+    await expect.poll(() => pids.filter((pid) => isProcessAlive(pid)), { timeout: 5000 }).toEqual([]);
+  });
 
   it('runs the validator with "validate --request <path>" under its own limit', async () => {
     installFakePrograms();
@@ -169,8 +162,11 @@ describeNeeding(['chromium'], 'bridge runner', () => {
       first: 'validate',
       rest: ['--request', 'output/publish_request.json'],
     });
-    const absent = await page.send<'social-validate-sync'>('social-validate-sync', {});
-    expect(JSON.parse(absent.stdout)).toMatchObject({ rest: ['--request', ''] });
+    const runs = fakeRuns().length;
+    await expect(page.send('social-validate', {})).rejects.toThrow(
+      'invalid arguments for social-validate: requestPath',
+    );
+    expect(fakeRuns()).toHaveLength(runs);
   });
 });
 
@@ -446,9 +442,9 @@ describeNeeding(['chromium'], 'saving the configuration', () => {
 
   it('refuses changes that are not an object', async () => {
     const before = fs.readFileSync(host.runtime.file('run_config.json'), 'utf8');
-    expect(await page.send('config-save', { changes: [1, 2], revision: revision() })).toMatchObject({
-      ok: false,
-    });
+    await expect(page.send('config-save', { changes: [1, 2], revision: revision() })).rejects.toThrow(
+      'invalid arguments for config-save: changes: the configuration must be a JSON object',
+    );
     expect(fs.readFileSync(host.runtime.file('run_config.json'), 'utf8')).toBe(before);
   });
 });

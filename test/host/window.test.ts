@@ -6,15 +6,13 @@ import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../common/node/browserDiscovery.js';
-import { makeTempDir } from '../helpers/runtimeRoot.js';
+import { makeRuntimeRoot, makeTempDir } from '../helpers/runtimeRoot.js';
 import { startTestHost, type RunningHost } from './hostProcess.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
 // Every operation of the command surface, in the order the page object lists them.
 const OPERATIONS = [
-  'runBridgeSync',
   'runBridge',
-  'validateSocialSync',
   'validateSocial',
   'startPipeline',
   'resumePipeline',
@@ -48,7 +46,6 @@ const OPERATIONS = [
 interface PageFiles {
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
-  runCommand(command?: string): Promise<never>;
   browseForFolder(title: string, defaultPath?: string): Promise<string | null>;
 }
 interface PageApi {
@@ -77,7 +74,10 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  host = await startTestHost();
+  // The guide already offered: this page is the first a person opens and would show it on top.
+  const runtime = await makeRuntimeRoot();
+  runtime.writeConfig({});
+  host = await startTestHost({ runtime });
   browser = await chromium.launch({ executablePath: findBrowser(), headless: true });
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(host.pageUrl);
@@ -109,7 +109,8 @@ describeNeeding(['chromium'], 'the page in the window', () => {
         unsupported: await api.runBridge('format-disk'),
         external: await api.openExternal('file:///etc/passwd'),
         missingText: await api.files.readText('/no/such/file.txt'),
-        command: await api.files.runCommand('calc').catch((error: Error) => error.message),
+        // External commands are not offered at all.
+        commandRunner: 'runCommand' in api.files,
         status: (await api.pipelineStatus()).running,
       };
     });
@@ -117,7 +118,7 @@ describeNeeding(['chromium'], 'the page in the window', () => {
       unsupported: { ok: false, stderr: 'unsupported action' },
       external: { ok: false, message: '只允许打开 http/https 服务地址。' },
       missingText: '',
-      command: '已禁用外部命令执行，请使用软件内置 IPC 功能。',
+      commandRunner: false,
       status: false,
     });
   });

@@ -18,8 +18,11 @@ let host: RunningHost;
 
 beforeAll(async () => {
   site = await startComposerSite({ renderDelayMs: 300 });
+  // The guide already offered: the first page opened would show it over the pane.
+  const runtime = await makeRuntimeRoot();
+  runtime.writeConfig({});
   host = await startTestHost({
-    runtime: await makeRuntimeRoot(),
+    runtime,
     env: { VANTOLO_PLATFORM_HOSTS: site.platformHosts },
   });
   browser = await launchPageBrowser();

@@ -38,7 +38,6 @@ beforeAll(async () => {
   });
   installStandInStages(runtime.root, defaultPlan());
   browser = await launchPageBrowser();
-  opened = await openPage(browser, host.pageUrl, { timeScale: 0.1 });
 });
 
 afterAll(async () => {
@@ -105,25 +104,39 @@ async function testWire(page: Page, wire: ModelWire, key: string): Promise<strin
 }
 
 describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_000 }, () => {
-  it('offers the guide by itself once, in the window of the first start', async () => {
-    // The host's own window is the first page of this start: it opened the guide by itself.
+  it("offers the guide by itself once, in the first page a person opens, not in the host's own window", async () => {
+    // The host's own window of this headless start loads first and is seen by nobody: it leaves the
+    // offer alone (it has loaded once its snapshot is there; its start-up ends moments later).
     await expect
-      .poll(() => storedConfig().ui?.onboarding, { timeout: 20_000 })
+      .poll(() => fs.existsSync(runtime.file('output', 'ui_state.json')), { timeout: 20_000 })
+      .toBe(true);
+    const watchUntil = Date.now() + 3000;
+    while (Date.now() < watchUntil) {
+      expect(
+        (storedConfig().ui?.onboarding as Record<string, unknown> | undefined)?.auto_shown_at,
+      ).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    // The guide's highlight lasts 2.6 s scaled; at a half it stays long enough to be seen on a
+    // loaded machine.
+    opened = await openPage(browser, host.pageUrl, { timeScale: 0.5 });
+    const { page } = opened;
+    await page.locator('#onboardingModal.open').waitFor({ timeout: 10_000 });
+    expect(await text(page, '#guideTitle')).toBe('连接模型接口');
+    await expect
+      .poll(() => storedConfig().ui?.onboarding, { timeout: 10_000 })
       .toMatchObject({ version: 1, completed: false, current_step: 0, auto_shown_at: expect.any(String) });
     const record = storedConfig().ui?.onboarding as Record<string, string>;
     expect(record.auto_shown_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(record.started_at).toMatch(/Z$/);
-    const client = await host.connect();
-    const capture = await client.request('capture-page', { name: 'first-start-window.png' });
-    client.close();
-    expect(capture.ok).toBe(true);
-    if (capture.ok && process.env.VANTOLO_PAGE_SHOTS) {
-      fs.copyFileSync(capture.path, path.join(process.env.VANTOLO_PAGE_SHOTS, 'first-start-window.png'));
-    }
-    // A later window does not open it again; the resume button offers it.
-    const { page } = opened;
+    await page.getByRole('button', { name: '稍后再看' }).click();
+    await page.locator('#onboardingModal.open').waitFor({ state: 'detached' });
+    // A later page does not open it again; the resume button offers it.
+    const later = await openPage(browser, host.pageUrl, { timeScale: 0.1 });
+    await later.page.locator('#guideResume').waitFor();
+    expect(await later.page.locator('#onboardingModal.open').count()).toBe(0);
+    await later.close();
     await page.locator('#guideResume').waitFor();
-    expect(await page.locator('#onboardingModal.open').count()).toBe(0);
   });
 
   it('walks through the seven steps, keeps its place and leads to the model pane', async () => {

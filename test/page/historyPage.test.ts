@@ -35,6 +35,8 @@ async function bothSizes(page: Page, name: string): Promise<void> {
 describeNeeding(['chromium'], 'the publish history view', { timeout: 120_000 }, () => {
   beforeAll(async () => {
     rt = await makeRuntimeRoot();
+    // The guide already offered: this page is the first a person opens and would show it on top.
+    rt.writeConfig({});
     const folder = (name: string): string => {
       const made = path.join(rt.outputDir, name);
       fs.mkdirSync(made, { recursive: true });

@@ -391,7 +391,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
     try {
       await logIn(page);
       await page.locator('[data-source=generated]').click();
-      await expect.poll(() => page.locator('#socialTitle').inputValue()).toBe(titles[0]);
+      await expect.poll(() => page.locator('#socialTitle').inputValue(), { timeout: 30_000 }).toBe(titles[0]);
       await page.locator('#railTab-schedule').click();
       if (!(await page.locator('#scheduleEnabled').isChecked()))
         await page.locator('[data-option=scheduleEnabled] .option-head').click();

@@ -31,6 +31,8 @@ beforeAll(async () => {
   xhs = await startComposerServer();
   x = await startComposerServer('127.0.0.2', { xReceipt: true });
   runtime = await makeRuntimeRoot();
+  // The guide already offered: this page is the first a person opens and would show it on top.
+  runtime.writeConfig({});
   const workflows = runtime.file('workspace', 'workflows');
   fs.mkdirSync(workflows, { recursive: true });
   for (const name of ['xiaohongshu.json', 'x.json'])

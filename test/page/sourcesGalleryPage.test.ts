@@ -90,10 +90,11 @@ describeNeeding(['chromium'], 'the sources view', () => {
   it.each([
     ['0', 1],
     ['101', 100],
-    ['abc', 15],
-  ])('stores a limit of "%s" as %d', async (field, limit) => {
+    ['abc', null],
+  ])('stores a limit of "%s" as %s (null: refused at the field, nothing written)', async (field, limit) => {
     const { page, host } = await start(state, { address: '#sources' });
     await page.locator('.source-pick', { hasText: '36氪' }).click();
+    const before = host.requestsOf('config-save').length;
     await page.locator('#sourceLimit').evaluate((input, value) => {
       // A number field refuses letters from the keyboard; set what a paste could leave.
       (input as HTMLInputElement).type = 'text';
@@ -101,8 +102,15 @@ describeNeeding(['chromium'], 'the sources view', () => {
       input.dispatchEvent(new Event('input', { bubbles: true }));
     }, field);
     await page.locator('#saveSourceBtn').click();
+    if (limit === null) {
+      await page.locator('#toast', { hasText: '有设置未能保存，请按字段旁的提示修改' }).waitFor();
+      expect(await page.getByRole('alert').filter({ hasText: '请填写 1–100 之间的整数' }).count()).toBe(1);
+      expect(host.requestsOf('config-save')).toHaveLength(before);
+      return;
+    }
     await page.locator('#toast', { hasText: '采集源已保存' }).waitFor();
     expect(savedSource(host, '36kr')).toMatchObject({ limit });
+    expect(await page.locator('#sourceLimit').inputValue()).toBe(String(limit));
   });
 
   it('switches a source on and off from the list; the form of the selected one follows', async () => {

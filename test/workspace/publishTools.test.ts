@@ -263,7 +263,26 @@ describe('the control socket with a stand-in publish run', () => {
       socket.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>)),
     );
     socket.send(JSON.stringify({ type: 'request', id: 7, channel: 'config-save', args: {} }));
-    expect(await reply).toMatchObject({ id: 7, ok: false, error: 'not a control channel: config-save' });
+    expect(await reply).toMatchObject({ id: 7, ok: false, message: 'not a control channel: config-save' });
+    // A request the validator would refuse never reaches the publish run.
+    const refused = new Promise<Record<string, unknown>>((resolve) =>
+      socket.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>)),
+    );
+    const request = { platform: 'xiaohongshu', material_folder: cardFolder('7-22'), title: 42 };
+    socket.send(
+      JSON.stringify({
+        type: 'request',
+        id: 8,
+        channel: 'browser-automate',
+        args: { viewId: 0, request, confirmPublish: true },
+      }),
+    );
+    expect(await refused).toMatchObject({
+      id: 8,
+      ok: false,
+      message: expect.stringContaining('invalid arguments for browser-automate: request.title') as unknown,
+    });
+    expect(runs).toHaveLength(0);
     socket.close();
   });
 });

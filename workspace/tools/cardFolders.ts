@@ -4,20 +4,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
 import { isFile } from '../../common/node/pathKinds.js';
+import { listCardFolders, type CardFolder } from '../../common/node/cardFolders.js';
 import { articleRoots, outputPath } from '../../common/node/runtimePaths.js';
+
+export type { CardFolder } from '../../common/node/cardFolders.js';
 import { load } from '../../config/loader.js';
 import { POST_COPY_FILE } from '../../pipeline/post/postCopy.js';
-
-export const PUBLISHED_URL_FILE = 'published-url.txt';
+import { WEBSITE_ADDRESS_FILE } from '../../common/runtimeFiles.js';
 
 /** A folder changed more recently than this is still being written. */
 export const SETTLE_MS = 3000;
-
-export interface CardFolder {
-  folder: string;
-  name: string;
-  mtimeMs: number;
-}
 
 /** The configured output folder (when the configuration reads) and output/cards, once each. */
 export function cardRoots(root: string): string[] {
@@ -47,30 +43,9 @@ export function lastChangeMs(folder: string): number {
   return newest;
 }
 
-/** Sub-folders of the roots, newest change first; a folder that vanishes meanwhile is left out. */
-export function listCardFolders(roots: readonly string[]): CardFolder[] {
-  const found: CardFolder[] = [];
-  const seen = new Set<string>();
-  for (const base of roots) {
-    let entries: fs.Dirent[];
-    try {
-      entries = fs.readdirSync(base, { withFileTypes: true });
-    } catch {
-      continue;
-    }
-    for (const entry of entries) {
-      if (!entry.isDirectory()) continue;
-      const folder = path.resolve(base, entry.name);
-      if (seen.has(folder)) continue;
-      try {
-        found.push({ folder, name: entry.name, mtimeMs: lastChangeMs(folder) });
-        seen.add(folder);
-      } catch {
-        // vanished
-      }
-    }
-  }
-  return found.sort((a, b) => b.mtimeMs - a.mtimeMs);
+/** The card folders of the runtime root, newest change (of the folder or a file in it) first. */
+export function changedCardFolders(root: string): CardFolder[] {
+  return listCardFolders(cardRoots(root), lastChangeMs);
 }
 
 /**
@@ -78,7 +53,7 @@ export function listCardFolders(roots: readonly string[]): CardFolder[] {
  * result is a confirmed publish of this very folder (the result file alone names no folder).
  */
 export function alreadyPublished(root: string, folder: string): boolean {
-  if (!isFile(path.join(folder, PUBLISHED_URL_FILE))) return false;
+  if (!isFile(path.join(folder, WEBSITE_ADDRESS_FILE))) return false;
   const result = readJsonObject(outputPath(root, 'publishResult'));
   if (!result || result.published !== true) return false;
   if (typeof result.after_publish_url !== 'string' || !result.after_publish_url.trim()) return false;

@@ -11,7 +11,7 @@ import {
   type RequestOverrides,
 } from '../../pipeline/post/publishRequest.js';
 import { POST_COPY_FILE } from '../../pipeline/post/postCopy.js';
-import { SETTLE_MS, alreadyPublished, cardRoots, hasPostCopy, listCardFolders } from './cardFolders.js';
+import { SETTLE_MS, alreadyPublished, changedCardFolders, hasPostCopy } from './cardFolders.js';
 import { readControlFile } from './consoleChannel.js';
 import { requestOverrides, type RequestOptions } from './requestOptions.js';
 import type { ToolLog } from './toolLog.js';
@@ -87,7 +87,7 @@ export function chooseFolder(root: string): string | undefined {
     .filter(Boolean)
     .at(-1);
   if (today) return today;
-  return listCardFolders(cardRoots(root))[0]?.folder;
+  return changedCardFolders(root)[0]?.folder;
 }
 
 export async function publishFolder(
@@ -144,7 +144,7 @@ export async function publishAndReport(context: PublishNowContext, republish: bo
  * are still changing waits for a later round.
  */
 export function newReadyFolders(root: string, seen: Set<string>, now: number = Date.now()): string[] {
-  return listCardFolders(cardRoots(root))
+  return changedCardFolders(root)
     .filter((entry) => !seen.has(entry.folder) && hasPostCopy(entry.folder))
     .filter((entry) => now - entry.mtimeMs >= SETTLE_MS)
     .map((entry) => entry.folder);

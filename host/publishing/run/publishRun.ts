@@ -10,7 +10,11 @@ import { folderMedia, mediaRefusalText, type RefusedMedia } from '../../../commo
 import { platformOf, type PlatformHosts } from '../../../common/platformHosts.js';
 import { applyMediaChoice } from '../../../common/publishing/chosenMedia.js';
 import { mediaKind, requestScheduleAt, scheduleFault } from '../../../common/publishing/publishRules.js';
-import type { PublishRequest, PublishRunResult } from '../../../common/records/publishing.js';
+import {
+  readStoredWorkflow,
+  type PublishRequest,
+  type PublishRunResult,
+} from '../../../common/records/publishing.js';
 import { errorText } from '../../../common/values.js';
 import { workflowFile, workspaceFolder } from '../../../runtime/workspace.js';
 import { JobStopped, type StopRequest } from '../../jobs/stopRequest.js';
@@ -120,7 +124,7 @@ export async function runBrowserAutomation(
   const timeError = requestedTimeError(filtered);
   if (timeError) return { ok: false, platform, errors: [timeError], submitted: false };
   const workflowPath = workflowFile(context.runtimeRoot, platform);
-  const workflow = readJsonObject(workflowPath);
+  const workflow = readStoredWorkflow(readJsonObject(workflowPath));
   if (!workflow)
     return { ok: false, platform, errors: [`缺少发布工作流：${workflowPath}`], submitted: false };
   const listed = listMedia(text(filtered.material_folder));

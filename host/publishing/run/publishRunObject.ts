@@ -5,8 +5,7 @@
 import path from 'node:path';
 import { workflowAddress, type PlatformHosts } from '../../../common/platformHosts.js';
 import { requestScheduleAt } from '../../../common/publishing/publishRules.js';
-import { selectorList } from '../../../common/publishing/selectorNotation.js';
-import type { PublishRequest, PublishRunResult } from '../../../common/records/publishing.js';
+import type { PublishRequest, PublishRunResult, StoredWorkflow } from '../../../common/records/publishing.js';
 import type { StopRequest } from '../../jobs/stopRequest.js';
 import type { FillResult } from '../act/composerFill.js';
 import type { BrowserView } from '../session/browserView.js';
@@ -20,7 +19,7 @@ export interface RunSettings {
   userDataDir: string;
   stopRequest: StopRequest;
   request: PublishRequest;
-  workflow: Record<string, unknown>;
+  workflow: StoredWorkflow;
   files: string[];
   confirmPublish: boolean;
   result: PublishRunResult;
@@ -31,7 +30,7 @@ export class PublishRun {
   readonly hosts: PlatformHosts;
   readonly userDataDir: string;
   readonly request: PublishRequest;
-  readonly workflow: Record<string, unknown>;
+  readonly workflow: StoredWorkflow;
   /** The media to upload: the videos when there are any, else the pictures. */
   readonly files: string[];
   readonly confirmPublish: boolean;
@@ -69,13 +68,12 @@ export class PublishRun {
 
   /** The workflow's address, resolved against the platform's base. */
   address(platform: 'xiaohongshu' | 'x'): string {
-    return workflowAddress(text(this.workflow.url), this.hosts, platform);
+    return workflowAddress(this.workflow.url, this.hosts, platform);
   }
 
   /** One selector list of the workflow. */
   list(key: string): string[] {
-    const selectors = (this.workflow.selectors ?? {}) as Record<string, unknown>;
-    return selectorList(selectors[key]);
+    return this.workflow.selectors[key] ?? [];
   }
 
   text(key: keyof PublishRequest): string {

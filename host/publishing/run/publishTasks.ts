@@ -6,14 +6,15 @@
 // failed.
 import { readJsonObject } from '../../../common/node/jsonFile.js';
 import { workflowAddress, type PlatformHosts } from '../../../common/platformHosts.js';
-import type {
-  BatchProgressEvent,
-  OkAnswer,
-  PublishBatchPayload,
-  PublishBatchResult,
-  PublishRequest,
-  PublishRunPayload,
-  PublishRunResult,
+import {
+  readStoredWorkflow,
+  type BatchProgressEvent,
+  type OkAnswer,
+  type PublishBatchPayload,
+  type PublishBatchResult,
+  type PublishRequest,
+  type PublishRunPayload,
+  type PublishRunResult,
 } from '../../../common/records/publishing.js';
 import { scaledMs, sleep } from '../../../common/timing.js';
 import { errorText } from '../../../common/values.js';
@@ -194,12 +195,10 @@ export class PublishTasks {
         });
       if (requests[index + 1]?.platform === 'x') continue;
       try {
-        const workflow = readJsonObject(workflowFile(this.services.runtimeRoot, 'xiaohongshu'));
-        const address = workflowAddress(
-          typeof workflow?.url === 'string' ? workflow.url : '',
-          this.services.hosts,
-          'xiaohongshu',
+        const workflow = readStoredWorkflow(
+          readJsonObject(workflowFile(this.services.runtimeRoot, 'xiaohongshu')),
         );
+        const address = workflowAddress(workflow?.url ?? '', this.services.hosts, 'xiaohongshu');
         await loadXhsComposerUrl(view, address, this.services.hosts.xiaohongshu);
       } catch (error) {
         return answer({

@@ -59,6 +59,7 @@ export function BrandPane() {
               <TextField
                 key={field.brandControl}
                 control={field.brandControl}
+                noteKey={field.key}
                 label={field.label}
                 value={form[field.key] ?? ''}
                 onInput={(value) => typeField(field.key, value)}

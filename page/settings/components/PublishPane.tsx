@@ -35,6 +35,7 @@ export function PublishPane() {
               <TextField
                 key={field.publishControl}
                 control={field.publishControl}
+                noteKey={field.key}
                 label={field.label}
                 value={form[field.key] ?? ''}
                 onInput={(value) => typeField(field.key, value, true)}

@@ -3,6 +3,8 @@
 import type { ComponentChildren } from 'preact';
 import { useStore } from '../../state/store.js';
 import { shellStore } from '../../shell/shellState.js';
+import { FieldNoteLine, noteAttributes } from '../../shell/components/FieldNoteLine.js';
+import { settingsStore } from '../settingsState.js';
 
 interface TextFieldProps {
   control: string;
@@ -19,6 +21,8 @@ interface TextFieldProps {
   max?: number;
   step?: number;
   wide?: boolean;
+  /** The form's name of the field, when it is not the control's (a website field shown twice). */
+  noteKey?: string;
 }
 
 export function useMissingMark(control: string): boolean {
@@ -27,6 +31,7 @@ export function useMissingMark(control: string): boolean {
 
 export function TextField(props: TextFieldProps) {
   const marked = useMissingMark(props.control);
+  const note = useStore(settingsStore, (state) => state.notes[props.noteKey ?? props.control]);
   const classes = ['field', props.wide ? 'field-wide' : '', marked ? 'missing' : ''].filter(Boolean);
   return (
     <div class={classes.join(' ')}>
@@ -41,13 +46,15 @@ export function TextField(props: TextFieldProps) {
         value={props.value}
         placeholder={props.placeholder}
         autoComplete={props.autoComplete}
-        aria-invalid={marked ? 'true' : undefined}
+        {...noteAttributes(props.control, note)}
+        aria-invalid={marked || note?.look === 'refused' ? 'true' : undefined}
         min={props.min}
         max={props.max}
         step={props.step}
         spellcheck={false}
         onInput={(event) => props.onInput(event.currentTarget.value)}
       />
+      <FieldNoteLine control={props.control} note={note} />
       {props.hint ? <p class="field-hint">{props.hint}</p> : null}
     </div>
   );

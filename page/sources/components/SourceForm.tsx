@@ -2,6 +2,7 @@
 // of the selected source. Text fields save after a pause in typing; pills and checks save at once.
 import { Panel } from '../../shell/components/Panel.js';
 import { configStore } from '../../shell/workingConfig.js';
+import { FieldNoteLine, noteAttributes } from '../../shell/components/FieldNoteLine.js';
 import { useStore } from '../../state/store.js';
 import {
   changeSourceChoice,
@@ -36,18 +37,24 @@ interface FieldProps<K extends keyof Form> {
 function SourceText(
   props: FieldProps<'name' | 'url' | 'collector'> & { placeholder?: string; wide?: boolean },
 ) {
+  const note = useStore(sourcesStore, (state) => state.notes[props.field]);
   return (
-    <label class={props.wide ? 'source-field wide' : 'source-field'}>
-      <span class="field-label">{props.label}</span>
-      <input
-        id={props.id}
-        class="input"
-        type="text"
-        placeholder={props.placeholder}
-        value={props.form[props.field]}
-        onInput={(event) => editSourceText({ [props.field]: event.currentTarget.value })}
-      />
-    </label>
+    <div class={props.wide ? 'source-field wide' : 'source-field'}>
+      <label class="source-field-control">
+        <span class="field-label">{props.label}</span>
+        <input
+          id={props.id}
+          class="input"
+          type="text"
+          placeholder={props.placeholder}
+          value={props.form[props.field]}
+          {...noteAttributes(props.id, note)}
+          onInput={(event) => editSourceText({ [props.field]: event.currentTarget.value })}
+        />
+      </label>
+      {/* Outside the label, so the field's name stays its label's whole text. */}
+      <FieldNoteLine control={props.id} note={note} />
+    </div>
   );
 }
 
@@ -68,6 +75,7 @@ function SourceCheck(props: FieldProps<'enabled' | 'domestic'>) {
 
 function FormFields({ form }: { form: Form }) {
   const config = useStore(configStore, (state) => state.config);
+  const limitNote = useStore(sourcesStore, (state) => state.notes.limit);
   const categories = categoryRecordsOf(config);
   const builtin = form.type === 'builtin';
   return (
@@ -95,18 +103,22 @@ function FormFields({ form }: { form: Form }) {
           </select>
         </label>
         <SourceText id="sourceUrl" label="地址" field="url" form={form} placeholder="https://..." wide />
-        <label class="source-field">
-          <span class="field-label">每次采集上限</span>
-          <input
-            id="sourceLimit"
-            class="input"
-            type="number"
-            min={1}
-            max={100}
-            value={form.limit}
-            onInput={(event) => editSourceText({ limit: event.currentTarget.value })}
-          />
-        </label>
+        <div class="source-field">
+          <label class="source-field-control">
+            <span class="field-label">每次采集上限</span>
+            <input
+              id="sourceLimit"
+              class="input"
+              type="number"
+              min={1}
+              max={100}
+              value={form.limit}
+              {...noteAttributes('sourceLimit', limitNote)}
+              onInput={(event) => editSourceText({ limit: event.currentTarget.value })}
+            />
+          </label>
+          <FieldNoteLine control="sourceLimit" note={limitNote} />
+        </div>
         {builtin ? (
           <SourceText
             id="sourceCollector"

@@ -53,12 +53,15 @@ describeNeeding(['chromium'], 'the browser view and the login decision', () => {
   });
 
   it('answers unknown for a missing view and a page off the creator site', async () => {
-    for (const viewId of [0, -1, 1.5, 999]) {
+    for (const viewId of [0, -1, 999]) {
       expect(await loginStatus(session, viewId)).toMatchObject({
         status: 'unknown',
         reason: '内置浏览器尚未准备好',
       });
     }
+    await expect(loginStatus(session, 1.5)).rejects.toThrow(
+      'invalid arguments for browser-login-status: viewId',
+    );
     expect(
       await session.page.request('browser-view-input', { viewId: 999, input: { type: 'text', text: 'x' } }),
     ).toEqual({

@@ -6,7 +6,7 @@ import {
 } from '../../../host/recovery/checkpointIdentity.js';
 import {
   EXIT_REASON_PROCESS_DISAPPEARED,
-  isUnfinishedRunStatus,
+  isUnfinishedRun,
   recoveredRunClosure,
 } from '../../../host/recovery/recoveredRun.js';
 import { resumeCheckpointDecision, resumeRefusalMessage } from '../../../host/recovery/resumeDecision.js';
@@ -301,8 +301,10 @@ describe('closing a recovered run', () => {
     ['preparing', true],
     ['failed', false],
     ['interrupted', false],
+    [' Running ', true],
+    [7, false],
     [undefined, false],
   ])('status %s is unfinished: %s', (status, unfinished) => {
-    expect(isUnfinishedRunStatus(status)).toBe(unfinished);
+    expect(isUnfinishedRun({ run_id: 'r1', status })).toBe(unfinished);
   });
 });

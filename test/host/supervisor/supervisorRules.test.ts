@@ -34,27 +34,47 @@ describe('the status a finished run is recorded with', () => {
 
 describe('the run-state record', () => {
   const file = path.join(dir, '_pipeline_run_state.json');
+  const stored = (): Record<string, unknown> =>
+    JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
 
   it('puts version first and updated_at last, and changes only the record of the same run', () => {
     writeRunState(file, { run_id: 'run-1', status: 'starting', pid: null, updated_at: 'old', version: 7 });
-    expect(Object.keys(readRunState(file) ?? {})).toEqual([
-      'version',
-      'run_id',
-      'status',
-      'pid',
-      'updated_at',
-    ]);
+    expect(Object.keys(stored())).toEqual(['version', 'run_id', 'status', 'pid', 'updated_at']);
     expect(readRunState(file)?.version).toBe(1);
 
     expect(updateRunState(file, 'run-2', { status: 'failed' })).toBe(false);
     expect(readRunState(file)?.status).toBe('starting');
     expect(updateRunState(file, 'run-1', { status: 'running', pid: 42, process_started_at: '' })).toBe(true);
     expect(readRunState(file)).toMatchObject({ run_id: 'run-1', status: 'running', pid: 42 });
-    expect(Object.keys(readRunState(file) ?? {}).at(-1)).toBe('updated_at');
+    expect(Object.keys(stored()).at(-1)).toBe('updated_at');
+  });
+
+  it('reads a member of another kind as absent, and a rewrite drops it but keeps unknown members', () => {
+    const edited = {
+      run_id: ' run-3 ',
+      status: ' Running',
+      pid: '42',
+      checkpoint_identity: {},
+      note: 'kept',
+    };
+    fs.writeFileSync(file, JSON.stringify(edited));
+    expect(readRunState(file)).toMatchObject({ run_id: 'run-3', status: 'running', note: 'kept' });
+    expect(readRunState(file)?.pid).toBeUndefined();
+    expect(readRunState(file)?.checkpoint_identity).toBeUndefined();
+    expect(updateRunState(file, 'run-3', { exit_code: 1 })).toBe(true);
+    expect(stored()).toEqual({
+      version: 1,
+      run_id: 'run-3',
+      status: 'running',
+      note: 'kept',
+      exit_code: 1,
+      updated_at: expect.any(String) as unknown,
+    });
   });
 
   it.each([
     ['a record without run_id', '{"version":1,"status":"running"}'],
+    ['a record whose run_id is no text', '{"run_id":7,"status":"running"}'],
     ['a broken document', '{"run_id":'],
     ['an array', '[]'],
   ])('counts %s as none', (_label, text) => {

@@ -6,6 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
+  parseChannelArgs,
   SOCKET_PATH,
   TOKEN_PARAMETER,
   type ChannelAnswer,
@@ -170,11 +171,16 @@ export class FakeHost {
     const handler = this.handlers[message.channel] as ((args: unknown) => unknown) | undefined;
     try {
       if (!handler) throw new Error(`no handler for ${message.channel}`);
+      // What the real host would refuse, the stand-in refuses too.
+      const parsed = parseChannelArgs(message.channel, message.args ?? {});
+      if (!parsed.ok) throw new Error(parsed.message);
       const answer = await handler(message.args);
       if (answer === NO_ANSWER) return;
       ws.send(JSON.stringify({ type: 'answer', id: message.id, ok: true, answer }));
     } catch (error) {
-      ws.send(JSON.stringify({ type: 'answer', id: message.id, ok: false, error: (error as Error).message }));
+      ws.send(
+        JSON.stringify({ type: 'answer', id: message.id, ok: false, message: (error as Error).message }),
+      );
     }
   }
 

@@ -28,11 +28,20 @@ describe('the screen registry', () => {
     const order: string[] = [];
     const guide = (): void => undefined;
     registerScreens([
-      { name: 'production', view: entry('production', '生产'), collect: () => order.push('production') },
+      {
+        name: 'production',
+        view: entry('production', '生产'),
+        collect: () => void order.push('production'),
+      },
       { name: 'onboarding', services: { openGuide: guide } },
-      { name: 'profile', view: entry('profile', '配置'), collect: () => order.push('profile') },
+      {
+        name: 'profile',
+        view: entry('profile', '配置'),
+        collect: () => order.push('profile') < 0,
+      },
     ]);
-    collectScreens();
+    // A screen that refuses its form makes the whole collection say so; the others are still taken.
+    expect(collectScreens()).toBe(false);
     expect(order).toEqual(['production', 'profile']);
     expect(viewScreens().map((screen) => screen.name)).toEqual(['production', 'profile']);
     expect(viewEntry('gallery').title).toBe('生产');

@@ -14,6 +14,12 @@ import { parseWallstreetFeed } from '../../../pipeline/collect/wallstreet.js';
 import { parseZhibo8Page } from '../../../pipeline/collect/zhibo8.js';
 import { NEWS_DATA } from '../../fixtures/newsServer.js';
 
+/**
+ * A bound that tells linear from super-linear work on a machine loaded by the whole suite: each case
+ * takes well under a second alone, and took a minute or more when a scan went quadratic.
+ */
+const LINEAR_BOUND_MS = 10_000;
+
 const ORIGIN = 'https://news.zhibo8.com';
 const fixture = (name: string): string =>
   fs
@@ -134,7 +140,7 @@ describe('custom RSS and Atom', () => {
     const started = performance.now();
     const [record] = parseRssFeed(item('t'), 5, who);
     const [wallstreet] = parseWallstreetFeed(item('w'), 5);
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(performance.now() - started).toBeLessThan(LINEAR_BOUND_MS);
     expect(record).toMatchObject({ title: 't', url: 'https://x.example/t' });
     expect(wallstreet).toMatchObject({ title: 'w', url: 'https://x.example/w' });
   });
@@ -153,7 +159,7 @@ describe('feed text bounds', () => {
   ])('a title of %s is plain text of at most 300 characters', (_label, title, expected) => {
     const started = performance.now();
     const [record] = parseRssFeed(feed(title), 5, who);
-    expect(performance.now() - started).toBeLessThan(3000);
+    expect(performance.now() - started).toBeLessThan(LINEAR_BOUND_MS);
     expect(record?.title).toBe(expected);
   });
 
@@ -178,7 +184,7 @@ describe('feed text bounds', () => {
   ])('reads a summary full of %s in linear time', (_label, repeated) => {
     const started = performance.now();
     const text = feedPlainText(`<![CDATA[ok ${repeated.repeat(300_000)}]]>`, 500);
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(performance.now() - started).toBeLessThan(LINEAR_BOUND_MS);
     expect(text.startsWith('ok')).toBe(true);
   });
 
@@ -188,7 +194,8 @@ describe('feed text bounds', () => {
     ).toBe('été €5 ½ 中文');
   });
 
-  it('parses a 5 MB feed well under a second', () => {
+  // The bench prints the real figure (about 0.2 s); here only a parse gone super-linear fails.
+  it('parses a 5 MB feed in linear time', () => {
     const item = (n: number): string =>
       `<item><title>Item ${n} &amp; more</title><link>https://big.example/p/${n}</link>` +
       `<guid>g${n}</guid><pubDate>Wed, 09 Jul 2025 08:00:00 GMT</pubDate>` +
@@ -201,7 +208,7 @@ describe('feed text bounds', () => {
     parts.push('</channel></rss>');
     const started = performance.now();
     const records = parseRssFeed(parts.join(''), 15, who);
-    expect(performance.now() - started).toBeLessThan(1500);
+    expect(performance.now() - started).toBeLessThan(LINEAR_BOUND_MS / 2);
     expect(records).toHaveLength(15);
     expect(records[14]).toMatchObject({ title: 'Item 14 & more', published: '2025-07-09T08:00:00Z' });
   });

@@ -7,7 +7,7 @@ import {
   ModelTimeoutError,
   type ChatMessage,
   type ChatOptions,
-} from '../../../pipeline/_model_client.js';
+} from '../../../pipeline/model/modelClient.js';
 import {
   anthropicAnswer,
   chatAnswer,

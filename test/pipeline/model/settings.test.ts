@@ -6,7 +6,7 @@ import {
   ModelConfigurationError,
   requireConfiguration,
   resolve,
-} from '../../../pipeline/_model_client.js';
+} from '../../../pipeline/model/modelClient.js';
 
 const api = (fields: Record<string, unknown>) => ({
   api: { base_url: 'http://x/v1', api_key: 'k', model: 'm', ...fields },

@@ -1,6 +1,6 @@
 // The connectivity test against the local model endpoint: request shape, result record, error texts.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ModelConfigurationError, testApi } from '../../../pipeline/_model_client.js';
+import { ModelConfigurationError, testApi } from '../../../pipeline/model/modelClient.js';
 import {
   anthropicAnswer,
   chatAnswer,

@@ -11,7 +11,7 @@ import { compactUtcMicros, isoUtcMicros, nowMicros } from '../../../pipeline/run
 import { buildCandidateRequest } from '../../../pipeline/runner/candidateRequest.js';
 import { flattenTopicCandidates } from '../../../pipeline/runner/flattenTopicCandidates.js';
 import { groupSameStory } from '../../../pipeline/runner/groupSameStory.js';
-import { preflightFailure, websitePublishConfigurationMissing } from '../../../pipeline/runner/preflight.js';
+import { preflightFailure, websiteConfigurationMissing } from '../../../pipeline/runner/preflight.js';
 import { resolveResumeState } from '../../../pipeline/runner/resolveResumeState.js';
 import { buildStageList } from '../../../pipeline/runner/stageTable.js';
 import {
@@ -217,7 +217,7 @@ describe('topic answer', () => {
 
 describe('configuration checks', () => {
   const website = (url: string, publish: Partial<RunConfig['publish']> = {}) =>
-    websitePublishConfigurationMissing({
+    websiteConfigurationMissing({
       profile: { website_url: url } as RunConfig['profile'],
       publish: {
         ssh_host: 'h',
@@ -434,7 +434,7 @@ describe('banner', () => {
       categoryName: 'AI 技术',
       useEmoji: true,
       tagCount: 5,
-      publishBlog: false,
+      websiteNote: false,
       sourceNames: ['36氪', 'IT之家'],
       styleId: 'editorial_paper',
       autoTopic: false,

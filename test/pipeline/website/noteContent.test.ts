@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sanitizeEnglishBody } from '../../../pipeline/website/englishFragment.js';
 import { chineseOrdinal, chooseSlug, noteDate, noteSource } from '../../../pipeline/website/noteMeta.js';
 import {
-  findPublished,
+  findIndexedNote,
   parseIndex,
   withEntry,
   type NoteIndexEntry,
@@ -192,12 +192,12 @@ describe('notes index', () => {
 
   it('finds the entry of the same news item by its source_ref, and by topic_key only without one', () => {
     const index = [entry('a', 1, { topic_key: 'k' }), entry('b', 2, { source_ref: 'hn-1', topic_key: 'k2' })];
-    expect(findPublished(index, 'hn-1', 'zzz')).toEqual({ slug: 'b', source_ref: 'hn-1', topic_key: 'k2' });
+    expect(findIndexedNote(index, 'hn-1', 'zzz')).toEqual({ slug: 'b', source_ref: 'hn-1', topic_key: 'k2' });
     // Another item that the model gave a key already taken is a new note.
-    expect(findPublished(index, 'hn-2', 'k')).toBeUndefined();
-    expect(findPublished(index, 'hn-2', 'k2')).toBeUndefined();
-    expect(findPublished(index, '', 'k')).toEqual({ slug: 'a', source_ref: '', topic_key: 'k' });
-    expect(findPublished(index, '', '')).toBeUndefined();
+    expect(findIndexedNote(index, 'hn-2', 'k')).toBeUndefined();
+    expect(findIndexedNote(index, 'hn-2', 'k2')).toBeUndefined();
+    expect(findIndexedNote(index, '', 'k')).toEqual({ slug: 'a', source_ref: '', topic_key: 'k' });
+    expect(findIndexedNote(index, '', '')).toBeUndefined();
   });
 
   it.each([

@@ -1,17 +1,17 @@
 // The one piece that talks to a language model: one HTTP request per call over Chat Completions,
 // Responses or Anthropic Messages, bounded by a time-out and a deadline, every failure turned into
 // one error with a readable message. Retrying is the callers' business.
-import { printLine } from '../common/output.js';
-import { scaledMs } from '../common/timing.js';
-import { answerText, httpErrorDetail, sampleText } from './model/answerText.js';
-import { loadedConfig } from './model/configSource.js';
+import { printLine } from '../../common/output.js';
+import { scaledMs } from '../../common/timing.js';
+import { answerText, httpErrorDetail, sampleText } from './answerText.js';
+import { loadedConfig } from './configSource.js';
 import {
   IncompleteReadError,
   PostNetworkError,
   PostTimeoutError,
   postJson,
   type PostResult,
-} from './model/httpPost.js';
+} from './httpPost.js';
 import {
   CHAT_USER_AGENT,
   TEST_USER_AGENT,
@@ -21,7 +21,7 @@ import {
   headersFor,
   testBody,
   type ChatMessage,
-} from './model/requestShape.js';
+} from './requestShape.js';
 import {
   clampDeadline,
   clampMaxTokens,
@@ -34,16 +34,11 @@ import {
   resolveSettings,
   type ModelConfigInput,
   type ModelSettings,
-} from './model/settings.js';
+} from './settings.js';
 
-export {
-  ModelConfigurationError,
-  maskKey,
-  type ModelConfigInput,
-  type ModelSettings,
-} from './model/settings.js';
-import type { ApiTestPassed } from '../common/records/bridgeResults.js';
-export type { ChatMessage, ContentSegment } from './model/requestShape.js';
+export { ModelConfigurationError, maskKey, type ModelConfigInput, type ModelSettings } from './settings.js';
+import type { ApiTestPassed } from '../../common/records/bridgeResults.js';
+export type { ChatMessage, ContentSegment } from './requestShape.js';
 
 /** The endpoint did not answer within the time-out or the deadline. */
 export class ModelTimeoutError extends Error {
