@@ -6,6 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { it } from 'vitest';
 import { runProgram } from '../common/node/childProcess.js';
+import { imageThreadEnvironment } from '../common/node/imageThreads.js';
 import { writeJsonAtomic } from '../common/node/jsonFile.js';
 import { writeSnapshot } from '../pipeline/bridge/snapshot.js';
 
@@ -97,8 +98,8 @@ it('snapshot of 200 article folders: cold against warm', async () => {
     emptyCache();
     programFourThreads = await program({ UV_THREADPOOL_SIZE: '4' });
     emptyCache();
-    programCold = await program({ UV_THREADPOOL_SIZE: undefined });
-    programWarm = await program({ UV_THREADPOOL_SIZE: undefined });
+    programCold = await program(imageThreadEnvironment({}));
+    programWarm = await program(imageThreadEnvironment({}));
   }
 
   const size = fs.statSync(path.join(root, 'output', 'ui_state.json')).size;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { BRIDGE_ACTIONS, isBridgeAction } from '../common/bridgeActions.js';
 import type { BridgeAnswer, ChildProgramResult } from '../common/channels.js';
 import { killTree, runProgram } from '../common/node/childProcess.js';
+import { imageThreadEnvironment } from '../common/node/imageThreads.js';
 
 export const SOCIAL_VALIDATE_LIMIT_MS = 45_000;
 /** Key of the validator in a time-limit override table. */
@@ -55,7 +56,12 @@ export class ChildProgramRunner {
   runBridge(action: string, args: readonly unknown[] = []): Promise<BridgeAnswer> {
     if (!isBridgeAction(action)) return Promise.resolve({ ok: false, stderr: 'unsupported action' });
     const extra = args.map((value) => String(value));
-    return this.run(path.join('pipeline', 'ui_bridge.js'), [action, ...extra], this.limitFor(action));
+    return this.run(
+      path.join('pipeline', 'ui_bridge.js'),
+      [action, ...extra],
+      this.limitFor(action),
+      imageThreadEnvironment(this.options.env),
+    );
   }
 
   /** Runs `pipeline/social_publish validate --request <path>`. */
@@ -69,7 +75,12 @@ export class ChildProgramRunner {
 
   // Blocking and non-blocking runs give the same record; over an asynchronous channel the page
   // simply awaits either one, and both answer by their time limit at the latest.
-  private async run(program: string, args: string[], limitMs: number): Promise<ChildProgramResult> {
+  private async run(
+    program: string,
+    args: string[],
+    limitMs: number,
+    env: NodeJS.ProcessEnv = this.options.env,
+  ): Promise<ChildProgramResult> {
     // Without this check a missing program answers with Node's module-loader stack.
     const programFile = path.join(this.options.runtimeRoot, program);
     if (!fs.existsSync(programFile)) {
@@ -78,7 +89,7 @@ export class ChildProgramRunner {
     let pid: number | undefined;
     const result = await runProgram(this.options.runtimeExecutable, [program, ...args], {
       cwd: this.options.runtimeRoot,
-      env: this.options.env,
+      env,
       timeoutMs: limitMs,
       onStart: (started) => {
         pid = started;
