@@ -34,6 +34,12 @@ function digests(): Record<string, string> {
   );
 }
 
+function readScript(): { pages: Record<string, unknown>[] } {
+  return JSON.parse(fs.readFileSync(path.join(folder, 'script.json'), 'utf8')) as {
+    pages: Record<string, unknown>[];
+  };
+}
+
 async function bothSizes(page: Page, name: string): Promise<void> {
   await saveShot(page, `${name}-full`);
   await page.setViewportSize({ width: 1100, height: 720 });
@@ -65,11 +71,15 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
   it('fixes the title of page 3 and draws that page again, leaving the others as they were', async () => {
     const { page } = opened;
     const before = digests();
+    const scriptBefore = readScript();
     await page.locator('.nav-item[data-view="gallery"]').click();
     await page.locator('.gallery-item.active').waitFor();
     const thumbnails = await page
       .locator('#galleryGrid img')
       .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    // The grid shows the snapshot's thumbnails themselves, so a changed address is changed bytes.
+    expect(thumbnails).toHaveLength(8);
+    expect(thumbnails.every((src) => src.startsWith('data:image/'))).toBe(true);
 
     await page.getByRole('button', { name: '编辑文字' }).click();
     const editor = page.getByRole('dialog', { name: '编辑文字' });
@@ -104,10 +114,14 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
     expect(after['03_hairline_table.png']).not.toBe(before['03_hairline_table.png']);
     for (const name of Object.keys(before).filter((file) => file !== '03_hairline_table.png'))
       expect(after[name], name).toBe(before[name]);
-    const saved = JSON.parse(fs.readFileSync(path.join(folder, 'script.json'), 'utf8')) as {
-      pages: { title?: string }[];
-    };
-    expect(saved.pages[2]!.title).toBe('三项改进各贡献了多少');
+    // The replaced picture is kept until the next edit, apart from the pages that go out.
+    const kept = fs.readFileSync(path.join(folder, '.prev', '03_hairline_table.prev.png'));
+    expect(createHash('sha256').update(kept).digest('hex')).toBe(before['03_hairline_table.png']);
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    // script.json: page 3's title and nothing else.
+    const saved = readScript();
+    expect(saved.pages[2]).toEqual({ ...scriptBefore.pages[2], title: '三项改进各贡献了多少' });
+    expect(saved.pages.filter((_, at) => at !== 2)).toEqual(scriptBefore.pages.filter((_, at) => at !== 2));
 
     // The post copy follows the edited script on request.
     expect(fs.existsSync(path.join(folder, 'xiaohongshu-post.txt'))).toBe(false);
