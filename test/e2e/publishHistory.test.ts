@@ -213,6 +213,11 @@ describeNeeding(['chromium'], 'the publish history after real runs', { timeout: 
       [1100, 720],
     ] as const) {
       await page.setViewportSize({ width, height });
+      // Every state starts in the same column, whatever actions its row has.
+      const lefts = new Set<number>();
+      for (const name of Object.keys(NOTES) as NoteName[])
+        lefts.add(Math.round((await row(name).getByText(states[name]).boundingBox())?.x ?? -1));
+      expect([...lefts], `at ${width}`).toHaveLength(1);
       await saveShot(page, `history-runs-${width}`);
       await week.scrollIntoViewIfNeeded();
       await saveShot(page, `history-runs-calendar-${width}`);

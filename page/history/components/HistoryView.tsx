@@ -1,5 +1,6 @@
 // "发布记录": this week's schedule as a calendar, then every note the publish ledger knows by day,
-// with its platform, title, folder, state, time and the run's files.
+// with its platform, title, folder, state, time and the run's files. "再次发布" stands with the
+// held-back state it answers, so every row's file actions are the same and the columns line up.
 import { CARDS_CHANGED_TEXT, type HistoryNote } from '../../../common/records/publishHistory.js';
 import { Panel } from '../../shell/components/Panel.js';
 import { services } from '../../shell/screenRegistry.js';
@@ -29,11 +30,9 @@ function NoteRow({ note, now }: { note: HistoryNote; now: Date }) {
           ) : null}
         </span>
       </div>
-      <span class={`history-state ${state.look}`}>
-        {state.text}
+      <div class={`history-state ${state.look}`}>
+        <span>{state.text}</span>
         {note.cards_changed ? <span class="history-changed">{CARDS_CHANGED_TEXT}</span> : null}
-      </span>
-      <div class="history-actions">
         {state.look === 'held' && note.material_folder ? (
           <button
             type="button"
@@ -44,6 +43,8 @@ function NoteRow({ note, now }: { note: HistoryNote; now: Date }) {
             再次发布
           </button>
         ) : null}
+      </div>
+      <div class="history-actions">
         <button
           type="button"
           class="button small"
