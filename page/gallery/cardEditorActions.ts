@@ -1,6 +1,7 @@
 // The card editor: opened on a page of the entry in focus, it reads the article's script.json, lets
 // the creator edit that page's fields, and has the bridge draw the page again. After a render the
 // snapshot is reloaded, so the grid's thumbnail and the publish center's bound batch show the new page.
+// Outcomes are told in the dialog's own status line: a toast would lie over its buttons.
 import { BRIDGE_ACTIONS, readBridgeResult } from '../../common/bridgeActions.js';
 import { CARD_EDIT_NO_RESULT } from '../../common/records/cardEdit.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
@@ -8,7 +9,6 @@ import { readBridgeResultFile, runBridge } from '../shell/bridge.js';
 import { pageFiles, pathInFolder, runtimePath } from '../shell/host.js';
 import { messageOf } from '../shell/reportMessage.js';
 import { syncStateAsync } from '../shell/stateSync.js';
-import { toast } from '../shell/toast.js';
 import type { GalleryEntry } from '../shell/uiSnapshot.js';
 import { draftOfPage, fieldsOfDraft, problemsByField, type DraftValue } from './cardEditorRules.js';
 import { cardEditorStore } from './cardEditorState.js';
@@ -102,7 +102,6 @@ export async function renderEditedPage(): Promise<void> {
       look: 'success',
       version: current.version + 1,
     }));
-    toast(result.message);
     await syncStateAsync();
   } catch (error) {
     cardEditorStore.set({ message: `重新渲染失败：${messageOf(error)}`, look: 'error' });
@@ -131,7 +130,6 @@ export async function regeneratePostCopy(): Promise<void> {
       return;
     }
     cardEditorStore.set({ message: read.result.message, look: 'success' });
-    toast(read.result.message);
     await syncStateAsync();
   } finally {
     cardEditorStore.set({ busy: false });
