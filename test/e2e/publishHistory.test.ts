@@ -8,9 +8,10 @@ import path from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { PublishRunResult } from '../../common/records/publishing.js';
-import { startComposerSite, SESSION_COOKIE, type ComposerSite } from '../fixtures/composerSite.js';
+import { startComposerSite, type ComposerSite } from '../fixtures/composerSite.js';
 import { fakeOpener, startTestHost, type PageClient, type RunningHost } from '../host/hostProcess.js';
 import { localTimeIn, noteRequest } from '../host/publishing/publishHarness.js';
+import { importSiteSession } from '../host/publishing/sessionHost.js';
 import { makeRuntimeRoot, PROJECT_ROOT, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 import { writeCardPictures } from '../page/helpers/cardPictures.js';
@@ -106,13 +107,7 @@ describeNeeding(['chromium'], 'the publish history after real runs', { timeout: 
     client = await host.connect();
     cleanups.push(() => client.close());
     // The creator logged in to the platform once: the session is in the host's browser.
-    const cookies = path.join(path.dirname(rt.root), 'cookies.json');
-    fs.writeFileSync(
-      cookies,
-      JSON.stringify([{ name: SESSION_COOKIE, value: site.issueSession(), domain: '127.0.0.1', path: '/' }]),
-    );
-    client.answerDialogs(() => cookies);
-    expect(await client.request('browser-cookies-import', {})).toMatchObject({ ok: true, imported: 1 });
+    await importSiteSession(client, site, path.dirname(rt.root));
     const view = await client.request('browser-view-open', { width: 1280, height: 860 });
     if (!view.ok) throw new Error(view.message);
     startedAt = Date.now();

@@ -10,7 +10,7 @@ import { readJsonObject } from '../../common/node/jsonFile.js';
 import { clockText, localDayOf, notePublishTimes } from '../../common/productionSchedule.js';
 import type { ProductionStatus } from '../../common/records/scheduledRun.js';
 import { saveConfigDocument } from '../../config/save.js';
-import { startComposerSite, SESSION_COOKIE, type ComposerSite } from '../fixtures/composerSite.js';
+import { startComposerSite, type ComposerSite } from '../fixtures/composerSite.js';
 import {
   chatAnswer,
   startModelServer,
@@ -20,6 +20,7 @@ import {
 } from '../fixtures/modelServer.js';
 import { scriptHackerNews, startNewsServer, type NewsServer } from '../fixtures/newsServer.js';
 import { startTestHost, type PageClient, type RunningHost } from '../host/hostProcess.js';
+import { importSiteSession } from '../host/publishing/sessionHost.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { launchPageBrowser, openPage } from '../page/helpers/pageBrowser.js';
@@ -149,13 +150,7 @@ describeNeeding(['chromium'], 'the daily production, end to end', () => {
     page = await host.connect();
     cleanups.push(() => page.close());
     // The creator logged in to the platform once: the session is in the host's browser.
-    const cookies = path.join(path.dirname(rt.root), 'cookies.json');
-    fs.writeFileSync(
-      cookies,
-      JSON.stringify([{ name: SESSION_COOKIE, value: site.issueSession(), domain: '127.0.0.1', path: '/' }]),
-    );
-    page.answerDialogs(() => cookies);
-    expect(await page.request('browser-cookies-import', {})).toMatchObject({ ok: true, imported: 1 });
+    await importSiteSession(page, site, path.dirname(rt.root));
   }, 120_000);
 
   afterAll(async () => {

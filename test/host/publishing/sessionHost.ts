@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LoginStatusRecord } from '../../../common/records/publishing.js';
 import type { ViewState } from '../../../common/records/browserView.js';
-import { startComposerSite, type ComposerSite } from '../../fixtures/composerSite.js';
+import { SESSION_COOKIE, startComposerSite, type ComposerSite } from '../../fixtures/composerSite.js';
 import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import { startTestHost, type PageClient, type RunningHost } from '../hostProcess.js';
 
@@ -57,6 +57,22 @@ export async function logInByQr(session: SessionHost, site: ComposerSite): Promi
   ).catch((error: Error) => {
     throw new Error(`${error.message}\n${JSON.stringify(site.events())}`);
   });
+}
+
+/**
+ * The creator logged in to the platform once: a session of the site imported into the host's
+ * browser through "导入 Cookie", from a cookie file in `folder`.
+ */
+export async function importSiteSession(page: PageClient, site: ComposerSite, folder: string): Promise<void> {
+  const cookies = path.join(folder, 'cookies.json');
+  fs.writeFileSync(
+    cookies,
+    JSON.stringify([{ name: SESSION_COOKIE, value: site.issueSession(), domain: '127.0.0.1', path: '/' }]),
+  );
+  page.answerDialogs(() => cookies);
+  const answer = await page.request('browser-cookies-import', {});
+  if (!answer.ok || !('imported' in answer) || answer.imported !== 1)
+    throw new Error(`the session was not imported: ${JSON.stringify(answer)}`);
 }
 
 /** Stops the host and removes its runtime root with its per-user folder (the browser profile). */
