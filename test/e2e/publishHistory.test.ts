@@ -40,7 +40,9 @@ const scheduleAt = localTimeIn(180);
 const folders = {} as Record<NoteName, string>;
 const results = {} as Record<NoteName, PublishRunResult>;
 
-const bodyOf = (name: NoteName): string => `${NOTES[name].title}的正文。\n#效率`;
+// No topics: what the history shows does not depend on them, and their suggestions are the
+// slowest step of a run on a loaded machine.
+const bodyOf = (name: NoteName): string => `${NOTES[name].title}的正文。\n第二段。`;
 
 /** A row's text as the lines it shows. */
 const lines = (text: string): string[] => text.split('\n').map((line) => line.trim());
@@ -100,7 +102,7 @@ describeNeeding(['chromium'], 'the publish history after real runs', { timeout: 
       env: {
         PATH: `${opener.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
         VANTOLO_PLATFORM_HOSTS: site.platformHosts,
-        VANTOLO_TIME_SCALE: '0.15',
+        VANTOLO_TIME_SCALE: '0.3',
       },
     });
     cleanups.push(() => host.stop());

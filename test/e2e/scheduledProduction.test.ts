@@ -93,7 +93,9 @@ describeNeeding(['chromium'], 'the daily production, end to end', () => {
       { id: 9203, title: 'A tiny agent framework in 300 lines', score: 120, descendants: 40 },
     ]);
     scriptModel();
-    runAt = clockIn(1);
+    // Two minutes ahead: the minute after next starts at least a minute from now, more than a busy
+    // machine takes to start the servers and the host (one minute ahead can be a second away).
+    runAt = clockIn(2);
     publishTimes = [clockIn(150), clockIn(180)];
     rt = await makeRuntimeRoot();
     cleanups.push(() => fs.rmSync(path.dirname(rt.root), { recursive: true, force: true }));
