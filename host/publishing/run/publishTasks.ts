@@ -184,6 +184,7 @@ export class PublishTasks {
         ...progress,
       });
       if (index === requests.length - 1 || result.skipped) continue;
+      // The platform's pace between notes of a batch: a fixed pause, not a wait for anything.
       await sleep(scaledMs(BATCH_PAUSE_MS));
       if (stop.requested) return aborted(index + 1);
       const view = this.services.views.view(payload.viewId);
