@@ -3,6 +3,7 @@
 // and a material folder of pictures.
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterAll, beforeAll, describe } from 'vitest';
 import type { BatchProgressEvent, PublishRequest } from '../../../common/records/publishing.js';
 import { findBrowser } from '../../../common/node/browserDiscovery.js';
 import { resolvePlatformHosts } from '../../../common/platformHosts.js';
@@ -13,6 +14,7 @@ import { waitForLoad } from '../../../host/publishing/session/viewUtilities.js';
 import { launchSocialBrowser } from '../../../host/shell/chromium/socialBrowser.js';
 import { startComposerSite, type ComposerSite } from '../../fixtures/composerSite.js';
 import type { NoteComposerOptions } from '../../fixtures/composerSite/noteComposer.js';
+import type { SiteMarkup } from '../../fixtures/composerSite/siteMarkup.js';
 import { makeTempDir, PROJECT_ROOT } from '../../helpers/runtimeRoot.js';
 
 /** A 1×1 PNG: the composer only counts the pictures. */
@@ -127,4 +129,51 @@ export function noteRequest(folder: string, fields: Partial<Record<string, unkno
     xhs_scheduled_at: '',
     ...fields,
   };
+}
+
+/** Both markups of the creator site: our own, and a foreign one (salted class names, other wrappers, jittered timing). */
+export const MARKUPS: SiteMarkup[] = ['plain', 'foreign'];
+
+/** Sets VANTOLO_TIME_SCALE for a test file (the run tests shorten the host's bounds), restored afterwards. */
+export function useTimeScale(scale: string): void {
+  const previous = process.env.VANTOLO_TIME_SCALE;
+  beforeAll(() => {
+    process.env.VANTOLO_TIME_SCALE = scale;
+  });
+  afterAll(() => {
+    if (previous === undefined) delete process.env.VANTOLO_TIME_SCALE;
+    else process.env.VANTOLO_TIME_SCALE = previous;
+  });
+}
+
+/**
+ * Runs the body once per markup with a harness started for it (handed to `use` before the body's
+ * tests run) and closed afterwards.
+ */
+export function onEachMarkup(
+  use: (harness: PublishHarness) => void,
+  body: (markup: SiteMarkup) => void,
+  composer: Partial<NoteComposerOptions> = {},
+  renderDelayMs?: number,
+): void {
+  describe.each(MARKUPS)('on the %s markup', (markup) => {
+    let started: PublishHarness | undefined;
+    beforeAll(async () => {
+      started = await startPublishHarness({ ...composer, markup }, renderDelayMs);
+      use(started);
+    }, 60_000);
+    afterAll(async () => started?.close());
+    body(markup);
+  });
+}
+
+/** A note with collection and location on, as the creator's full options send it. */
+export function fullNoteRequest(folder: string): PublishRequest {
+  return noteRequest(folder, {
+    collection_enabled: true,
+    collection: '效率 手册',
+    location_enabled: true,
+    location: '上海',
+    confirm_location: true,
+  });
 }
