@@ -4,7 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe } from 'vitest';
-import type { BatchProgressEvent, PublishRequest } from '../../../common/records/publishing.js';
+import type {
+  BatchProgressEvent,
+  PublishRequest,
+  PublishRunResult,
+} from '../../../common/records/publishing.js';
 import { findBrowser } from '../../../common/node/browserDiscovery.js';
 import { resolvePlatformHosts } from '../../../common/platformHosts.js';
 import { BrowserViews } from '../../../host/publishing/session/browserViews.js';
@@ -176,4 +180,24 @@ export function fullNoteRequest(folder: string): PublishRequest {
     location: '上海',
     confirm_location: true,
   });
+}
+
+/** The records of a run's operation log, in order, as `operation.jsonl` holds them. */
+export function operationEvents(
+  result: PublishRunResult,
+): { event: string; details: Record<string, unknown> }[] {
+  const file = path.join(String(result.run_dir), 'operation.jsonl');
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as { event: string; details: Record<string, unknown> });
+}
+
+/** The details of the first record of an event in a run's operation log. */
+export function operationDetails(
+  result: PublishRunResult,
+  event: string,
+): Record<string, unknown> | undefined {
+  return operationEvents(result).find((record) => record.event === event)?.details;
 }

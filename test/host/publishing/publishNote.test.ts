@@ -8,6 +8,8 @@ import {
   fullNoteRequest,
   noteRequest,
   onEachMarkup,
+  operationDetails,
+  operationEvents,
   type PublishHarness,
   useTimeScale,
 } from './publishHarness.js';
@@ -69,6 +71,40 @@ onEachMarkup(
           },
         ]);
         expect(result.final_control).toMatchObject({ clicked: true, expectedName: '发布' });
+        // The operation log tells the run's story with the fields of its event table.
+        expect(operationDetails(result, 'run-start')).toEqual({
+          platform: 'xiaohongshu',
+          confirm_publish: true,
+          title: 'AI 工具周报',
+          title_length: 7,
+          media_count: 3,
+          image_count: 3,
+          video_count: 0,
+          scheduled: false,
+          schedule_at: '',
+          original_enabled: true,
+          collection_enabled: true,
+          collection: '效率 手册',
+          location_enabled: true,
+          location: '上海',
+        });
+        expect(operationDetails(result, 'media-upload-start')).toEqual({
+          file_count: 3,
+          file_names: ['01_card.png', '02_card.png', '03_card.png'],
+        });
+        expect(operationDetails(result, 'run-finished')).toEqual({
+          ok: true,
+          status: 'submitted',
+          submitted: true,
+          published: true,
+          manual_required: false,
+          uploaded: true,
+          failed_topics: [],
+          errors: [],
+          message: result.message,
+          operation_log: 'operation.log',
+        });
+        expect(JSON.stringify(operationEvents(result))).not.toContain(folder);
 
         // The same note again: the ledger refuses the final click; a deliberate republish goes out.
         const again = await h.tasks.run({
@@ -134,6 +170,14 @@ onEachMarkup(
           });
           expect(result.message).toContain('没有上传完成');
           expect(desk.attemptCount).toBe(attempts);
+          expect(operationDetails(result, 'run-finished')).toMatchObject({
+            ok: false,
+            status: 'stopped',
+            reason: 'media-upload-unfinished',
+            submitted: false,
+            published: false,
+            message: result.message,
+          });
         } finally {
           desk.options.uploadNeverFinishes = false;
         }
