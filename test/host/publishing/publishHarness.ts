@@ -150,24 +150,35 @@ export function useTimeScale(scale: string): void {
   });
 }
 
+export interface MarkupSuiteOptions {
+  composer?: Partial<NoteComposerOptions>;
+  renderDelayMs?: number;
+  /** VANTOLO_TIME_SCALE for the file: the host's bounds shortened (default a quarter). */
+  timeScale?: string;
+}
+
 /**
- * Runs the body once per markup with a harness started for it (handed to `use` before the body's
- * tests run) and closed afterwards.
+ * Runs the body once per markup with a harness started for it and closed afterwards. The body's
+ * `h` stands for that harness once its tests run.
  */
 export function onEachMarkup(
-  use: (harness: PublishHarness) => void,
-  body: (markup: SiteMarkup) => void,
-  composer: Partial<NoteComposerOptions> = {},
-  renderDelayMs?: number,
+  body: (h: PublishHarness, markup: SiteMarkup) => void,
+  options: MarkupSuiteOptions = {},
 ): void {
+  useTimeScale(options.timeScale ?? '0.25');
   describe.each(MARKUPS)('on the %s markup', (markup) => {
     let started: PublishHarness | undefined;
+    const h = new Proxy({} as PublishHarness, {
+      get: (_, key) => {
+        if (!started) throw new Error('the harness of this markup has not started');
+        return Reflect.get(started, key) as unknown;
+      },
+    });
     beforeAll(async () => {
-      started = await startPublishHarness({ ...composer, markup }, renderDelayMs);
-      use(started);
+      started = await startPublishHarness({ ...options.composer, markup }, options.renderDelayMs);
     }, 60_000);
     afterAll(async () => started?.close());
-    body(markup);
+    body(h, markup);
   });
 }
 

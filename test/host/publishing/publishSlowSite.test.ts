@@ -3,15 +3,10 @@
 // entered.
 import { expect, it } from 'vitest';
 import { describeNeeding } from '../../helpers/systemParts.js';
-import { noteRequest, onEachMarkup, type PublishHarness, useTimeScale } from './publishHarness.js';
-
-let slow: PublishHarness;
-// The real bounds, not the shortened ones: the site's delays are real and three times longer.
-useTimeScale('1');
+import { noteRequest, onEachMarkup } from './publishHarness.js';
 
 onEachMarkup(
-  (started) => (slow = started),
-  () => {
+  (slow) => {
     describeNeeding(['chromium'], 'a slow creator site (every delay ×3)', { timeout: 120_000 }, () => {
       it('still publishes: the topic wait follows the page, and a token never offered is typed once more', async () => {
         const result = await slow.tasks.run({
@@ -42,6 +37,6 @@ onEachMarkup(
       });
     });
   },
-  { delayFactor: 3, noSuggestionOnFirstTyping: true },
-  300,
+  // The real bounds, not the shortened ones: the site's delays are real and three times longer.
+  { composer: { delayFactor: 3, noSuggestionOnFirstTyping: true }, renderDelayMs: 300, timeScale: '1' },
 );
