@@ -150,7 +150,7 @@ async function fillField(found: FoundElement | null, text: string): Promise<bool
 
 /**
  * Sets the pictures and waits until the composer shows them all uploaded, counted by the signals
- * the host uses; a composer already holding pictures or text is not uploaded into.
+ * the host uses; a composer already holding pictures is not uploaded into.
  */
 async function uploadXiaohongshu(page: Page, upload: FoundElement, media: string[]): Promise<Doubt> {
   const region = await MediaRegion.around(upload.locator);
