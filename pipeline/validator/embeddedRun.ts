@@ -13,15 +13,27 @@ import { mediaKind } from '../../common/publishing/publishRules.js';
 import { boxCentre, type Box } from '../../common/publishing/elementTests.js';
 import { finalControlName } from '../../common/publishing/publishControl.js';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
-import { scaledMs, sleep } from '../../common/timing.js';
+import { scaledMs } from '../../common/timing.js';
 import type { EmbeddedRunResult, PublishRequestInput, Workflow } from '../../common/records/publishing.js';
 import { load } from '../../config/loader.js';
 import { ensureWorkspace } from '../../runtime/workspace.js';
 import type { FilterSettingsInput } from '../../common/publishing/textFilter.js';
 import { filterForEmbeddedRun } from './embeddedFilter.js';
 import { collectMedia } from './mediaCollection.js';
-import { findClickable, findFileInput, findPresent } from '../../common/node/pageActs/findElements.js';
+import {
+  findClickable,
+  findFileInput,
+  findPresent,
+  type FoundElement,
+} from '../../common/node/pageActs/findElements.js';
+import type { OutcomeKind } from '../../common/publishing/publishOutcome.js';
+import { selectorList } from '../../common/publishing/selectorNotation.js';
+import { fillCommitted } from '../../common/node/pageActs/fieldFill.js';
+import { MEDIA_SHOWN_LIMIT_MS, MediaRegion } from '../../common/node/pageActs/mediaRegion.js';
+import { watchPublishOutcome } from '../../common/node/pageActs/outcomeWatch.js';
+import { clearPointFor } from '../../common/node/pageActs/pointCover.js';
 import { waitForPublishControl } from '../../common/node/pageActs/publishControl.js';
+import { waitForState } from '../../common/node/pageActs/waitForState.js';
 import { requestErrors } from './requestRules.js';
 import { writePublishResult } from './resultFile.js';
 import { loadWorkflow } from './workflowFile.js';
@@ -31,6 +43,12 @@ import { errorText } from '../../common/values.js';
 export const DEFAULT_DEVTOOLS_PORT = 9223;
 
 const CHALLENGE_WORDS = ['验证码', '安全验证', 'captcha', 'verify you are human', '异常操作'];
+/** How long the composer may take to draw itself after the load. */
+const COMPOSER_LIMIT_MS = 15_000;
+const FIELD_LIMIT_MS = 2500;
+/** How long a popup over the final control may take to close. */
+const CLEAR_LIMIT_MS = 3000;
+const CHALLENGE_MESSAGE = '平台要求安全验证，请在浏览器中人工完成。';
 
 export interface EmbeddedRunOptions {
   root: string;
@@ -64,6 +82,40 @@ async function hasChallenge(page: Page): Promise<boolean> {
   return CHALLENGE_WORDS.some((word) => lower.includes(word));
 }
 
+/** The composer has drawn a field of the workflow (or, on Xiaohongshu, its image tab). */
+async function composerDrawn(
+  page: Page,
+  platform: 'xiaohongshu' | 'x',
+  workflow: Workflow,
+): Promise<boolean> {
+  const { title, body, upload } = workflow.selectors;
+  const fields = [...selectorList(title), ...selectorList(body), ...selectorList(upload)];
+  if (await findPresent(page, fields, 0)) return true;
+  if (platform === 'x') return false;
+  return page
+    .getByText('上传图文', { exact: true })
+    .last()
+    .isVisible()
+    .catch(() => false);
+}
+
+/** After the load: waits until the page shows the composer or a security check, within the bound. */
+async function composerOrChallenge(
+  page: Page,
+  platform: 'xiaohongshu' | 'x',
+  workflow: Workflow,
+): Promise<'composer' | 'challenge' | 'nothing'> {
+  const reading = await waitForState(
+    async () => {
+      if (await hasChallenge(page)) return 'challenge' as const;
+      return (await composerDrawn(page, platform, workflow)) ? ('composer' as const) : ('nothing' as const);
+    },
+    (seen) => seen !== 'nothing',
+    { limitMs: COMPOSER_LIMIT_MS, pollMs: 100, gone: () => page.isClosed() },
+  );
+  return reading.value;
+}
+
 function findComposerPage(browser: Browser, host: string): Page | undefined {
   for (const context of browser.contexts()) {
     const page = context.pages().find((candidate) => candidate.url().toLowerCase().includes(host));
@@ -87,19 +139,47 @@ function filterTexts(root: string, env: NodeJS.ProcessEnv, texts: { title: strin
 
 type Evidence = EmbeddedRunResult['evidence'];
 
+/** What stops the run before the final click, as the creator is told; nothing when all is in place. */
+type Doubt = string | undefined;
+
+const FIELDS_NOT_WRITTEN = '标题或正文没有写入编辑页，请在页面中人工检查。';
+
+async function fillField(found: FoundElement | null, text: string): Promise<boolean> {
+  return !found || fillCommitted(found.locator, text, FIELD_LIMIT_MS);
+}
+
+/**
+ * Sets the pictures and waits until the composer shows them all uploaded, counted by the signals
+ * the host uses; a composer already holding pictures is not uploaded into.
+ */
+async function uploadXiaohongshu(page: Page, upload: FoundElement, media: string[]): Promise<Doubt> {
+  const region = await MediaRegion.around(upload.locator);
+  try {
+    if (!region.empty)
+      return '编辑页里已有素材，无法确认是空白编辑页；为避免重复上传，没有写入素材，请在页面中人工检查。';
+    await upload.locator.setInputFiles(media);
+    const shown = await region.waitForCount(media.length, MEDIA_SHOWN_LIMIT_MS, () => page.isClosed());
+    if (shown.established && shown.count === media.length && shown.uploading === 0) return undefined;
+    return `编辑页没有显示本篇的 ${media.length} 个素材都已上传完成，请在页面中人工检查素材后再发布。`;
+  } finally {
+    await region.release();
+  }
+}
+
 async function fillX(
   page: Page,
   workflow: Workflow,
   texts: { body: string },
   media: string[],
   evidence: Evidence,
-): Promise<void> {
+): Promise<Doubt> {
   const body = await findPresent(page, workflow.selectors.body, 3000);
   evidence.body = { selector: body?.selector ?? null, box: body?.box ?? null };
-  if (body) await body.locator.fill(texts.body);
+  const written = await fillField(body, texts.body);
   const upload = await findFileInput(page, workflow.selectors.upload, media, 1500);
   evidence.upload = { selector: upload?.selector ?? null, box: upload?.box ?? null };
   if (upload && media.length) await upload.locator.setInputFiles(media);
+  return written ? undefined : FIELDS_NOT_WRITTEN;
 }
 
 async function fillXiaohongshu(
@@ -108,7 +188,7 @@ async function fillXiaohongshu(
   texts: { title: string; body: string },
   media: string[],
   evidence: Evidence,
-): Promise<void> {
+): Promise<Doubt> {
   if (media.some((file) => mediaKind(file) === 'image')) {
     try {
       await page
@@ -118,20 +198,17 @@ async function fillXiaohongshu(
     } catch {
       // The image tab may already be the open one.
     }
-    await sleep(scaledMs(500));
   }
+  // The tab draws its upload area after the click: the input is waited for, within its bound.
   const upload = await findFileInput(page, workflow.selectors.upload, media, 4000);
   evidence.upload = { selector: upload?.selector ?? null, box: upload?.box ?? null };
-  if (upload && media.length) {
-    await upload.locator.setInputFiles(media);
-    await sleep(scaledMs(2500));
-  }
+  const uploadDoubt = upload && media.length ? await uploadXiaohongshu(page, upload, media) : undefined;
   const title = await findPresent(page, workflow.selectors.title, 2500);
   const body = await findPresent(page, workflow.selectors.body, 2500);
   evidence.title = { selector: title?.selector ?? null, box: title?.box ?? null };
   evidence.body = { selector: body?.selector ?? null, box: body?.box ?? null };
-  if (title) await title.locator.fill(texts.title);
-  if (body) await body.locator.fill(texts.body);
+  const written = (await fillField(title, texts.title)) && (await fillField(body, texts.body));
+  return uploadDoubt ?? (written ? undefined : FIELDS_NOT_WRITTEN);
 }
 
 /** The final control: Xiaohongshu's by the accessibility rule the host clicks through, X's by its selector list. */
@@ -148,8 +225,31 @@ async function findPublishControl(
   return box ? { selector: `role=button[name="${name}"]`, box } : null;
 }
 
+/**
+ * What the page showed after the final click: published only on the platform's own receipt; a
+ * security check, an error or upload notice, or no answer at all leave it to the creator.
+ */
+function settleOutcome(
+  result: EmbeddedRunResult,
+  outcome: { kind: OutcomeKind; text: string },
+  challenge: boolean,
+): void {
+  if (outcome.kind === 'success') {
+    result.published = true;
+    result.message = '已执行平台最终发布按钮，请在账号内容页确认结果。';
+    return;
+  }
+  result.manual_required = true;
+  if (outcome.kind === 'risk-check' || challenge) result.message = CHALLENGE_MESSAGE;
+  else if (outcome.kind === 'none')
+    result.message =
+      '已点击最终发布按钮，但没有看到平台的发布回执，请在账号内容页确认结果；不要直接重新发布。';
+  else result.message = `已点击最终发布按钮，但页面提示“${outcome.text}”，笔记未发布，请在浏览器中检查。`;
+}
+
 async function clickAt(page: Page, box: Box): Promise<void> {
   const point = boxCentre(box);
+  // Trusted input at the control's centre, as the host's accessibility-tree click sends it.
   await page.mouse.move(point.x, point.y);
   await page.mouse.down();
   await page.mouse.up();
@@ -205,15 +305,16 @@ export async function runEmbedded(options: EmbeddedRunOptions): Promise<number> 
       return finish();
     }
     await page.goto(workflow.url, { waitUntil: 'domcontentloaded', timeout: scaledMs(60_000) });
-    await sleep(scaledMs(1800));
-    if (await hasChallenge(page)) {
+    if ((await composerOrChallenge(page, platform, workflow)) === 'challenge') {
       result.ok = true;
       result.manual_required = true;
       result.message = '检测到验证码或安全验证，请在浏览器中人工完成后重新运行。';
       return finish();
     }
-    if (platform === 'x') await fillX(page, workflow, filtered, media, result.evidence);
-    else await fillXiaohongshu(page, workflow, filtered, media, result.evidence);
+    const doubt =
+      platform === 'x'
+        ? await fillX(page, workflow, filtered, media, result.evidence)
+        : await fillXiaohongshu(page, workflow, filtered, media, result.evidence);
 
     const control = await findPublishControl(page, platform, workflow);
     result.evidence.publish = { selector: control?.selector ?? null, box: control?.box ?? null };
@@ -221,18 +322,21 @@ export async function runEmbedded(options: EmbeddedRunOptions): Promise<number> 
     await page.screenshot({ path: screenshot, fullPage: true });
     result.screenshot = screenshot;
     result.ok = true;
-    if (!control) {
+    if (doubt) {
+      result.manual_required = true;
+      result.message = doubt;
+    } else if (!control) {
       result.manual_required = true;
       result.message = '发布页已打开，但未匹配到最终发布按钮；请在页面中人工检查。';
     } else if (confirmPublish) {
-      await clickAt(page, control.box);
-      await sleep(scaledMs(2500));
-      if (await hasChallenge(page)) {
-        result.manual_required = true;
-        result.message = '平台要求安全验证，请在浏览器中人工完成。';
+      // Located again after the full-page screenshot, which lays the page out anew.
+      const box = (await findPublishControl(page, platform, workflow))?.box ?? control.box;
+      if (await clearPointFor(page, boxCentre(box), box, CLEAR_LIMIT_MS)) {
+        await clickAt(page, box);
+        settleOutcome(result, await watchPublishOutcome(page), await hasChallenge(page));
       } else {
-        result.published = true;
-        result.message = '已执行平台最终发布按钮，请在账号内容页确认结果。';
+        result.manual_required = true;
+        result.message = '最终发布按钮被页面上的弹层挡住，没有点击；请在页面中人工检查。';
       }
     } else {
       result.prepared = true;

@@ -1,9 +1,10 @@
 // Clicking a point of the view, and closing a popup of the creator site with Escape.
-import { scaledMs, sleep } from '../../../common/timing.js';
+import { scaledMs } from '../../../common/timing.js';
 import type { BrowserView } from '../session/browserView.js';
 import { topicGuardHeld } from './topicGuard.js';
 
 export const TOPIC_SUGGESTION = 'topic-suggestion';
+const DRAWN_LIMIT_MS = 500;
 
 export async function clickContentsPoint(
   view: BrowserView,
@@ -22,5 +23,13 @@ export async function closeXhsPopup(view: BrowserView): Promise<void> {
   await view.focus().catch(() => undefined);
   await view.key('down', 'Escape').catch(() => undefined);
   await view.key('up', 'Escape').catch(() => undefined);
-  await sleep(scaledMs(180));
+  await pageDrawn(view);
+}
+
+/** Resolves once the page has handled the input sent so far and drawn a frame after it (bounded). */
+async function pageDrawn(view: BrowserView): Promise<void> {
+  const frames = view.page
+    .evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))')
+    .catch(() => undefined);
+  await Promise.race([frames, new Promise((done) => setTimeout(done, scaledMs(DRAWN_LIMIT_MS)))]);
 }

@@ -1,11 +1,16 @@
 // Clicking a control of the creator page by its label: the innermost, smallest rendered element
 // whose text is the label, scrolled into view when it lies at an edge, clicked with the view's own
 // mouse. Optionally looked for only inside an open popup, so a choice never lands elsewhere.
-import { scaledMs, sleep } from '../../../common/timing.js';
+import { waitForState } from '../../../common/node/pageActs/waitForState.js';
 import type { BrowserView } from '../session/browserView.js';
 import { composerScript } from './composerPageHelpers.js';
 import { TOPIC_MOUSE_EXCLUSIVE, topicGuardHeld } from './topicGuard.js';
 import type { Point } from '../platforms/xiaohongshu/topicActivation.js';
+
+type LabelSearch = { state: 'none' | 'scrolled' | 'point'; point?: Point };
+
+/** The time one attempt of the label search stands for. */
+const ATTEMPT_MS = 150;
 
 export interface TextControlClick {
   clicked: boolean;
@@ -64,18 +69,17 @@ export async function clickXhsTextControl(
   if (labels.length === 0) return { clicked: false, reason: 'empty-label' };
   const attempts = Math.max(1, options.maxAttempts ?? 24);
   const script = findScript(labels, options.exact ?? true, options.within);
-  for (let attempt = 0; attempt < attempts; attempt += 1) {
-    const found = await view
-      .evaluate<{ state: 'none' | 'scrolled' | 'point'; point?: Point }>(script)
-      .catch(() => ({ state: 'none' as const }));
-    if (found.state === 'point' && found.point) {
-      if (topicGuardHeld(view)) return { clicked: false, reason: TOPIC_MOUSE_EXCLUSIVE };
-      await view.focus();
-      await view.click(found.point.x, found.point.y);
-      await sleep(scaledMs(220));
-      return { clicked: true, point: found.point };
-    }
-    await sleep(scaledMs(found.state === 'scrolled' ? 250 : 150));
-  }
-  return { clicked: false, reason: 'control-not-found' };
+  // Read until the label shows on screen (a label off screen is scrolled to the centre by the
+  // script and read again), within the time the attempts were given.
+  const found = await waitForState(
+    () => view.evaluate<LabelSearch>(script).catch((): LabelSearch => ({ state: 'none' })),
+    (seen) => seen.state === 'point' && seen.point !== undefined,
+    { limitMs: attempts * ATTEMPT_MS, pollMs: 50, gone: () => view.closed },
+  );
+  const point = found.value.point;
+  if (!found.met || !point) return { clicked: false, reason: 'control-not-found' };
+  if (topicGuardHeld(view)) return { clicked: false, reason: TOPIC_MOUSE_EXCLUSIVE };
+  await view.focus();
+  await view.click(point.x, point.y);
+  return { clicked: true, point };
 }

@@ -10,13 +10,8 @@ export type BatchNoteDecision =
   | { kind: 'run'; republish: boolean };
 
 /** The folders of the held-back notes the creator chose to send again, as the ledger names them. */
-export function chosenFolders(folders: unknown): Set<string> {
-  const list = Array.isArray(folders) ? folders : [];
-  return new Set(
-    list
-      .filter((folder): folder is string => typeof folder === 'string' && folder.trim() !== '')
-      .map(ledgerFolder),
-  );
+export function chosenFolders(folders: readonly string[] | undefined): Set<string> {
+  return new Set((folders ?? []).filter((folder) => folder.trim() !== '').map(ledgerFolder));
 }
 
 export function batchNoteDecision(

@@ -46,7 +46,7 @@ export interface RunContext {
 }
 
 export interface RunOptions {
-  viewId: unknown;
+  viewId: number;
   request: PublishRequest;
   confirmPublish: boolean;
   /** The creator chose to publish a note again that the ledger knows. */

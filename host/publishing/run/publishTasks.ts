@@ -62,14 +62,14 @@ export class PublishTasks {
     return this.active;
   }
 
-  async run(payload: Partial<PublishRunPayload>): Promise<PublishRunResult> {
+  async run(payload: PublishRunPayload): Promise<PublishRunResult> {
     const stop = this.claim();
     if (!stop) return { ok: false, busy: true, errors: [BUSY_MESSAGE] };
     try {
       return await runBrowserAutomation(this.context(stop), {
         viewId: payload.viewId,
-        request: payload.request ?? {},
-        confirmPublish: payload.confirmPublish === true,
+        request: payload.request,
+        confirmPublish: payload.confirmPublish,
         republish: payload.republish === true,
       });
     } catch (error) {
@@ -85,10 +85,10 @@ export class PublishTasks {
     return { ok: true, message: '已请求中止发布操作；当前草稿与已完成内容会保留。' };
   }
 
-  async batch(payload: Partial<PublishBatchPayload>): Promise<PublishBatchResult> {
+  async batch(payload: PublishBatchPayload): Promise<PublishBatchResult> {
     if (this.active)
       return { ok: false, busy: true, completed: 0, total: 0, results: [], errors: [BUSY_MESSAGE] };
-    const requests = (Array.isArray(payload.requests) ? payload.requests : []).slice(0, BATCH_LIMIT);
+    const requests = payload.requests.slice(0, BATCH_LIMIT);
     if (requests.length === 0)
       return { ok: false, completed: 0, total: 0, results: [], errors: ['批量发布队列为空。'] };
     const stop = this.claim();
@@ -104,11 +104,11 @@ export class PublishTasks {
 
   private async runBatch(
     stop: StopRequest,
-    payload: Partial<PublishBatchPayload>,
+    payload: PublishBatchPayload,
     requests: PublishRequest[],
   ): Promise<PublishBatchResult> {
     const total = requests.length;
-    const confirmPublish = payload.confirmPublish !== false;
+    const confirmPublish = payload.confirmPublish;
     const results: PublishRunResult[] = [];
     const chosen = chosenFolders(payload.republishFolders);
     const answer = (fields: Partial<PublishBatchResult> & { completed: number }): PublishBatchResult => ({
@@ -184,6 +184,7 @@ export class PublishTasks {
         ...progress,
       });
       if (index === requests.length - 1 || result.skipped) continue;
+      // The platform's pace between notes of a batch: a fixed pause, not a wait for anything.
       await sleep(scaledMs(BATCH_PAUSE_MS));
       if (stop.requested) return aborted(index + 1);
       const view = this.services.views.view(payload.viewId);

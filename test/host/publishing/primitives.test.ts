@@ -29,8 +29,9 @@ const scratch = makeTempDir('primitives');
 const scratchDir = (name: string): string => fs.mkdtempSync(path.join(scratch, `${name}-`));
 
 beforeAll(async () => {
-  // Retry pauses and settle waits run at a tenth of their length.
-  process.env.VANTOLO_TIME_SCALE = '0.1';
+  // Bounds at a quarter of their length: shorter, and Playwright's own action bound (3 s) would not
+  // leave a click time to land on a machine busy with the browsers of the other publishing tests.
+  process.env.VANTOLO_TIME_SCALE = '0.25';
   site = await startComposerSite({ renderDelayMs: 200 });
   const executable = findBrowser();
   if (!executable) throw new Error('no Chromium on this machine');

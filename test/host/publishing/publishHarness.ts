@@ -3,7 +3,12 @@
 // and a material folder of pictures.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BatchProgressEvent, PublishRequest } from '../../../common/records/publishing.js';
+import { afterAll, beforeAll, describe } from 'vitest';
+import type {
+  BatchProgressEvent,
+  PublishRequest,
+  PublishRunResult,
+} from '../../../common/records/publishing.js';
 import { findBrowser } from '../../../common/node/browserDiscovery.js';
 import { resolvePlatformHosts } from '../../../common/platformHosts.js';
 import { BrowserViews } from '../../../host/publishing/session/browserViews.js';
@@ -13,6 +18,7 @@ import { waitForLoad } from '../../../host/publishing/session/viewUtilities.js';
 import { launchSocialBrowser } from '../../../host/shell/chromium/socialBrowser.js';
 import { startComposerSite, type ComposerSite } from '../../fixtures/composerSite.js';
 import type { NoteComposerOptions } from '../../fixtures/composerSite/noteComposer.js';
+import type { SiteMarkup } from '../../fixtures/composerSite/siteMarkup.js';
 import { makeTempDir, PROJECT_ROOT } from '../../helpers/runtimeRoot.js';
 
 /** A 1×1 PNG: the composer only counts the pictures. */
@@ -127,4 +133,82 @@ export function noteRequest(folder: string, fields: Partial<Record<string, unkno
     xhs_scheduled_at: '',
     ...fields,
   };
+}
+
+/** Both markups of the creator site: our own, and a foreign one (salted class names, other wrappers, jittered timing). */
+export const MARKUPS: SiteMarkup[] = ['plain', 'foreign'];
+
+/** Sets VANTOLO_TIME_SCALE for a test file (the run tests shorten the host's bounds), restored afterwards. */
+export function useTimeScale(scale: string): void {
+  const previous = process.env.VANTOLO_TIME_SCALE;
+  beforeAll(() => {
+    process.env.VANTOLO_TIME_SCALE = scale;
+  });
+  afterAll(() => {
+    if (previous === undefined) delete process.env.VANTOLO_TIME_SCALE;
+    else process.env.VANTOLO_TIME_SCALE = previous;
+  });
+}
+
+export interface MarkupSuiteOptions {
+  composer?: Partial<NoteComposerOptions>;
+  renderDelayMs?: number;
+  /** VANTOLO_TIME_SCALE for the file: the host's bounds shortened (default a quarter). */
+  timeScale?: string;
+}
+
+/**
+ * Runs the body once per markup with a harness started for it and closed afterwards. The body's
+ * `h` stands for that harness once its tests run.
+ */
+export function onEachMarkup(
+  body: (h: PublishHarness, markup: SiteMarkup) => void,
+  options: MarkupSuiteOptions = {},
+): void {
+  useTimeScale(options.timeScale ?? '0.25');
+  describe.each(MARKUPS)('on the %s markup', (markup) => {
+    let started: PublishHarness | undefined;
+    const h = new Proxy({} as PublishHarness, {
+      get: (_, key) => {
+        if (!started) throw new Error('the harness of this markup has not started');
+        return Reflect.get(started, key) as unknown;
+      },
+    });
+    beforeAll(async () => {
+      started = await startPublishHarness({ ...options.composer, markup }, options.renderDelayMs);
+    }, 60_000);
+    afterAll(async () => started?.close());
+    body(h, markup);
+  });
+}
+
+/** A note with collection and location on, as the creator's full options send it. */
+export function fullNoteRequest(folder: string): PublishRequest {
+  return noteRequest(folder, {
+    collection_enabled: true,
+    collection: '效率 手册',
+    location_enabled: true,
+    location: '上海',
+    confirm_location: true,
+  });
+}
+
+/** The records of a run's operation log, in order, as `operation.jsonl` holds them. */
+export function operationEvents(
+  result: PublishRunResult,
+): { event: string; details: Record<string, unknown> }[] {
+  const file = path.join(String(result.run_dir), 'operation.jsonl');
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as { event: string; details: Record<string, unknown> });
+}
+
+/** The details of the first record of an event in a run's operation log. */
+export function operationDetails(
+  result: PublishRunResult,
+  event: string,
+): Record<string, unknown> | undefined {
+  return operationEvents(result).find((record) => record.event === event)?.details;
 }

@@ -1,6 +1,6 @@
 // What the page shows after the final click, from its text and its notices.
 import { describe, expect, it } from 'vitest';
-import { outcomeOf } from '../../../host/publishing/act/publishOutcome.js';
+import { outcomeOf } from '../../../common/publishing/publishOutcome.js';
 
 describe('the outcome of the final click', () => {
   it.each([

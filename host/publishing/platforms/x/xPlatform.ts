@@ -1,7 +1,7 @@
 // The X adapter: the short path. The composer address is loaded, the media set, the whole body
 // filled at once, the post button of the workflow clicked, and the post counts once X showed it.
 import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
-import { scaledMs, sleep } from '../../../../common/timing.js';
+import { scaledMs } from '../../../../common/timing.js';
 import { clickPageSelector } from '../../act/clickSelector.js';
 import { fillComposerFields } from '../../act/composerFill.js';
 import { observePublishOutcome } from '../../act/publishOutcome.js';
@@ -12,6 +12,7 @@ import { waitForLoad } from '../../session/viewUtilities.js';
 import type { PublishPlatform } from '../platform.js';
 
 const UPLOAD_INPUT_LIMIT_MS = 15_000;
+const REPLACED_LOAD_LIMIT_MS = 1000;
 
 async function loadComposer(run: PublishRun): Promise<void> {
   const { view } = run;
@@ -25,9 +26,13 @@ async function loadComposer(run: PublishRun): Promise<void> {
     await view.page.goto(address, { waitUntil: 'load', timeout: 0 });
   } catch (error) {
     if (!isAbortedLoad(error)) throw error;
-    // The page replaced the load by its own: let it land, then load again unless it is there.
-    await sleep(scaledMs(500));
-    if (view.url() !== address) await view.page.goto(address, { waitUntil: 'load', timeout: 0 });
+    // The page replaced the load by its own: given a moment to land there, else loaded again.
+    const landed = await waitForState(
+      async () => view.url(),
+      (url) => url === address,
+      { limitMs: REPLACED_LOAD_LIMIT_MS, pollMs: 50, gone: () => view.closed },
+    );
+    if (!landed.met) await view.page.goto(address, { waitUntil: 'load', timeout: 0 });
   }
 }
 

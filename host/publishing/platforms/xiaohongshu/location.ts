@@ -1,7 +1,6 @@
 // The note's location: the "添加地点" panel, its search field and one of the places it suggests.
 // Suggestions are read only inside the open panel; without one nothing is chosen.
 import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
-import { scaledMs, sleep } from '../../../../common/timing.js';
 import type { BrowserView } from '../../session/browserView.js';
 import { composerScript } from '../../act/composerPageHelpers.js';
 import { closeXhsPopup } from '../../act/pointClick.js';
@@ -80,17 +79,16 @@ export async function configureXhsLocation(view: BrowserView, keyword: string): 
     await closeXhsPopup(view);
     return { selected: false, requested, message: '地点面板已打开，但没有找到搜索框。' };
   }
-  // The suggestions come when the site has answered the search: waited for, up to a bound.
-  await sleep(scaledMs(SUGGESTION_MIN_WAIT_MS));
-  const deadline = Date.now() + scaledMs(SUGGESTION_LIMIT_MS);
-  let row: { text: string; x: number; y: number } | null = null;
-  for (;;) {
-    row = await view
-      .evaluate<{ text: string; x: number; y: number } | null>(rowsScript(requested))
-      .catch(() => null);
-    if (row || Date.now() >= deadline) break;
-    await sleep(scaledMs(200));
-  }
+  // The suggestions come when the site has answered the search: read until a row names the place,
+  // else the rule's choice among the rows shown at the bound.
+  const row = (
+    await waitForState(
+      () =>
+        view.evaluate<{ text: string; x: number; y: number } | null>(rowsScript(requested)).catch(() => null),
+      (found) => found !== null && found.text.includes(requested),
+      { limitMs: SUGGESTION_MIN_WAIT_MS + SUGGESTION_LIMIT_MS, pollMs: 100, gone: () => view.closed },
+    )
+  ).value;
   if (!row) {
     await closeXhsPopup(view);
     return { selected: false, requested, message: '小红书没有返回可选地点。' };

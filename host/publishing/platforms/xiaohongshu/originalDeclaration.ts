@@ -1,7 +1,6 @@
 // The original-content declaration switch of the composer, with the agreement dialog the creator
 // site shows when it is turned on.
 import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
-import { scaledMs, sleep } from '../../../../common/timing.js';
 import type { BrowserView } from '../../session/browserView.js';
 import { clickPageSelector } from '../../act/clickSelector.js';
 import { composerScript } from '../../act/composerPageHelpers.js';
@@ -38,6 +37,8 @@ export interface DeclarationResult {
 const AGREEMENT = '我已阅读并同意';
 /** How long a switch may take to show what a click did (its turn, or its dialog). */
 const SWITCH_LIMIT_MS = 1500;
+/** Twenty reads of 200 ms: how long a switch may take to show, or to come clear after a scroll. */
+const SWITCH_POINT_LIMIT_MS = 4000;
 
 /** A page script answering the switch state; `finder` is page code giving the card or null. */
 export function switchStateScript(finder: string): string {
@@ -79,33 +80,35 @@ export async function switchPoint(
   view: BrowserView,
   finder: string,
 ): Promise<{ x: number; y: number } | undefined> {
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const state = await readSwitch(view, finder);
-    if (!state.found || !state.box) {
-      await sleep(scaledMs(200));
-      continue;
-    }
-    const point = { x: Math.round(state.box.right - 24), y: Math.round(state.box.y + state.box.height / 2) };
-    // Partly outside the viewport, or under a fixed bar: scrolled to the centre first.
-    const clear = await view
-      .evaluate<boolean>(
-        composerScript(
-          `const card = (${finder})(); return !!card && card.getBoundingClientRect().top >= 0 && card.getBoundingClientRect().bottom <= innerHeight && H.reaches(card, ${point.x}, ${point.y});`,
-        ),
-      )
-      .catch(() => false);
-    if (!clear) {
+  // Read until the switch shows clear of the viewport's edges and of any bar over it (scrolled to
+  // the centre when it is not), within the time its twenty attempts were given.
+  const reading = await waitForState(
+    async () => {
+      const state = await readSwitch(view, finder);
+      if (!state.found || !state.box) return undefined;
+      const point = {
+        x: Math.round(state.box.right - 24),
+        y: Math.round(state.box.y + state.box.height / 2),
+      };
+      const clear = await view
+        .evaluate<boolean>(
+          composerScript(
+            `const card = (${finder})(); return !!card && card.getBoundingClientRect().top >= 0 && card.getBoundingClientRect().bottom <= innerHeight && H.reaches(card, ${point.x}, ${point.y});`,
+          ),
+        )
+        .catch(() => false);
+      if (clear) return point;
       await view
         .evaluate(
           composerScript(`const card = (${finder})(); if (card) card.scrollIntoView({ block: 'center' });`),
         )
         .catch(() => undefined);
-      await sleep(scaledMs(300));
-      continue;
-    }
-    return point;
-  }
-  return undefined;
+      return undefined;
+    },
+    (point) => point !== undefined,
+    { limitMs: SWITCH_POINT_LIMIT_MS, pollMs: 50, gone: () => view.closed },
+  );
+  return reading.value;
 }
 
 export async function configureXhsOriginal(

@@ -13,6 +13,8 @@ import { appendPublishOperationLog } from '../../run/operationLog.js';
 import { clickContentsPoint, TOPIC_SUGGESTION } from '../../act/pointClick.js';
 import { holdTopicGuard, releaseTopicGuard, topicGuardHeld } from '../../act/topicGuard.js';
 
+// The platform's typing pace for topics: a pause after every typed character (longer after the
+// "#"), kept fixed on purpose, since the editor opens its suggestions from the rhythm of typing.
 const AFTER_HASH_MS = 140;
 const PER_CHARACTER_MS = 80;
 const ACTIVATION_LIMIT_MS = 2000;
@@ -251,6 +253,7 @@ export function verifyXhsTopicActivated(view: BrowserView, topic: string, requir
 /** Removes the plain token just typed (the caret stands after it), to type it once more. */
 async function eraseTypedToken(view: BrowserView, topic: string): Promise<void> {
   for (let index = 0; index < [...`#${topic}`].length; index += 1) await pressKey(view, 'Backspace');
+  // The typing pace again before the token is typed anew.
   await sleep(scaledMs(PER_CHARACTER_MS));
 }
 

@@ -17,15 +17,17 @@ import type { ControlClick, PublishPlatform } from '../platform.js';
 import { insertXhsBodyBeforeTopics } from './bodyInsertion.js';
 import { configureXhsCollection } from './collections.js';
 import { ensureXhsComposerPage, ensureXhsUploadMode } from './composerEntry.js';
-import { MediaRegion } from './composerMedia.js';
+import {
+  MEDIA_SHOWN_LIMIT_MS,
+  MediaRegion,
+  UPLOAD_FINISH_LIMIT_MS,
+} from '../../../../common/node/pageActs/mediaRegion.js';
 import { configureXhsLocation } from './location.js';
 import { configureXhsOriginal } from './originalDeclaration.js';
 import { configureXhsPublishTiming } from './publishTiming.js';
 import { activateXhsTopics } from './topicActivation.js';
 
 const BODY_EDITOR_LIMIT_MS = 45_000;
-const MEDIA_SHOWN_LIMIT_MS = 15_000;
-const UPLOAD_FINISH_LIMIT_MS = 30_000;
 const UPLOAD_INPUT_LIMIT_MS = 15_000;
 
 const NOT_EMPTY =

@@ -3,16 +3,20 @@
 // counter. A run checks the count before typing and waits for the uploads before the final click;
 // nothing here rests on a class name of the site (see common/publishing/mediaSignals.ts).
 import type { JSHandle, Locator } from 'playwright-core';
-import { pageFunction } from '../../../../common/node/pageActs/pageFunction.js';
-import { waitForState, waitForSteadyState } from '../../../../common/node/pageActs/waitForState.js';
-import { ANCESTOR_LIMIT } from '../../../../common/publishing/fileInputChoice.js';
+import { pageFunction } from './pageFunction.js';
+import { waitForState, waitForSteadyState } from './waitForState.js';
+import { ANCESTOR_LIMIT } from '../../publishing/fileInputChoice.js';
 import {
   counterIn,
   mediaReading,
   regionLooksEmpty,
   type MediaReading,
   type RegionLevel,
-} from '../../../../common/publishing/mediaSignals.js';
+} from '../../publishing/mediaSignals.js';
+
+/** How long the composer may take to show the uploaded pictures, and to finish their uploads. */
+export const MEDIA_SHOWN_LIMIT_MS = 15_000;
+export const UPLOAD_FINISH_LIMIT_MS = 30_000;
 
 type MeasuredLevel = Omit<RegionLevel, 'counter'> & { text: string };
 
