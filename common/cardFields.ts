@@ -27,6 +27,17 @@ export interface CardField {
 
 const EYEBROW: CardField = { key: 'eyebrow', label: '眉标', kind: 'text', max: 40 };
 const TITLE: CardField = { key: 'title', label: '小标题', kind: 'text', max: 24 };
+/** One side of a verdict: the claim and why. */
+const verdictSide = (key: string, label: string): CardField => ({
+  key,
+  label,
+  kind: 'record',
+  max: 0,
+  parts: [
+    { key: 'claim', label: '判断', max: 24 },
+    { key: 'body', label: '说明', max: 120 },
+  ],
+});
 const DEK_LIMIT = 200;
 const dek = (advice: string): CardField => ({
   key: 'dek',
@@ -109,30 +120,7 @@ export const CARD_FIELDS: Readonly<Record<string, readonly CardField[]>> = {
       ],
     },
   ],
-  verdict: [
-    EYEBROW,
-    TITLE,
-    {
-      key: 'accepted',
-      label: '成立',
-      kind: 'record',
-      max: 0,
-      parts: [
-        { key: 'claim', label: '判断', max: 24 },
-        { key: 'body', label: '说明', max: 120 },
-      ],
-    },
-    {
-      key: 'rejected',
-      label: '不成立',
-      kind: 'record',
-      max: 0,
-      parts: [
-        { key: 'claim', label: '判断', max: 24 },
-        { key: 'body', label: '说明', max: 120 },
-      ],
-    },
-  ],
+  verdict: [EYEBROW, TITLE, verdictSide('accepted', '成立'), verdictSide('rejected', '不成立')],
   closing: [
     EYEBROW,
     { key: 'mark', label: '结束语', kind: 'text', max: 12 },

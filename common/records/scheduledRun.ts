@@ -54,6 +54,29 @@ export type QueuedNote = v.InferOutput<typeof QueuedNoteSchema>;
 export type ScheduledTopic = v.InferOutput<typeof ScheduledTopicSchema>;
 export type ScheduledRun = v.InferOutput<typeof ScheduledRunSchema>;
 
+/** The run of `day` before it starts: nothing found, made or queued yet; `fields` say the rest. */
+export function waitingRun(day: string, fields: Partial<ScheduledRun> = {}): ScheduledRun {
+  return {
+    version: 1,
+    day,
+    status: 'waiting',
+    trigger: 'schedule',
+    planned_at: '',
+    started_at: '',
+    ended_at: '',
+    run_id: '',
+    resumed: false,
+    category: '',
+    after_run: 'schedule_batch',
+    topics: [],
+    folders: [],
+    queued: [],
+    message: '',
+    updated_at: '',
+    ...fields,
+  };
+}
+
 /** The schedule as the status gives it: whether it is on, and the next and the missed day. */
 export interface ProductionScheduleStatus {
   enabled: boolean;

@@ -14,6 +14,7 @@ import type { PipelineSnapshot } from '../../common/records/pipelineSnapshot.js'
 import type { RunConfig } from '../../common/records/runConfig.js';
 import {
   ScheduledRunSchema,
+  waitingRun,
   type ProductionStatus,
   type ScheduledRun,
 } from '../../common/records/scheduledRun.js';
@@ -201,24 +202,12 @@ export class ProductionScheduler {
 
   private newRun(cfg: RunConfig, day: string, plannedAt: Date, trigger: Trigger): ScheduledRun {
     const schedule = cfg.production_schedule;
-    return {
-      version: 1,
-      day,
-      status: 'waiting',
+    return waitingRun(day, {
       trigger,
       planned_at: plannedAt.toISOString(),
-      started_at: '',
-      ended_at: '',
-      run_id: '',
-      resumed: false,
       category: schedule.category,
       after_run: schedule.after_run,
-      topics: [],
-      folders: [],
-      queued: [],
-      message: '',
-      updated_at: '',
-    };
+    });
   }
 
   /** What the run brings of its own: its category, its website switch and its topic choice. */

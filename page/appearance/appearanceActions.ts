@@ -52,7 +52,7 @@ export async function choosePicture(): Promise<void> {
   }
   let answer: ChooseImageAnswer | undefined;
   try {
-    answer = await api.chooseImage();
+    answer = await api.request('choose-image', {});
   } catch (error) {
     reportError('背景图片选择失败', error);
     toast('背景图片选择失败');
@@ -96,7 +96,7 @@ export async function dropPicture(file: File | undefined): Promise<void> {
   let answer: BackgroundCopyAnswer | undefined;
   try {
     await api.files.writeBytes(staged, new Uint8Array(await file.arrayBuffer()));
-    answer = await api.copyFileToBg(staged);
+    answer = await api.request('copy-file-to-bg', { path: staged });
   } catch (error) {
     toast(`背景图片复制失败：${messageOf(error)}`);
     return;

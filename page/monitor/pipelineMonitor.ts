@@ -246,10 +246,12 @@ export function resetForNewRun(): void {
 export async function initPipelineMonitor(): Promise<void> {
   if (!api) return;
   monitorStore.set({ channelReady: true });
-  api.onPipelineLog((event) => ingestPipelineLog(typeof event.text === 'string' ? event.text : '', false));
-  api.onPipelineStatus((snapshot) => applyPipelineStatus(snapshot));
+  api.on('pipeline-log', (event) =>
+    ingestPipelineLog(typeof event.text === 'string' ? event.text : '', false),
+  );
+  api.on('pipeline-status', (snapshot) => applyPipelineStatus(snapshot));
   try {
-    const status = await withTimeLimit(api.pipelineStatus(), HOST_CALL_LIMIT_MS);
+    const status = await withTimeLimit(api.request('pipeline-status', {}), HOST_CALL_LIMIT_MS);
     if (status.logTail) ingestPipelineLog(status.logTail, true);
     applyPipelineStatus(status);
   } catch {

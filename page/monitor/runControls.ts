@@ -78,7 +78,7 @@ export async function runPipeline(): Promise<void> {
     startFailed('桌面内置服务不可用');
     return;
   }
-  const answer = await askHost(() => host.startPipeline());
+  const answer = await askHost(() => host.request('pipeline-start', {}));
   if (answer instanceof Error) {
     applyPipelineStatus(stoppedStatus(1));
     monitorStore.set({ line: answer.message });
@@ -115,7 +115,7 @@ export async function continuePipeline(): Promise<void> {
     failure: null,
   });
   startPoller();
-  const answer = await askHost(() => host.resumePipeline());
+  const answer = await askHost(() => host.request('pipeline-resume', {}));
   if (!(answer instanceof Error) && answer.ok) {
     if (answer.status) applyPipelineStatus(answer.status);
     return;

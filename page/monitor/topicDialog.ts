@@ -81,7 +81,7 @@ export async function confirmTopicSelection(): Promise<void> {
   updateTopic({ confirming: true, error: '' });
   try {
     const answer = await withTimeLimit(
-      api.submitTopicSelection({ request_id: topic.requestId, selected_ids: selected }),
+      api.request('pipeline-topic-selection-submit', { request_id: topic.requestId, selected_ids: selected }),
       HOST_CALL_LIMIT_MS,
     );
     if (!answer.ok) throw new Error(answer.message || '选题确认失败');

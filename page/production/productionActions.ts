@@ -87,7 +87,10 @@ export async function chooseOutputDirectory(): Promise<void> {
   const field = productionStore.get().form.outputDirectory.trim();
   const start = field || textOf(workingConfig().output_dir) || runtimeRootPath();
   try {
-    const chosen = await api.chooseFolder('选择成品保存文件夹', start);
+    const chosen = await api.request('choose-folder-sync', {
+      title: '选择成品保存文件夹',
+      defaultPath: start,
+    });
     if (!chosen) return;
     updateForm({ outputDirectory: chosen });
     patchConfig({ output_dir: chosen });

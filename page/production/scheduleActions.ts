@@ -62,7 +62,7 @@ export async function changeSchedule(patch: Partial<ScheduleForm>): Promise<void
 export async function refreshToday(): Promise<void> {
   if (!api) return;
   try {
-    productionStore.set({ today: await api.productionStatus() });
+    productionStore.set({ today: await api.request('production-status', {}) });
   } catch {
     // an older or busy host: the panel keeps what it had
   }
@@ -81,8 +81,8 @@ function showNotice(notice: ProductionNotice): void {
 /** Once the page is up: the account now, and every change and end the host reports. */
 export function watchScheduledProduction(): void {
   if (!api) return;
-  api.onProductionStatus((status) => productionStore.set({ today: status }));
-  api.onProductionNotice(showNotice);
+  api.on('production-status', (status) => productionStore.set({ today: status }));
+  api.on('production-notice', showNotice);
   void refreshToday();
 }
 
@@ -90,7 +90,7 @@ export async function startProductionNow(): Promise<void> {
   if (!api || productionStore.get().startingNow) return;
   productionStore.set({ startingNow: true });
   try {
-    const answer = await api.startProductionNow();
+    const answer = await api.request('production-start-now', {});
     productionStore.set({ today: answer.status });
     toast(answer.ok ? '已开始一次自动生产（自动选题）。' : answer.message);
   } catch (error) {

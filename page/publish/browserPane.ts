@@ -68,7 +68,7 @@ export async function refreshLogin(announce: boolean): Promise<void> {
   if (!desktopApi) return;
   const previous = store.get().loginState;
   try {
-    const record = await desktopApi.loginStatus(store.get().viewId || 0);
+    const record = await desktopApi.request('browser-login-status', { viewId: store.get().viewId || 0 });
     const { platform } = center();
     const display = loginDisplay(record, platform);
     store.set({
@@ -122,7 +122,7 @@ function onViewEvent(event: ViewEvent): void {
       hideOverlay();
       store.set({ address: event.url });
       void desktopApi
-        ?.saveSession()
+        ?.request('browser-session-save', {})
         .catch(() => undefined)
         .then(() => refreshLogin(true))
         .then(() => settleLogin());
@@ -168,7 +168,10 @@ function drawFrame(frame: ViewFrame): void {
 /** Shows a view (the main one when none is named) at the pane's size. */
 async function showView(viewId?: number): Promise<void> {
   if (!desktopApi || paneSize.width <= 0 || paneSize.height <= 0) return;
-  const answer = await desktopApi.openBrowserView({ ...(viewId ? { viewId } : {}), ...paneSize });
+  const answer = await desktopApi.request('browser-view-open', {
+    ...(viewId ? { viewId } : {}),
+    ...paneSize,
+  });
   if (!answer.ok) {
     showLoadError(answer.message, '内置浏览器加载失败', new Error(answer.message));
     return;
@@ -209,8 +212,8 @@ export function startBrowserPane(): void {
     });
     return;
   }
-  desktopApi.onBrowserViewEvent(onViewEvent);
-  desktopApi.onBrowserViewFrame((frame) => {
+  desktopApi.on('browser-view-event', onViewEvent);
+  desktopApi.on('browser-view-frame', (frame) => {
     newestFrames.set(frame.viewId, frame);
     if (frame.viewId === store.get().viewId) drawFrame(frame);
   });
@@ -222,7 +225,7 @@ export function startBrowserPane(): void {
 export function sendInput(input: ViewInput): void {
   const { viewId } = store.get();
   if (!desktopApi || !viewId) return;
-  void desktopApi.sendBrowserViewInput(viewId, input).catch(() => undefined);
+  void desktopApi.request('browser-view-input', { viewId, input }).catch(() => undefined);
 }
 
 export function navigate(typed?: string): void {
@@ -233,7 +236,7 @@ export function navigate(typed?: string): void {
   startLoadTimer();
   const { viewId } = store.get();
   void desktopApi
-    .navigateBrowserView({ viewId, action: 'go', url: address })
+    .request('browser-view-navigate', { viewId, action: 'go', url: address })
     .then((answer) => {
       if (!answer.ok) throw new Error(answer.message);
     })
@@ -250,7 +253,7 @@ export function historyStep(action: 'back' | 'forward' | 'reload'): void {
     loadFailed = false;
     startLoadTimer();
   }
-  void desktopApi.navigateBrowserView({ viewId, action }).catch(() => undefined);
+  void desktopApi.request('browser-view-navigate', { viewId, action }).catch(() => undefined);
 }
 
 type SessionAction = 'save' | 'export' | 'import' | 'clear';
@@ -273,19 +276,19 @@ async function runSessionAction(action: SessionAction): Promise<void> {
   store.set({ busy: { ...store.get().busy, [action]: true } });
   try {
     if (action === 'save') {
-      const answer = await api.saveSession();
+      const answer = await api.request('browser-session-save', {});
       if (!answer.ok) throw new Error(answer.message || `${label}失败`);
       store.set({ sessionNote: ` 已保存 ${answer.total} 个 Cookie` });
       await refreshLogin(false);
       toast('浏览器会话已保存');
     } else if (action === 'export') {
-      const answer = await api.exportCookies();
+      const answer = await api.request('browser-cookies-export', {});
       if ('canceled' in answer) return;
       if (!answer.ok) throw new Error(answer.message || `${label}失败`);
       store.set({ sessionNote: ` 已导出 ${answer.total} 个 Cookie` });
       toast('Cookie 已导出');
     } else if (action === 'import') {
-      const answer = await api.importCookies();
+      const answer = await api.request('browser-cookies-import', {});
       if ('canceled' in answer) return;
       if (!answer.ok) throw new Error(answer.message || `${label}失败`);
       store.set({ sessionNote: ` 已导入 ${answer.imported} / ${answer.total} 个 Cookie` });
@@ -294,7 +297,7 @@ async function runSessionAction(action: SessionAction): Promise<void> {
       toast('Cookie 已导入');
     } else {
       if (!(await confirmBox('清除内置浏览器的 Cookie 和网站会话？', { destructive: true }))) return;
-      const answer = await api.clearCookies();
+      const answer = await api.request('browser-cookies-clear', {});
       if (!answer.ok) throw new Error(answer.message || `${label}失败`);
       reloadView();
       await refreshLogin(false);

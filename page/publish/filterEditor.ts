@@ -70,15 +70,25 @@ export function removeRule(key: number): void {
   redraw(center().filterRows.filter((row) => row.key !== key));
 }
 
-export async function saveFilter(): Promise<void> {
+/** Keeps the editor's settings in the configuration and writes it; a failed write is reported. */
+async function writeFilterSettings(): Promise<{
+  settings: ReturnType<typeof filterSettings>;
+  written: boolean;
+}> {
   storeFilterSettings();
   const settings = filterSettings();
   try {
     await writeConfigUnchanged();
+    return { settings, written: true };
   } catch (error) {
     reportError('配置保存失败', error);
-    return;
+    return { settings, written: false };
   }
+}
+
+export async function saveFilter(): Promise<void> {
+  const { settings, written } = await writeFilterSettings();
+  if (!written) return;
   redraw(center().filterRows);
   toast(`过滤配置已保存：${settings.rules.length} 条`);
   updateCenter({
@@ -118,13 +128,7 @@ export async function testFilter(): Promise<void> {
     toast('桌面内置服务不可用');
     return;
   }
-  storeFilterSettings();
-  const settings = filterSettings();
-  try {
-    await writeConfigUnchanged();
-  } catch (error) {
-    reportError('配置保存失败', error);
-  }
+  const { settings } = await writeFilterSettings();
   redraw(center().filterRows);
   updateCenter({ filterTesting: true, filterPreview: `正在应用 ${settings.rules.length} 条规则...` });
   const targets: { label: string; text: string }[] = [];

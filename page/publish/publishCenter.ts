@@ -282,7 +282,10 @@ export async function chooseOwnFolder(): Promise<void> {
   if (!api) return;
   const workspace = currentSnapshot()?.workspace ?? {};
   const start = workspace.materials || workspace.root || '';
-  const folder = await api.chooseFolder('选择要发布的图片或视频文件夹', start);
+  const folder = await api.request('choose-folder-sync', {
+    title: '选择要发布的图片或视频文件夹',
+    defaultPath: start,
+  });
   if (!folder) return;
   updateCenter({ folder, sourceType: 'own' });
   await readFolderCopy(folder, true, '已读取自有素材');

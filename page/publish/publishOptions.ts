@@ -116,7 +116,7 @@ export function initSchedule(): void {
   fillSchedule();
   if (!api) return;
   void api
-    .cachedXhsCollections()
+    .request('xhs-cached-collections', {})
     .then((cache) => {
       if (!cache?.collections?.length) return;
       drawCollections(cache.collections, textOf(readSection(workingConfig(), 'social').collection), false);
@@ -127,7 +127,7 @@ export function initSchedule(): void {
     .catch(() => undefined);
   if (!progressSubscribed) {
     progressSubscribed = true;
-    api.onBrowserBatchProgress((event: BatchProgressEvent) => showResult(batchProgressText(event)));
+    api.on('browser-batch-progress', (event: BatchProgressEvent) => showResult(batchProgressText(event)));
   }
 }
 
@@ -289,7 +289,7 @@ export async function readCollections(): Promise<void> {
   }
   updateCenter({ readingCollections: true, collectionFeedback: '正在读取当前小红书账号合集...' });
   try {
-    const answer = await api.readXhsCollections(viewId);
+    const answer = await api.request('xhs-read-collections', { viewId });
     if (!answer || !answer.ok) throw new Error(answer?.message || '读取合集失败');
     drawCollections(answer.collections, textOf(readSection(workingConfig(), 'social').collection));
     const needsPrepare = (answer as { needs_prepare?: boolean }).needs_prepare === true;

@@ -42,7 +42,7 @@ export async function validatePublishRequests(requests: readonly BuiltPublishReq
   const resultFile = runtimePath(OUTPUT_DIR, OUTPUT_FILES.publishResult);
   await validateRequestsInOrder(requests, {
     writeRequest: (text) => pageFiles.writeText(requestFile, text),
-    validate: () => api.validateSocial(requestFile),
+    validate: () => api.request('social-validate', { requestPath: requestFile }),
     readResult: () => pageFiles.readText(resultFile),
   });
 }

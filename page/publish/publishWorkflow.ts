@@ -52,12 +52,12 @@ async function handOver(
   if (!first) throw new Error('批量队列没有勾选任何文章。');
   if (action === 'prepare') {
     return batchPreflightResult(
-      await host.automate({ viewId, request: first, confirmPublish: false }),
+      await host.request('browser-automate', { viewId, request: first, confirmPublish: false }),
       requests.length,
     );
   }
   if (requests.length > 1) {
-    return host.automateBatch({
+    return host.request('browser-automate-batch', {
       viewId,
       requests,
       confirmPublish: true,
@@ -65,7 +65,12 @@ async function handOver(
     });
   }
   const republish = republishFolders.some((folder) => samePath(folder, first.material_folder));
-  return host.automate({ viewId, request: first, confirmPublish: true, ...(republish ? { republish } : {}) });
+  return host.request('browser-automate', {
+    viewId,
+    request: first,
+    confirmPublish: true,
+    ...(republish ? { republish } : {}),
+  });
 }
 
 /** "再次发布" of one note: it goes out again only on the creator's explicit word, and alone. */

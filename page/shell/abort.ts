@@ -16,9 +16,9 @@ const UNSUPPORTED: OkAnswer = { ok: false, message: '桌面端不支持中止当
 
 async function askToAbort(publishBusy: boolean): Promise<{ ok: boolean; message?: string }> {
   if (publishBusy) {
-    return api ? withTimeLimit(api.abortBrowserAutomation(), HOST_CALL_LIMIT_MS) : UNSUPPORTED;
+    return api ? withTimeLimit(api.request('browser-automation-abort', {}), HOST_CALL_LIMIT_MS) : UNSUPPORTED;
   }
-  return api ? withTimeLimit(api.abortPipeline(), HOST_CALL_LIMIT_MS) : UNSUPPORTED;
+  return api ? withTimeLimit(api.request('pipeline-abort', {}), HOST_CALL_LIMIT_MS) : UNSUPPORTED;
 }
 
 /** The abort buttons call it without, the exit buttons and the topic dialog's cancel with the exit flag. */

@@ -35,7 +35,9 @@ export async function runBridge<N extends BridgeActionName>(
   if (!api) return failedTask(HOST_UNAVAILABLE_MESSAGE);
   try {
     // The host's own limit ends every action within 120 s; this guards against a host that went silent.
-    return taskOf(await withTimeLimit(api.runBridge(action, [...args]), SNAPSHOT_CALL_LIMIT_MS));
+    return taskOf(
+      await withTimeLimit(api.request('bridge-run', { action, args: [...args] }), SNAPSHOT_CALL_LIMIT_MS),
+    );
   } catch (error) {
     return failedTask(messageOf(error));
   }

@@ -38,7 +38,7 @@ export async function startFromDefaults(confirm: (message: string) => Promise<bo
   );
   if (!agreed) return;
   try {
-    const answer = await api.setAsideConfig();
+    const answer = await api.request('config-set-aside', {});
     if (!answer.ok) throw new Error(answer.message);
     await syncStateAsync();
     await fillScreens();

@@ -25,7 +25,7 @@ let separator = '\\';
 /** Learns the runtime root from the host; in preview mode there is none. */
 export async function loadRuntimeRoot(): Promise<void> {
   if (!api) return;
-  const info = await withTimeLimit(api.hostInfo(), HOST_CALL_LIMIT_MS);
+  const info = await withTimeLimit(api.request('host-info', {}), HOST_CALL_LIMIT_MS);
   runtimeRoot = info.runtimeRoot;
   separator = info.pathSeparator;
 }

@@ -13,7 +13,7 @@ export async function openLocalPath(path: string): Promise<void> {
     return;
   }
   try {
-    const error = await withTimeLimit(api.openPath(path), HOST_CALL_LIMIT_MS);
+    const error = await withTimeLimit(api.request('open-path', { path }), HOST_CALL_LIMIT_MS);
     if (error) reportError('打开目录失败', error);
   } catch (error) {
     reportError('打开目录失败', error);

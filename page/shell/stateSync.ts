@@ -53,7 +53,10 @@ export async function syncStateAsync(): Promise<void> {
     preview: previewMode,
     fetchPreview: fetchPreviewSnapshot,
     ...(host
-      ? { runBridge: (action: 'snapshot') => withTimeLimit(host.runBridge(action), SNAPSHOT_CALL_LIMIT_MS) }
+      ? {
+          runBridge: (action: 'snapshot') =>
+            withTimeLimit(host.request('bridge-run', { action }), SNAPSHOT_CALL_LIMIT_MS),
+        }
       : {}),
     fileExists: (path) => pageFiles.exists(path),
     readText: (path) => pageFiles.readText(path),
@@ -103,7 +106,10 @@ async function writeWindowChanges(): Promise<WriteOutcome> {
   const after = configDocumentForSave(workingConfig());
   const changes = configChanges(before, after);
   const removed = removedPaths(before, after);
-  const answer = await withTimeLimit(host.saveConfig(changes, stored.revision, removed), 30_000);
+  const answer = await withTimeLimit(
+    host.request('config-save', { changes: changes, revision: stored.revision, removed }),
+    30_000,
+  );
   if (answer.ok) {
     recordWritten(stored.config, changes, removed, answer);
     written();
@@ -158,7 +164,10 @@ async function reloadKeepingChanges(
     );
     return 'kept';
   }
-  const answer = await withTimeLimit(host.saveConfig(pending, fresh.revision, removed), 30_000);
+  const answer = await withTimeLimit(
+    host.request('config-save', { changes: pending, revision: fresh.revision, removed }),
+    30_000,
+  );
   if (!answer.ok) throw new Error(answer.message);
   recordWritten(fresh.config, pending, removed, answer);
   toast(`${CHANGED_ON_DISK_RELOADED}，并只写入了本窗口的修改`);

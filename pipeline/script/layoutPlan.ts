@@ -1,5 +1,5 @@
 // The fixed page layout order of a card set, by page count.
-import type { LayoutName } from '../../common/records/script.js';
+import { LAYOUTS, type LayoutName } from '../../common/records/script.js';
 
 const FIXED_PLANS: Record<number, LayoutName[]> = {
   3: ['editorial_hero', 'big_number', 'closing'],
@@ -7,27 +7,14 @@ const FIXED_PLANS: Record<number, LayoutName[]> = {
   5: ['editorial_hero', 'big_number', 'hairline_table', 'checklist', 'closing'],
   6: ['editorial_hero', 'big_number', 'hairline_table', 'two_column', 'checklist', 'closing'],
   7: ['editorial_hero', 'big_number', 'hairline_table', 'two_column', 'checklist', 'verdict', 'closing'],
-  8: [
-    'editorial_hero',
-    'big_number',
-    'hairline_table',
-    'two_column',
-    'pull_quote',
-    'checklist',
-    'verdict',
-    'closing',
-  ],
+  // Every layout once, in the order of the layout list.
+  8: [...LAYOUTS],
 };
 
 /** Middle layouts that longer sets cycle through between the cover and the closing page. */
-const MIDDLE_CYCLE: LayoutName[] = [
-  'big_number',
-  'hairline_table',
-  'two_column',
-  'pull_quote',
-  'checklist',
-  'verdict',
-];
+const MIDDLE_CYCLE: LayoutName[] = LAYOUTS.filter(
+  (layout) => layout !== 'editorial_hero' && layout !== 'closing',
+);
 
 export function layoutPlan(pageCount: number): LayoutName[] {
   const fixed = FIXED_PLANS[pageCount];

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { LAYOUTS } from '../../common/records/script.js';
 
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `vantolo-${prefix}-`));
@@ -49,14 +50,8 @@ export interface ArticleOptions {
   mtime?: number;
 }
 
-const LAYOUT_NAMES = [
-  'editorial_hero',
-  'big_number',
-  'hairline_table',
-  'two_column',
-  'pull_quote',
-  'checklist',
-];
+/** The first six layouts, one a card. */
+const LAYOUT_NAMES = LAYOUTS.slice(0, 6);
 
 export async function makeArticleFolder(
   base: string,

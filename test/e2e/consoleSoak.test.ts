@@ -10,13 +10,8 @@ import { isProcessAlive } from '../../common/node/childProcess.js';
 import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
 import { saveConfigDocument } from '../../config/save.js';
 import { layoutPlan } from '../../pipeline/script/layoutPlan.js';
-import {
-  chatAnswer,
-  startModelServer,
-  TEST_API_KEY,
-  TEST_MODEL,
-  type ModelServer,
-} from '../fixtures/modelServer.js';
+import { chatAnswer, startModelServer, type ModelServer } from '../fixtures/modelServer.js';
+import { confirmedCandidate, HN_SOURCE, HN_STORIES, localModelApi } from '../fixtures/localProduction.js';
 import { scriptHackerNews, startNewsServer, type NewsServer } from '../fixtures/newsServer.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
@@ -36,14 +31,9 @@ const runners: RunnerProcess[] = [];
 
 beforeAll(async () => {
   [news, model, rt] = await Promise.all([startNewsServer(), startModelServer(), makeRuntimeRoot()]);
-  scriptHackerNews(news, [
-    { id: 9101, title: 'Open-weight LLM matches GPT-4 on coding', score: 420, descendants: 180 },
-    { id: 9102, title: 'AI chip startup ships 3nm inference accelerator', score: 310, descendants: 95 },
-    { id: 9103, title: 'Show HN: a tiny agent framework in 300 lines', score: 120, descendants: 40 },
-  ]);
+  scriptHackerNews(news, HN_STORIES);
   model.setHandler((request) => {
-    const user = (request.body as { messages?: { content: string }[] }).messages?.[1]?.content ?? '';
-    const id = /用户已确认候选 (\S+)：/.exec(user)?.[1];
+    const id = confirmedCandidate(request);
     if (!id) return { status: 400 };
     const script = sampleScript(PAGES, { topic_key: `soak-${id}`, source_ref: id, title_zh: `选题${id}` });
     return { json: chatAnswer(JSON.stringify(script)), delayMs: MODEL_MS };
@@ -55,22 +45,9 @@ beforeAll(async () => {
       page_count: PAGES,
       publish_blog: false,
       custom_sources: [],
-      source_catalog: [
-        {
-          id: 'hn',
-          name: 'Hacker News',
-          type: 'builtin',
-          collector: 'hn',
-          url: '',
-          limit: 10,
-          enabled: true,
-        },
-      ],
+      source_catalog: [HN_SOURCE],
       api: {
-        base_url: model.baseUrlFor('chat_completions'),
-        api_key: TEST_API_KEY,
-        model: TEST_MODEL,
-        wire_api: 'chat_completions',
+        ...localModelApi(model),
         request_timeout_seconds: 60,
       },
       profile: { website_url: `${news.origin}/` },

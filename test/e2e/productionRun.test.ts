@@ -14,11 +14,16 @@ import {
   chatAnswer,
   startModelServer,
   TEST_API_KEY,
-  TEST_MODEL,
   type ModelHandler,
-  type ModelRequest,
   type ModelServer,
 } from '../fixtures/modelServer.js';
+import {
+  confirmedCandidate,
+  HN_SOURCE,
+  HN_STORIES,
+  localModelApi,
+  messagesOf,
+} from '../fixtures/localProduction.js';
 import { scriptHackerNews, startNewsServer, type NewsServer } from '../fixtures/newsServer.js';
 import { SSH_SERVER_PARTS, SSH_SERVER_TITLE, startSshd, type Sshd } from '../fixtures/sshd.js';
 import { describeNeeding, missingReason } from '../helpers/systemParts.js';
@@ -51,11 +56,7 @@ async function startSurroundings(): Promise<Surroundings> {
     () => news.close(),
     () => model.close(),
   );
-  scriptHackerNews(news, [
-    { id: 9101, title: 'Open-weight LLM matches GPT-4 on coding', score: 420, descendants: 180 },
-    { id: 9102, title: 'AI chip startup ships 3nm inference accelerator', score: 310, descendants: 95 },
-    { id: 9103, title: 'Show HN: a tiny agent framework in 300 lines', score: 120, descendants: 40 },
-  ]);
+  scriptHackerNews(news, HN_STORIES);
   news.script('/feeds/tech.xml', { file: 'feed_rss.xml' });
   return { news, model };
 }
@@ -101,17 +102,7 @@ function creatorConfig(
     publish_blog: website !== undefined,
     custom_sources: [],
     source_catalog: [
-      {
-        id: 'hn',
-        name: 'Hacker News',
-        type: 'builtin',
-        collector: 'hn',
-        url: '',
-        limit: 10,
-        enabled: true,
-        categories: [],
-        domestic: false,
-      },
+      HN_SOURCE,
       {
         id: 'tech-feed',
         name: '科技新闻',
@@ -125,11 +116,7 @@ function creatorConfig(
       },
     ],
     api: {
-      provider: 'fixture',
-      base_url: model.baseUrlFor('chat_completions'),
-      api_key: TEST_API_KEY,
-      model: TEST_MODEL,
-      wire_api: 'chat_completions',
+      ...localModelApi(model),
       request_timeout_seconds: 60,
       request_deadline_seconds: 120,
     },
@@ -178,23 +165,18 @@ interface ModelLog {
   translations: number;
 }
 
-function messagesOf(request: ModelRequest): { role: string; content: string }[] {
-  const body = request.body as { messages?: { role: string; content: string }[] };
-  return body.messages ?? [];
-}
-
 /**
  * Answers a script prompt for a confirmed candidate with a valid script about it (or 401 while the
  * candidate is in `failFor`), and a translation prompt with a valid English version.
  */
 function productionModel(log: ModelLog, pageCount: number, failFor: Set<string>): ModelHandler {
   return (request) => {
-    const [system, user] = messagesOf(request);
+    const [system] = messagesOf(request);
     if (system?.content.startsWith('You translate Chinese')) {
       log.translations += 1;
       return { json: chatAnswer(JSON.stringify(ENGLISH)) };
     }
-    const confirmed = /用户已确认候选 (\S+)：/.exec(user?.content ?? '')?.[1];
+    const confirmed = confirmedCandidate(request);
     if (!confirmed) return { status: 400 };
     log.scriptRequests.push(confirmed);
     if (failFor.has(confirmed)) return { status: 401 };

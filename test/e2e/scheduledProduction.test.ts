@@ -11,13 +11,8 @@ import { clockText, localDayOf, notePublishTimes } from '../../common/production
 import type { ProductionStatus } from '../../common/records/scheduledRun.js';
 import { saveConfigDocument } from '../../config/save.js';
 import { startComposerSite, type ComposerSite } from '../fixtures/composerSite.js';
-import {
-  chatAnswer,
-  startModelServer,
-  TEST_API_KEY,
-  TEST_MODEL,
-  type ModelServer,
-} from '../fixtures/modelServer.js';
+import { chatAnswer, startModelServer, type ModelServer } from '../fixtures/modelServer.js';
+import { confirmedCandidate, HN_SOURCE, localModelApi } from '../fixtures/localProduction.js';
 import { scriptHackerNews, startNewsServer, type NewsServer } from '../fixtures/newsServer.js';
 import { startTestHost, type PageClient, type RunningHost } from '../host/hostProcess.js';
 import { importSiteSession } from '../host/publishing/sessionHost.js';
@@ -47,8 +42,7 @@ function clockIn(minutes: number): string {
 /** The model writes a valid script for the candidate the run confirmed. */
 function scriptModel(): void {
   model.setHandler((request) => {
-    const messages = (request.body as { messages?: { content: string }[] }).messages ?? [];
-    const confirmed = /用户已确认候选 (\S+)：/.exec(messages[1]?.content ?? '')?.[1];
+    const confirmed = confirmedCandidate(request);
     if (!confirmed) return { status: 400 };
     const script = sampleScript(PAGE_COUNT, {
       topic_key: `daily-${confirmed}`,
@@ -106,25 +100,9 @@ describeNeeding(['chromium'], 'the daily production, end to end', () => {
         page_count: PAGE_COUNT,
         publish_blog: false,
         auto_topic: false,
-        source_catalog: [
-          {
-            id: 'hn',
-            name: 'Hacker News',
-            type: 'builtin',
-            collector: 'hn',
-            url: '',
-            limit: 10,
-            enabled: true,
-            categories: [],
-            domestic: false,
-          },
-        ],
+        source_catalog: [HN_SOURCE],
         api: {
-          provider: 'fixture',
-          base_url: model.baseUrlFor('chat_completions'),
-          api_key: TEST_API_KEY,
-          model: TEST_MODEL,
-          wire_api: 'chat_completions',
+          ...localModelApi(model),
           request_timeout_seconds: 60,
           request_deadline_seconds: 120,
         },

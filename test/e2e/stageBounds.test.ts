@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runProgram } from '../../common/node/childProcess.js';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
-import { startModelServer, TEST_API_KEY, TEST_MODEL, type ModelServer } from '../fixtures/modelServer.js';
+import { startModelServer, type ModelServer } from '../fixtures/modelServer.js';
+import { localModelApi } from '../fixtures/localProduction.js';
 import { startNewsServer, type NewsServer } from '../fixtures/newsServer.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { candidate } from '../pipeline/script/fixtures.js';
@@ -105,10 +106,7 @@ describe.runIf(process.platform === 'linux')('stages against hostile input', () 
       page_count: 3,
       category: 'all',
       api: {
-        base_url: model.baseUrlFor('chat_completions'),
-        api_key: TEST_API_KEY,
-        model: TEST_MODEL,
-        wire_api: 'chat_completions',
+        ...localModelApi(model),
       },
     });
     writeJsonAtomic(rt.file('output', 'candidates.json'), {

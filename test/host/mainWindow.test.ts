@@ -5,13 +5,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { findBrowser } from '../../common/node/browserDiscovery.js';
 import { isProcessAlive } from '../../common/node/childProcess.js';
-import { createChromiumShell } from '../../host/shell/chromium/chromiumShell.js';
 import { enforcedSize } from '../../host/shell/chromium/mainWindow.js';
 import { fittedBounds } from '../../host/shell/chromium/workArea.js';
 import type { MainWindow } from '../../host/shell/types.js';
 import { describeNeeding } from '../helpers/systemParts.js';
+import { openTestWindow } from './testWindow.js';
 
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -53,13 +52,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  window = await createChromiumShell().openMainWindow(findBrowser() ?? 'chromium', {
-    url: `${origin}/page`,
-    startUrl: `${origin}/start`,
-    headless: true,
-    devtools: false,
-    size: { width: 1440, height: 900 },
-    minimumSize: { width: 1100, height: 720 },
+  window = await openTestWindow(origin, '/page', {
     schemes: {
       'bg-img': (address) => {
         schemeRequests.push(address);
@@ -71,7 +64,6 @@ beforeAll(async () => {
       },
     },
     onClosed: () => (closedByBrowser += 1),
-    log: () => undefined,
   });
 }, 60_000);
 
@@ -147,17 +139,7 @@ describeNeeding(['chromium'], 'main window', () => {
   });
 
   it('keeps its page when the person goes back: the start page is not in the history', async () => {
-    const second = await createChromiumShell().openMainWindow(findBrowser() ?? 'chromium', {
-      url: `${origin}/back`,
-      startUrl: `${origin}/start`,
-      headless: true,
-      devtools: false,
-      size: { width: 1440, height: 900 },
-      minimumSize: { width: 1100, height: 720 },
-      schemes: {},
-      onClosed: () => undefined,
-      log: () => undefined,
-    });
+    const second = await openTestWindow(origin, '/back');
     try {
       const deadline = Date.now() + 5_000;
       while (!seen.includes('/still-here') && Date.now() < deadline) {
@@ -171,16 +153,9 @@ describeNeeding(['chromium'], 'main window', () => {
 
   it('closing it ends its browser and removes its profile', async () => {
     const known = new Set(browsersOfThisProcess().map((browser) => browser.pid));
-    const other = await createChromiumShell().openMainWindow(findBrowser() ?? 'chromium', {
-      url: `${origin}/page`,
-      startUrl: `${origin}/start`,
-      headless: true,
-      devtools: false,
+    const other = await openTestWindow(origin, '/page', {
       size: { width: 1200, height: 800 },
-      minimumSize: { width: 1100, height: 720 },
-      schemes: {},
       onClosed: () => (closedByBrowser += 1),
-      log: () => undefined,
     });
     const started = browsersOfThisProcess().filter((browser) => !known.has(browser.pid));
     expect(started.length).toBe(1);

@@ -3,11 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { findBrowser } from '../../common/node/browserDiscovery.js';
-import { createChromiumShell } from '../../host/shell/chromium/chromiumShell.js';
 import type { MainWindow } from '../../host/shell/types.js';
 import { startXvfb, type VirtualDisplay } from '../fixtures/xvfb.js';
 import { describeNeeding } from '../helpers/systemParts.js';
+import { openTestWindow } from './testWindow.js';
 
 const PAGE = '<!doctype html><title>window</title><body style="margin:0;background:rgb(10,200,30)">';
 
@@ -28,17 +27,7 @@ describeNeeding(['chromium', 'xvfb'], 'a visible main window', () => {
     display = await startXvfb();
     // The browser inherits the display from the host's environment, as under a desktop session.
     process.env.DISPLAY = display.display;
-    window = await createChromiumShell().openMainWindow(findBrowser()!, {
-      url: `${origin}/page`,
-      startUrl: `${origin}/start`,
-      headless: false,
-      devtools: false,
-      size: { width: 1440, height: 900 },
-      minimumSize: { width: 1100, height: 720 },
-      schemes: {},
-      onClosed: () => undefined,
-      log: () => undefined,
-    });
+    window = await openTestWindow(origin, '/page', { headless: false });
   }, 60_000);
 
   afterAll(async () => {

@@ -10,37 +10,8 @@ import { makeRuntimeRoot, makeTempDir } from '../helpers/runtimeRoot.js';
 import { startTestHost, type RunningHost } from './hostProcess.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
-// Every operation of the command surface, in the order the page object lists them.
-const OPERATIONS = [
-  'runBridge',
-  'validateSocial',
-  'startPipeline',
-  'resumePipeline',
-  'abortPipeline',
-  'pipelineStatus',
-  'submitTopicSelection',
-  'onPipelineLog',
-  'onPipelineStatus',
-  'saveSession',
-  'cookieCount',
-  'cookieSummary',
-  'loginStatus',
-  'exportCookies',
-  'importCookies',
-  'clearCookies',
-  'automate',
-  'automateBatch',
-  'abortBrowserAutomation',
-  'onBrowserBatchProgress',
-  'readXhsCollections',
-  'cachedXhsCollections',
-  'openPath',
-  'openExternal',
-  'chooseImage',
-  'copyFileToBg',
-  'capturePage',
-  'pathToFileURL',
-];
+// The command surface: the channels by their names, the events, and the page's own files and addresses.
+const OPERATIONS = ['request', 'on', 'pathToFileURL', 'bgImageHttpUrl'];
 
 // The page's globals as seen from here (the tests compile without the DOM library).
 interface PageFiles {
@@ -49,12 +20,8 @@ interface PageFiles {
   browseForFolder(title: string, defaultPath?: string): Promise<string | null>;
 }
 interface PageApi {
-  runBridge(action: string): Promise<unknown>;
-  openExternal(url: string): Promise<unknown>;
-  pipelineStatus(): Promise<{ running: boolean }>;
+  request(channel: string, args: Record<string, unknown>): Promise<unknown>;
   pathToFileURL(path: string): string;
-  chooseFolder(title?: string, defaultPath?: string): Promise<string>;
-  chooseImage(): Promise<unknown>;
   files: PageFiles;
 }
 interface PageImage {
@@ -106,12 +73,12 @@ describeNeeding(['chromium'], 'the page in the window', () => {
       const api = (globalThis as unknown as PageGlobals).desktopApi;
       if (!api) throw new Error('no desktopApi');
       return {
-        unsupported: await api.runBridge('format-disk'),
-        external: await api.openExternal('file:///etc/passwd'),
+        unsupported: await api.request('bridge-run', { action: 'format-disk' }),
+        external: await api.request('open-external', { url: 'file:///etc/passwd' }),
         missingText: await api.files.readText('/no/such/file.txt'),
         // External commands are not offered at all.
         commandRunner: 'runCommand' in api.files,
-        status: (await api.pipelineStatus()).running,
+        status: ((await api.request('pipeline-status', {})) as { running: boolean }).running,
       };
     });
     expect(answers).toEqual({
@@ -156,7 +123,9 @@ describeNeeding(['chromium'], 'the page in the window', () => {
 
   it('draws the folder dialog for the host and answers with the folder chosen in it', async () => {
     const answer = page.evaluate(() =>
-      (globalThis as unknown as PageGlobals).desktopApi?.chooseFolder('选择素材文件夹'),
+      (globalThis as unknown as PageGlobals).desktopApi?.request('choose-folder-sync', {
+        title: '选择素材文件夹',
+      }),
     );
     const dialog = page.getByRole('dialog', { name: '选择素材文件夹' });
     await dialog.getByRole('option', { name: /output/ }).waitFor();
@@ -175,7 +144,9 @@ describeNeeding(['chromium'], 'the page in the window', () => {
     const picture = new PNG({ width: 2, height: 2 });
     fs.writeFileSync(path.join(folder, 'sky.png'), PNG.sync.write(picture));
     fs.writeFileSync(path.join(folder, 'notes.txt'), 'not a picture');
-    const answer = page.evaluate(() => (globalThis as unknown as PageGlobals).desktopApi?.chooseImage());
+    const answer = page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).desktopApi?.request('choose-image', {}),
+    );
     const dialog = page.getByRole('dialog', { name: 'Select background image' });
     await dialog.getByLabel('folder').fill(folder);
     await dialog.getByLabel('folder').press('Enter');

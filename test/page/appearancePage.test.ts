@@ -5,18 +5,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
-import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { removeRoot } from '../host/supervisor/supervisorHost.js';
-import { launchPageBrowser, openPage, text, type OpenedPage } from './helpers/pageBrowser.js';
-import { saveShot } from './helpers/screenshots.js';
+import { openHostPage, type HostPage } from './helpers/hostPage.js';
+import { text, type OpenedPage } from './helpers/pageBrowser.js';
+import { saveShotsAtBothSizes } from './helpers/screenshots.js';
 
-let browser: Browser;
 let runtime: TestRuntime;
-let host: RunningHost;
+let hostPage: HostPage;
 let opened: OpenedPage;
 let pictures: string;
 
@@ -37,18 +36,15 @@ function gradientPng(width: number, height: number): Buffer {
 
 beforeAll(async () => {
   runtime = await makeRuntimeRoot({ category: 'ai' });
-  host = await startTestHost({ runtime });
   pictures = makeTempDir('pictures');
   fs.writeFileSync(path.join(pictures, 'sunset.png'), gradientPng(320, 200));
   fs.writeFileSync(path.join(pictures, 'notes.png'), 'these are notes, not a picture');
-  browser = await launchPageBrowser();
-  opened = await openPage(browser, `${host.pageUrl}#profile-appearance`);
+  hostPage = await openHostPage(runtime, { address: '#profile-appearance' });
+  opened = hostPage.opened;
 });
 
 afterAll(async () => {
-  await opened?.close();
-  await browser?.close();
-  await host?.stop();
+  await hostPage?.close();
   fs.rmSync(pictures, { recursive: true, force: true });
   if (runtime) await removeRoot({ rt: runtime, plan: {}, env: {} });
 });
@@ -115,13 +111,6 @@ async function footerPixels(page: Page): Promise<Buffer> {
   return PNG.sync.read(shot).data;
 }
 
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await saveShot(page, `${name}-full`);
-  await page.setViewportSize({ width: 1100, height: 720 });
-  await saveShot(page, `${name}-minimum`);
-  await page.setViewportSize({ width: 1440, height: 900 });
-}
-
 describeNeeding(['chromium'], 'the appearance', { timeout: 60_000 }, () => {
   it('starts without a picture', async () => {
     const { page } = opened;
@@ -130,7 +119,7 @@ describeNeeding(['chromium'], 'the appearance', { timeout: 60_000 }, () => {
     expect(await text(page, '#bgPreviewLabel')).toBe('选择背景图片后可预览');
     expect(await page.locator('#backgroundLayer').isHidden()).toBe(true);
     expect(await rednessBehindPanels(page)).toBeLessThan(10);
-    await bothSizes(page, 'profile-appearance-empty');
+    await saveShotsAtBothSizes(page, 'profile-appearance-empty');
   });
 
   it('refuses a chosen file that is not a picture, saying why', async () => {
@@ -166,14 +155,14 @@ describeNeeding(['chromium'], 'the appearance', { timeout: 60_000 }, () => {
     await page.locator('#bgBlur').fill('0');
     expect(await text(page, '#bgBlurValue')).toBe('0px');
     await expect.poll(() => storedUi()).toMatchObject({ bg_opacity: 60, bg_blur: 0 });
-    await bothSizes(page, 'profile-appearance-picture');
+    await saveShotsAtBothSizes(page, 'profile-appearance-picture');
 
     await page.reload();
     await page.waitForFunction('document.body.dataset.pageReady === "true"');
     expect(await page.locator('html').getAttribute('data-background')).toBe('on');
     await expect.poll(() => rednessBehindPanels(page)).toBeGreaterThan(60);
     await page.locator('.nav-item[data-view="production"]').click();
-    await bothSizes(page, 'production-with-picture');
+    await saveShotsAtBothSizes(page, 'production-with-picture');
   });
 
   it('keeps the compose rail footer solid over the form scrolled beneath it', async () => {
@@ -195,7 +184,7 @@ describeNeeding(['chromium'], 'the appearance', { timeout: 60_000 }, () => {
     }
     await page.setViewportSize({ width: 1440, height: 900 });
     await scrollRail(page, 0.35);
-    await bothSizes(page, 'publish-with-picture');
+    await saveShotsAtBothSizes(page, 'publish-with-picture');
   });
 
   it('takes a dropped picture and refuses a dropped text file', async () => {

@@ -4,19 +4,17 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../../common/node/jsonFile.js';
-import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 import { eightLayoutScript } from '../pipeline/render/sampleScript.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
-import { saveShot } from './helpers/screenshots.js';
+import { openHostPage, type HostPage } from './helpers/hostPage.js';
+import type { OpenedPage } from './helpers/pageBrowser.js';
+import { saveShotsAtBothSizes } from './helpers/screenshots.js';
 
 let rt: TestRuntime;
-let host: RunningHost;
-let browser: Browser;
+let hostPage: HostPage;
 let opened: OpenedPage;
 let folder: string;
 
@@ -40,13 +38,6 @@ function readScript(): { pages: Record<string, unknown>[] } {
   };
 }
 
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await saveShot(page, `${name}-full`);
-  await page.setViewportSize({ width: 1100, height: 720 });
-  await saveShot(page, `${name}-minimum`);
-  await page.setViewportSize({ width: 1440, height: 900 });
-}
-
 describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120_000 }, () => {
   beforeAll(async () => {
     const script = eightLayoutScript();
@@ -56,15 +47,12 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
     const render = await rt.run('pipeline/03_render.js');
     expect(render.code, render.stderr).toBe(0);
     folder = path.join(rt.outputDir, '7-17第一篇');
-    host = await startTestHost({ runtime: rt });
-    browser = await launchPageBrowser();
-    opened = await openPage(browser, host.pageUrl);
+    hostPage = await openHostPage(rt);
+    opened = hostPage.opened;
   }, 90_000);
 
   afterAll(async () => {
-    await opened?.close();
-    await browser?.close();
-    await host?.stop();
+    await hostPage?.close();
     if (rt) fs.rmSync(path.dirname(rt.root), { recursive: true, force: true });
   });
 
@@ -91,7 +79,7 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
     await title.fill('三'.repeat(25));
     await editor.getByText('“小标题”最多 24 字，现在 25 字').waitFor();
     expect(await editor.getByRole('button', { name: '重新渲染本页' }).isDisabled()).toBe(true);
-    await bothSizes(page, 'card-editor-refused');
+    await saveShotsAtBothSizes(page, 'card-editor-refused');
 
     await title.fill('三项改进各贡献了多少');
     await editor.getByText('10 / 24 字').waitFor();
@@ -108,7 +96,7 @@ describeNeeding(['chromium'], 'a card page fixed in the gallery', { timeout: 120
     );
     await editor.getByRole('button', { name: '重新渲染本页' }).waitFor({ state: 'visible' });
     await expect.poll(() => title.isEnabled(), { timeout: 30_000 }).toBe(true);
-    await bothSizes(page, 'card-editor-done');
+    await saveShotsAtBothSizes(page, 'card-editor-done');
 
     const after = digests();
     expect(after['03_hairline_table.png']).not.toBe(before['03_hairline_table.png']);

@@ -19,7 +19,7 @@ import { describeNeeding } from '../helpers/systemParts.js';
 import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { removeRoot } from '../host/supervisor/supervisorHost.js';
 import { launchPageBrowser, openPage, text, type OpenedPage } from './helpers/pageBrowser.js';
-import { saveShot } from './helpers/screenshots.js';
+import { saveShotsAtBothSizes } from './helpers/screenshots.js';
 
 let browser: Browser;
 let runtime: TestRuntime;
@@ -78,13 +78,6 @@ function filesHolding(text: string): string[] {
   };
   walk(base);
   return found;
-}
-
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await saveShot(page, `${name}-full`);
-  await page.setViewportSize({ width: 1100, height: 720 });
-  await saveShot(page, `${name}-minimum`);
-  await page.setViewportSize({ width: 1440, height: 900 });
 }
 
 async function testWire(page: Page, wire: ModelWire, key: string): Promise<string> {
@@ -150,7 +143,7 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
     await page.waitForFunction('document.activeElement?.id === "guideNext"');
     for (let step = 1; step <= 7; step += 1) {
       expect(await text(page, '#guideProgress')).toBe(`${step} / 7`);
-      await bothSizes(page, `guide-step-${step}`);
+      await saveShotsAtBothSizes(page, `guide-step-${step}`);
       if (step < 7) await page.locator('#guideNext').click();
     }
     expect(await text(page, '#guideNext')).toBe('完成指南');
@@ -216,7 +209,7 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
       await page.locator('.field.missing .input').evaluateAll((inputs) => inputs.map((input) => input.id)),
     ).toEqual(['apiBase', 'apiModel', 'apiKey']);
     await page.waitForFunction('document.activeElement?.id === "apiBase"');
-    await bothSizes(page, 'profile-api-missing');
+    await saveShotsAtBothSizes(page, 'profile-api-missing');
   });
 
   it('tests the connection in the three wire protocols and shows a refused key', async () => {
@@ -241,12 +234,12 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
     // The clamped limits were saved with the test, and the deadline field shows what was stored.
     expect(storedConfig().api).toMatchObject({ request_timeout_seconds: 10, request_deadline_seconds: 10 });
     expect(await page.locator('#apiRequestDeadline').inputValue()).toBe('10');
-    await bothSizes(page, 'profile-api-success');
+    await saveShotsAtBothSizes(page, 'profile-api-success');
 
     const refused = await testWire(page, 'chat_completions', 'sk-wrong-key-0000');
     expect(refused).toMatch(/^✗ 接口未通过：HTTP 401/);
     expect(refused).not.toMatch(/at .*\.js|Error:/);
-    await bothSizes(page, 'profile-api-refused');
+    await saveShotsAtBothSizes(page, 'profile-api-refused');
 
     await page.locator('#apiKey').fill(TEST_API_KEY);
     await page.locator('#saveApiBtn').click();
@@ -274,7 +267,7 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
     await page.locator('#pWebsiteUrl').fill('https://xiao.test');
     expect(await text(page, '#brandPreviewMark')).toBe('林');
     expect(await text(page, '#brandPreviewApp')).toBe('晓看 AI');
-    await bothSizes(page, 'profile-brand');
+    await saveShotsAtBothSizes(page, 'profile-brand');
     await page.locator('#profileMoreToggle').click();
     expect(await text(page, '#profileMoreToggle')).toBe('＋ 展开更多设置');
     expect(await page.locator('#pColumnName').isVisible()).toBe(false);
@@ -290,7 +283,7 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
     );
     await page.locator('#publishSiteZh').fill('每天一条 AI 观察');
     await page.locator('#sshPort').fill('');
-    await bothSizes(page, 'profile-publish');
+    await saveShotsAtBothSizes(page, 'profile-publish');
     await page.locator('#paneTab-brand').click();
     expect(await page.locator('#pSiteZh').inputValue()).toBe('每天一条 AI 观察');
     await page.locator('#saveBrandBtn').click();
@@ -361,7 +354,7 @@ describeNeeding(['chromium'], 'the first start of a newcomer', { timeout: 120_00
     expect(await page.locator('#apiWire').inputValue()).toBe('responses');
     expect(await text(page, '#apiKeyMark')).toBe('已保存');
     expect(storedConfig().api).toMatchObject({ imported_agent: 'codex', api_key: '' });
-    await bothSizes(page, 'profile-api-imported');
+    await saveShotsAtBothSizes(page, 'profile-api-imported');
 
     await page.locator('#testApiBtn').click();
     await page.locator('#apiTestResult.success').waitFor({ timeout: 30_000 });

@@ -2,34 +2,30 @@
 // one Chinese sentence naming the folder, and "新建文件夹" making a folder inside the listed one.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
-import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { removeRoot } from '../host/supervisor/supervisorHost.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { openHostPage, type HostPage } from './helpers/hostPage.js';
+import type { OpenedPage } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
 
-let browser: Browser;
 let runtime: TestRuntime;
-let host: RunningHost;
+let hostPage: HostPage;
 let opened: OpenedPage;
 let base: string;
 
 beforeAll(async () => {
   runtime = await makeRuntimeRoot({ category: 'ai' });
-  host = await startTestHost({ runtime });
   base = path.join(makeTempDir('choose'), '成品 素材');
   fs.mkdirSync(path.join(base, '去年的图卡'), { recursive: true });
-  browser = await launchPageBrowser();
-  opened = await openPage(browser, host.pageUrl);
+  hostPage = await openHostPage(runtime);
+  opened = hostPage.opened;
 });
 
 afterAll(async () => {
-  await opened?.close();
-  await browser?.close();
-  await host?.stop();
+  await hostPage?.close();
   if (base) fs.rmSync(path.dirname(base), { recursive: true, force: true });
   if (runtime) await removeRoot({ rt: runtime, plan: {}, env: {} });
 });

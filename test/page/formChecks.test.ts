@@ -3,18 +3,17 @@
 // clamped number as clamped and show it so, and say "已保存" only once the file holds it.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { JsonObject } from '../../common/node/jsonFile.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
-import { startTestHost, type RunningHost } from '../host/hostProcess.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
-import { saveShot } from './helpers/screenshots.js';
+import { openHostPage, type HostPage } from './helpers/hostPage.js';
+import type { OpenedPage } from './helpers/pageBrowser.js';
+import { saveShotsAtBothSizes } from './helpers/screenshots.js';
 
-let browser: Browser;
 let runtime: TestRuntime;
-let host: RunningHost;
+let hostPage: HostPage;
 let tab: OpenedPage;
 
 beforeAll(async () => {
@@ -33,15 +32,12 @@ beforeAll(async () => {
     ],
     api: { base_url: 'https://api.example/v1', model: 'm1' },
   });
-  host = await startTestHost({ runtime });
-  browser = await launchPageBrowser();
-  tab = await openPage(browser, host.pageUrl, { timeScale: 0.1 });
+  hostPage = await openHostPage(runtime);
+  tab = hostPage.opened;
 });
 
 afterAll(async () => {
-  await tab?.close();
-  await browser?.close();
-  await host?.stop();
+  await hostPage?.close();
   if (runtime) fs.rmSync(path.dirname(runtime.root), { recursive: true, force: true });
 });
 
@@ -55,16 +51,6 @@ const firstSource = (): JsonObject => (stored().source_catalog as JsonObject[])[
 async function noteOf(field: Locator): Promise<string> {
   const id = await field.getAttribute('aria-describedby');
   return id ? ((await field.page().locator(`[id="${id}"]`).textContent()) ?? '') : '';
-}
-
-/** Pictures at both window sizes, with the field in view at each. */
-async function bothSizes(page: Page, name: string, field?: Locator): Promise<void> {
-  await field?.scrollIntoViewIfNeeded();
-  await saveShot(page, `${name}-full`);
-  await page.setViewportSize({ width: 1100, height: 720 });
-  await field?.scrollIntoViewIfNeeded();
-  await saveShot(page, `${name}-minimum`);
-  await page.setViewportSize({ width: 1440, height: 900 });
 }
 
 async function toasts(page: Page): Promise<string> {
@@ -91,7 +77,7 @@ describeNeeding(['chromium'], 'form input checked where it is typed', { timeout:
     // Nothing was written, by the button or by the autosave of the typing; the list keeps the name.
     expect(firstSource()).toEqual(before);
     expect(await page.locator('#sourceList').textContent()).toContain('科技新闻');
-    await bothSizes(page, 'source-form-refused');
+    await saveShotsAtBothSizes(page, 'source-form-refused');
 
     // Typing in a field takes its message away; with the limit emptied first, neither the pauses in
     // the typing nor the button write the now valid name and address.
@@ -121,7 +107,7 @@ describeNeeding(['chromium'], 'form input checked where it is typed', { timeout:
       expect(await noteOf(limit)).toBe(`已调整为 ${kept}（允许 1–100）`);
       await page.locator('#toast', { hasText: '采集源已保存' }).waitFor({ state: 'hidden' });
     }
-    await bothSizes(page, 'source-form-adjusted');
+    await saveShotsAtBothSizes(page, 'source-form-adjusted');
     expect(await page.locator('#sourceList').textContent()).toContain('科技快讯');
   });
 
@@ -162,7 +148,7 @@ describeNeeding(['chromium'], 'form input checked where it is typed', { timeout:
     ]);
     expect(await noteOf(timeout)).toBe('已调整为 10（允许 10–300）');
     expect(await noteOf(tokens)).toBe('已调整为 256（允许 256–128000）');
-    await bothSizes(page, 'model-pane-adjusted', tokens);
+    await saveShotsAtBothSizes(page, 'model-pane-adjusted', tokens);
 
     // The top bar's save refuses as well, and writes nothing of the other panes with it.
     await page.getByRole('tab', { name: '网站发布' }).click();
@@ -176,7 +162,7 @@ describeNeeding(['chromium'], 'form input checked where it is typed', { timeout:
     expect((stored().profile as JsonObject | undefined)?.brand_name).toBe(brandBefore);
     await page.getByRole('tab', { name: '网站发布' }).click();
     expect(await noteOf(port)).toBe('请填写 1–65535 之间的端口号');
-    await bothSizes(page, 'publish-pane-refused', port);
+    await saveShotsAtBothSizes(page, 'publish-pane-refused', port);
     await port.fill('2222');
     await page.getByRole('button', { name: '保存配置', exact: true }).click();
     await page.locator('#toast', { hasText: /^配置已保存$/ }).waitFor();

@@ -3,18 +3,16 @@
 // writes the ledger.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PublishLedger } from '../../host/publishing/run/publishLedger.js';
-import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { makeRuntimeRoot, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
-import { saveShot } from './helpers/screenshots.js';
+import { openHostPage, type HostPage } from './helpers/hostPage.js';
+import type { OpenedPage } from './helpers/pageBrowser.js';
+import { saveShotsAtBothSizes } from './helpers/screenshots.js';
 
 let rt: TestRuntime;
-let host: RunningHost;
-let browser: Browser;
+let hostPage: HostPage;
 let opened: OpenedPage;
 let ledgerFile: string;
 
@@ -23,13 +21,6 @@ function localSchedule(daysAhead: number, hour: number): string {
   at.setDate(at.getDate() + daysAhead);
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(hour)}:00`;
-}
-
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await saveShot(page, `${name}-full`);
-  await page.setViewportSize({ width: 1100, height: 720 });
-  await saveShot(page, `${name}-minimum`);
-  await page.setViewportSize({ width: 1440, height: 900 });
 }
 
 describeNeeding(['chromium'], 'the publish history view', { timeout: 120_000 }, () => {
@@ -59,15 +50,12 @@ describeNeeding(['chromium'], 'the publish history view', { timeout: 120_000 }, 
     ledger.record(note('结果未知的一篇', '1-4第三篇', '', 'x'), 'unknown', { message: '成功页未出现' });
     ledger.record(note('失败的一篇', '1-4第四篇'), 'failed', { message: '图片上传未完成' });
     ledgerFile = ledger.file;
-    host = await startTestHost({ runtime: rt });
-    browser = await launchPageBrowser();
-    opened = await openPage(browser, host.pageUrl);
+    hostPage = await openHostPage(rt);
+    opened = hostPage.opened;
   }, 90_000);
 
   afterAll(async () => {
-    await opened?.close();
-    await browser?.close();
-    await host?.stop();
+    await hostPage?.close();
     if (rt) fs.rmSync(path.dirname(rt.root), { recursive: true, force: true });
   });
 
@@ -94,7 +82,7 @@ describeNeeding(['chromium'], 'the publish history view', { timeout: 120_000 }, 
     // Tomorrow may fall in the next week (today a Sunday): then this week shows no queued note.
     const sameWeek = tomorrow.getDay() !== 1;
     expect(await week.getByText('排队中的一篇').count()).toBe(sameWeek ? 1 : 0);
-    await bothSizes(page, 'history-view');
+    await saveShotsAtBothSizes(page, 'history-view');
     expect(fs.readFileSync(ledgerFile).equals(before)).toBe(true);
   });
 

@@ -9,17 +9,15 @@ import { fakeHostPages } from './helpers/fakeHostPages.js';
 import { text, type WindowSize } from './helpers/pageBrowser.js';
 import { pipelineStatus, runningStatus, topicOffer } from './helpers/pipelineStatus.js';
 import { saveShot } from './helpers/screenshots.js';
-import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
+import { bridgeSnapshot, SAVED_MODEL, snapshotWithConfig, websiteWithPassword } from './helpers/snapshots.js';
 import { describeNeeding } from '../helpers/systemParts.js';
-
-const MODEL = { api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' } };
 
 const pages = fakeHostPages();
 let state: string;
 
 beforeAll(async () => {
   state = snapshotWithConfig((await bridgeSnapshot()).state, {
-    ...MODEL,
+    ...SAVED_MODEL,
     publish_blog: false,
     auto_topic: false,
   });
@@ -227,14 +225,7 @@ describeNeeding(['chromium'], 'starting and continuing', () => {
     const host = await pages.host(
       snapshotWithConfig(state, {
         publish_blog: true,
-        profile: { website_url: 'https://site.test' },
-        publish: {
-          ssh_host: 'h',
-          ssh_user: 'u',
-          ssh_password: '',
-          ssh_password_saved: true,
-          remote_root: '/srv',
-        },
+        ...websiteWithPassword(true),
       }),
     );
     const { page } = await pages.open(host);
@@ -244,14 +235,7 @@ describeNeeding(['chromium'], 'starting and continuing', () => {
       '/rt/output/ui_state.json',
       snapshotWithConfig(state, {
         publish_blog: true,
-        profile: { website_url: 'https://site.test' },
-        publish: {
-          ssh_host: 'h',
-          ssh_user: 'u',
-          ssh_password: '',
-          ssh_password_saved: false,
-          remote_root: '/srv',
-        },
+        ...websiteWithPassword(false),
       }),
     );
     // The host lost the password: the save after the finished run (which binds the new batch to the

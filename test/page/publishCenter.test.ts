@@ -14,7 +14,7 @@ import { makeRuntimeRoot, PROJECT_ROOT, type TestRuntime } from '../helpers/runt
 import { describeNeeding } from '../helpers/systemParts.js';
 import { writeCardPictures } from './helpers/cardPictures.js';
 import { launchPageBrowser, openPage, type OpenedPage, type WindowSize } from './helpers/pageBrowser.js';
-import { saveShot } from './helpers/screenshots.js';
+import { saveShot, saveShotsAtBothSizes } from './helpers/screenshots.js';
 
 const TITLES = ['AI工具周报：三款新品', '效率手册：周末清单', '周末清单第二弹'];
 
@@ -83,13 +83,6 @@ async function openPublish(size: WindowSize = 'full'): Promise<OpenedPage> {
 }
 
 /** The same state at both window sizes. */
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await saveShot(page, `${name}-1440`);
-  await page.setViewportSize({ width: 1100, height: 720 });
-  await saveShot(page, `${name}-1100`);
-  await page.setViewportSize({ width: 1440, height: 900 });
-}
-
 async function logIn(page: Page): Promise<void> {
   if ((await page.locator('#loginPill').textContent()) === '小红书已登录') return;
   // The view opens on a login page already: the scan is made only once the newly asked one is
@@ -156,7 +149,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       expect(defaults[0]?.startsWith(tomorrow())).toBe(true);
       expect(await page.locator('#optionsBadge').textContent()).toBe('批量定时 · 3篇');
       expect(await page.locator('#publishBtn').textContent()).toBe('批量定时发布（3）');
-      await bothSizes(page, 'publish-center-batch');
+      await saveShotsAtBothSizes(page, 'publish-center-batch');
 
       // Typing stops at the title limit.
       await page.locator('#railTab-content').click();
@@ -190,7 +183,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       for (const [index, at] of chosen.entries()) await times.nth(index).fill(at);
       await page.locator('#savePublishSettingsBtn').click();
       await expect.poll(() => lastToast(page)).toBe('发布设置已保存');
-      await bothSizes(page, 'publish-center-schedule');
+      await saveShotsAtBothSizes(page, 'publish-center-schedule');
 
       await page.locator('#railTab-content').click();
       await page.locator('#preparePublish').click();
@@ -198,7 +191,7 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
         .poll(() => result(page), { timeout: 90_000 })
         .toMatch(/^3 篇检查通过；已预填第 1 篇供复核。确认批量发布后会逐篇提交。/);
       expect(received()).toHaveLength(0);
-      await bothSizes(page, 'publish-center-preflight');
+      await saveShotsAtBothSizes(page, 'publish-center-preflight');
 
       // The batch fails at its second note; the display says where it stopped.
       const desk = site.desk!;
@@ -207,11 +200,11 @@ describeNeeding(['chromium'], 'the publish center', { timeout: 240_000 }, () => 
       await expect
         .poll(() => result(page), { timeout: 20_000 })
         .toMatch(/正在逐篇提交小红书内置定时发布（\d \/ 3）/);
-      await bothSizes(page, 'publish-center-running');
+      await saveShotsAtBothSizes(page, 'publish-center-running');
       await expect
         .poll(() => result(page), { timeout: 120_000 })
         .toMatch(/^第 2 篇未能提交，批量任务已安全停止。\n进度：1 \/ 3/);
-      await bothSizes(page, 'publish-center-failed');
+      await saveShotsAtBothSizes(page, 'publish-center-failed');
       expect(opened.dialogs.at(-1)).toBe(
         [
           '即将把 3 篇分别提交到小红书内置定时发布：',

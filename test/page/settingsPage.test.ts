@@ -7,7 +7,7 @@ import { FAKE_ROOT, SNAPSHOT_PATH, type FakeHost } from './helpers/fakeHost.js';
 import { fakeHostPages } from './helpers/fakeHostPages.js';
 import { text } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
-import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
+import { bridgeSnapshot, SAVED_MODEL, snapshotWithConfig, websiteWithPassword } from './helpers/snapshots.js';
 import { describeNeeding } from '../helpers/systemParts.js';
 
 const DETECT_FILE = `${FAKE_ROOT}/output/agent_detect.json`;
@@ -27,15 +27,8 @@ let state: string;
 
 beforeAll(async () => {
   state = snapshotWithConfig((await bridgeSnapshot()).state, {
-    api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' },
-    publish: {
-      ssh_host: 'h',
-      ssh_user: 'u',
-      ssh_password: '',
-      ssh_password_saved: true,
-      remote_root: '/srv',
-    },
-    profile: { website_url: 'https://site.test' },
+    ...SAVED_MODEL,
+    ...websiteWithPassword(true),
   });
 });
 

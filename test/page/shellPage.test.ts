@@ -6,17 +6,15 @@ import { FAKE_ROOT, NO_ANSWER, SNAPSHOT_PATH } from './helpers/fakeHost.js';
 import { fakeHostPages } from './helpers/fakeHostPages.js';
 import { text } from './helpers/pageBrowser.js';
 import { saveShot } from './helpers/screenshots.js';
-import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
+import { bridgeSnapshot, SAVED_MODEL, snapshotWithConfig, websiteWithPassword } from './helpers/snapshots.js';
 import { describeNeeding } from '../helpers/systemParts.js';
-
-const MODEL = { api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' } };
 
 const pages = fakeHostPages();
 let state: string;
 
 beforeAll(async () => {
   state = snapshotWithConfig((await bridgeSnapshot()).state, {
-    ...MODEL,
+    ...SAVED_MODEL,
     category: 'ai',
     auto_topic: false,
     publish_blog: false,
@@ -218,14 +216,7 @@ describeNeeding(['chromium'], 'the switches', () => {
   it('opens the website pane naming only the SSH password when only it is missing', async () => {
     const { page } = await start(
       snapshotWithConfig(state, {
-        profile: { website_url: 'https://site.test' },
-        publish: {
-          ssh_host: 'h',
-          ssh_user: 'u',
-          ssh_password: '',
-          ssh_password_saved: false,
-          remote_root: '/srv',
-        },
+        ...websiteWithPassword(false),
       }),
     );
     await page.locator('.toggle[data-switch="publishBlog"]').click();

@@ -8,7 +8,7 @@ import { FAKE_ROOT, SNAPSHOT_PATH, type FakeHost } from './helpers/fakeHost.js';
 import { thumbnailAddress } from './helpers/cardPictures.js';
 import { fakeHostPages, type PageStart } from './helpers/fakeHostPages.js';
 import { text } from './helpers/pageBrowser.js';
-import { saveShot } from './helpers/screenshots.js';
+import { saveShot, saveShotsAtBothSizes } from './helpers/screenshots.js';
 import { bridgeSnapshot, snapshotWithConfig } from './helpers/snapshots.js';
 
 const pages = fakeHostPages();
@@ -252,7 +252,7 @@ describeNeeding(['chromium'], 'the confirm and alert boxes', () => {
     expect(await box.locator('p').innerText()).toBe('删除采集源“36氪”？');
     expect(await box.evaluate((node) => getComputedStyle(node).fontFamily)).toContain('Noto Sans SC');
     expect(await focusedAnswer(page)).toBe('cancel');
-    await bothSizes(page, 'confirm-delete-source');
+    await saveShotsAtBothSizes(page, 'confirm-delete-source');
     // Enter on the focused "取消" keeps the source.
     await page.keyboard.press('Enter');
     await box.waitFor({ state: 'detached' });
@@ -284,7 +284,7 @@ describeNeeding(['chromium'], 'the confirm and alert boxes', () => {
     expect(await box.locator('p').innerText()).toBe('请先选择要删除的分类。');
     expect(await box.locator('button').allInnerTexts()).toEqual(['确定']);
     expect(await focusedAnswer(page)).toBe('accept');
-    await bothSizes(page, 'alert-category');
+    await saveShotsAtBothSizes(page, 'alert-category');
     await page.keyboard.press('Enter');
     await box.waitFor({ state: 'detached' });
     expect(opened.nativeDialogs).toEqual([]);
@@ -324,13 +324,6 @@ function gallerySnapshot(entries: Record<string, unknown>[], latest = ''): strin
   return withDocument(state, { gallery: entries, latest_generated_dir: latest });
 }
 
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await saveShot(page, `${name}-full`);
-  await page.setViewportSize({ width: 1100, height: 720 });
-  await saveShot(page, `${name}-minimum`);
-  await page.setViewportSize({ width: 1440, height: 900 });
-}
-
 describeNeeding(['chromium'], 'the gallery', () => {
   it('shows its two empty texts without article folders', async () => {
     const { page } = await start(gallerySnapshot([]), { address: '#gallery' });
@@ -338,7 +331,7 @@ describeNeeding(['chromium'], 'the gallery', () => {
     expect(await text(page, '#galleryPanel .panel-heading h2')).toBe('成品缩略图');
     expect(await text(page, '#galleryPanel .panel-body')).toBe('运行一次生产后，成品会自动出现在这里。');
     expect(await page.locator('#galleryOpenFolder').isDisabled()).toBe(true);
-    await bothSizes(page, 'gallery-0');
+    await saveShotsAtBothSizes(page, 'gallery-0');
   });
 
   it('follows the latest run, keeps a clicked entry across refreshes, and falls back when it disappears', async () => {
@@ -350,7 +343,7 @@ describeNeeding(['chromium'], 'the gallery', () => {
       `${entries[1]!.name} · 6 张 · 已发布`,
     );
     expect(await text(page, '#galleryPanel .panel-heading p')).toBe(`6 张图卡 · ${entries[1]!.name}`);
-    await bothSizes(page, 'gallery-3');
+    await saveShotsAtBothSizes(page, 'gallery-3');
 
     await page.locator('.gallery-item').nth(2).click();
     expect(await active.locator('.gallery-item-title').innerText()).toBe(
@@ -393,6 +386,6 @@ describeNeeding(['chromium'], 'the gallery', () => {
     expect(elapsed).toBeLessThan(3000);
     await page.locator('.gallery-item').nth(150).click();
     await page.locator('.gallery-item.active', { hasText: entries[150]!.name as string }).waitFor();
-    await bothSizes(page, 'gallery-200');
+    await saveShotsAtBothSizes(page, 'gallery-200');
   });
 });

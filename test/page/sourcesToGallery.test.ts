@@ -21,7 +21,7 @@ import {
 } from '../host/supervisor/supervisorHost.js';
 import { writeCardPictures } from './helpers/cardPictures.js';
 import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
-import { saveShot } from './helpers/screenshots.js';
+import { saveShotsAtBothSizes } from './helpers/screenshots.js';
 
 const FEED_TITLE = 'OpenAI 发布 GPT-5：推理能力大幅提升';
 
@@ -93,13 +93,6 @@ afterAll(async () => {
   await news?.close();
 });
 
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await saveShot(page, `${name}-full`);
-  await page.setViewportSize({ width: 1100, height: 720 });
-  await saveShot(page, `${name}-minimum`);
-  await page.setViewportSize({ width: 1440, height: 900 });
-}
-
 const text = (page: Page, selector: string): Promise<string> =>
   page.locator(selector).innerText({ timeout: 2000 });
 
@@ -122,7 +115,7 @@ describeNeeding(
       await page.locator('#categoryName').fill('出海科技');
       await page.locator('#categoryDesc').fill('海外科技公司与产品动态');
       await page.locator('#categoryKeywords').fill('OpenAI,模型');
-      await bothSizes(page, 'category-dialog');
+      await saveShotsAtBothSizes(page, 'category-dialog');
       await page.locator('#categoryKeywords').press('Enter');
       await page.locator('#toast', { hasText: '分类已添加' }).waitFor();
       expect(await dialog.count()).toBe(0);
@@ -176,7 +169,7 @@ describeNeeding(
 
       await page.locator('#sourceSearch').fill('FEED.XML');
       expect(await page.locator('#sourceList .source-name').allInnerTexts()).toEqual(['科技新闻']);
-      await bothSizes(page, 'sources-view');
+      await saveShotsAtBothSizes(page, 'sources-view');
       await page.locator('#sourceSearch').fill('');
     });
 
@@ -207,7 +200,7 @@ describeNeeding(
         .locator('#galleryGrid img')
         .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src.slice(0, 23)));
       expect(sources).toEqual(Array(3).fill('data:image/jpeg;base64,'));
-      await bothSizes(page, 'gallery-run');
+      await saveShotsAtBothSizes(page, 'gallery-run');
     });
 
     it('pages through the lightbox with the keyboard, wrapping at both ends', async () => {
@@ -222,7 +215,7 @@ describeNeeding(
       await page.waitForFunction(
         () => (document.querySelector('.lightbox-image') as HTMLImageElement | null)?.naturalWidth === 621,
       );
-      await bothSizes(page, 'lightbox');
+      await saveShotsAtBothSizes(page, 'lightbox');
       const seen: string[] = [];
       for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
         await page.keyboard.press(key);

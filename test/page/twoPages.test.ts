@@ -5,7 +5,7 @@
 // run_config.json as they were set. Repeated, because the two pages' writes race.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readJsonObject, writeJsonAtomic, type JsonObject } from '../../common/node/jsonFile.js';
 import {
@@ -15,19 +15,19 @@ import {
   TEST_MODEL,
   type ModelServer,
 } from '../fixtures/modelServer.js';
+import { confirmedCandidate } from '../fixtures/localProduction.js';
 import { scriptHackerNews, startNewsServer, type NewsServer } from '../fixtures/newsServer.js';
 import { GUIDE_OFFERED_UI, makeRuntimeRoot, makeTempDir, type TestRuntime } from '../helpers/runtimeRoot.js';
 import { describeNeeding } from '../helpers/systemParts.js';
-import { startTestHost, type RunningHost } from '../host/hostProcess.js';
 import { sampleScript } from '../pipeline/script/fixtures.js';
-import { launchPageBrowser, openPage, type OpenedPage } from './helpers/pageBrowser.js';
+import { openHostPage, type HostPage } from './helpers/hostPage.js';
+import type { OpenedPage } from './helpers/pageBrowser.js';
 
 const RUNS = 5;
 const PAGES = 4;
 
-let browser: Browser;
 let runtime: TestRuntime;
-let host: RunningHost;
+let hostPage: HostPage;
 let model: ModelServer;
 let news: NewsServer;
 let tab: OpenedPage;
@@ -44,8 +44,7 @@ beforeAll(async () => {
   ]);
   news.script('/feeds/tech.xml', { file: 'feed_rss.xml' });
   model.setHandler((request) => {
-    const user = (request.body as { messages?: { content: string }[] }).messages?.[1]?.content ?? '';
-    const id = /用户已确认候选 (\S+)：/.exec(user)?.[1];
+    const id = confirmedCandidate(request);
     if (!id) return { status: 400 };
     return { json: chatAnswer(JSON.stringify(sampleScript(PAGES, { source_ref: id }))) };
   });
@@ -62,22 +61,18 @@ beforeAll(async () => {
       { id: 'hn', name: 'Hacker News', type: 'builtin', collector: 'hn', url: '', limit: 10, enabled: true },
     ],
   });
-  host = await startTestHost({
-    runtime,
+  hostPage = await openHostPage(runtime, {
     env: {
       // Waits shrink fivefold; the collection's time limits with them, still ample on a loaded machine.
       VANTOLO_TIME_SCALE: '0.2',
       VANTOLO_SOURCE_HOSTS: JSON.stringify({ hn: news.origin, hn_web: news.origin }),
     },
   });
-  browser = await launchPageBrowser();
-  tab = await openPage(browser, host.pageUrl, { timeScale: 0.1 });
+  tab = hostPage.opened;
 });
 
 afterAll(async () => {
-  await tab?.close();
-  await browser?.close();
-  await host?.stop();
+  await hostPage?.close();
   await Promise.all([model?.close(), news?.close()]);
   if (runtime) fs.rmSync(path.dirname(runtime.root), { recursive: true, force: true });
   if (cardsFolder) fs.rmSync(path.dirname(cardsFolder), { recursive: true, force: true });

@@ -9,6 +9,21 @@ import { loadHistory, openHistoryPath } from '../historyActions.js';
 import { folderName, localTime, noteState, notesByDay, platformName, weekCalendar } from '../historyRules.js';
 import { historyStore } from '../historyState.js';
 
+/** Opens one of the note's files; without it the button is off and `missing` says why. */
+function PathButton({ path, label, missing }: { path: string; label: string; missing?: string }) {
+  return (
+    <button
+      type="button"
+      class="button small"
+      disabled={!path}
+      title={path ? undefined : missing}
+      onClick={() => openHistoryPath(path)}
+    >
+      {label}
+    </button>
+  );
+}
+
 function NoteRow({ note, now }: { note: HistoryNote; now: Date }) {
   const state = noteState(note, now);
   return (
@@ -45,32 +60,9 @@ function NoteRow({ note, now }: { note: HistoryNote; now: Date }) {
         ) : null}
       </div>
       <div class="history-actions">
-        <button
-          type="button"
-          class="button small"
-          disabled={!note.material_folder}
-          onClick={() => openHistoryPath(note.material_folder)}
-        >
-          打开文件夹
-        </button>
-        <button
-          type="button"
-          class="button small"
-          disabled={!note.screenshot}
-          title={note.screenshot ? undefined : '这次运行没有留下截图'}
-          onClick={() => openHistoryPath(note.screenshot)}
-        >
-          截图
-        </button>
-        <button
-          type="button"
-          class="button small"
-          disabled={!note.operation_log}
-          title={note.operation_log ? undefined : '这次运行没有留下操作日志'}
-          onClick={() => openHistoryPath(note.operation_log)}
-        >
-          操作日志
-        </button>
+        <PathButton path={note.material_folder} label="打开文件夹" />
+        <PathButton path={note.screenshot} label="截图" missing="这次运行没有留下截图" />
+        <PathButton path={note.operation_log} label="操作日志" missing="这次运行没有留下操作日志" />
       </div>
     </li>
   );

@@ -8,6 +8,7 @@ import { useStore } from '../../state/store.js';
 import { productionStore } from '../productionState.js';
 import { changeSchedule } from '../scheduleActions.js';
 import { AFTER_RUN_OPTIONS, CATCH_UP_OPTIONS, WEEKDAYS } from '../scheduleForm.js';
+import { InputField } from './InputField.js';
 import { SelectField } from './SelectField.js';
 import { SwitchToggle } from './SwitchToggle.js';
 
@@ -35,18 +36,13 @@ export function SchedulePanel() {
         />
       </div>
       <fieldset class="schedule-fields" disabled={!loaded}>
-        <div class="field">
-          <label class="field-label" for="dailyTime">
-            生产时间
-          </label>
-          <input
-            id="dailyTime"
-            class="input"
-            type="time"
-            value={schedule.time}
-            onChange={(event) => void changeSchedule({ time: event.currentTarget.value })}
-          />
-        </div>
+        <InputField
+          id="dailyTime"
+          label="生产时间"
+          type="time"
+          value={schedule.time}
+          onChange={(time) => void changeSchedule({ time })}
+        />
         <SelectField
           id="dailyCategory"
           label="选题分类"

@@ -1,6 +1,7 @@
 // The settings of the next run: date, page count, card style, tag count, output folder, and the four
 // switches with their status line.
 import { useStore } from '../../state/store.js';
+import { FolderField } from '../../shell/components/FolderField.js';
 import { Panel } from '../../shell/components/Panel.js';
 import { shellStore } from '../../shell/shellState.js';
 import { configStore } from '../../shell/workingConfig.js';
@@ -14,6 +15,7 @@ import {
 } from '../productionActions.js';
 import { PAGE_COUNT_OPTIONS, SWITCHES, TAG_COUNT_OPTIONS } from '../productionForm.js';
 import { productionStore, updateForm } from '../productionState.js';
+import { InputField } from './InputField.js';
 import { SelectField } from './SelectField.js';
 import { SwitchToggle } from './SwitchToggle.js';
 
@@ -24,18 +26,13 @@ export function SettingsPanel() {
   return (
     <Panel title="本次生产设置" subtitle="生成数量由新闻选题勾选结果决定" class="settings-panel">
       <fieldset class="settings-fields" disabled={!loaded}>
-        <div class="field">
-          <label class="field-label" for="date">
-            发布日期
-          </label>
-          <input
-            id="date"
-            class="input"
-            type="date"
-            value={form.date}
-            onChange={(event) => void changeDate(event.currentTarget.value)}
-          />
-        </div>
+        <InputField
+          id="date"
+          label="发布日期"
+          type="date"
+          value={form.date}
+          onChange={(value) => void changeDate(value)}
+        />
         <SelectField
           id="pageCount"
           label="每篇图卡页数"
@@ -43,23 +40,13 @@ export function SettingsPanel() {
           options={PAGE_COUNT_OPTIONS}
           onChange={(value) => changePageCount(value)}
         />
-        <div class="field">
-          <label class="field-label" for="styleTheme">
-            图卡样式
-          </label>
-          <select
-            id="styleTheme"
-            class="input"
-            value={form.styleTheme}
-            onChange={(event) => void chooseStyle(event.currentTarget.value)}
-          >
-            {styles.map((style) => (
-              <option key={style.id} value={style.id}>
-                {style.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <SelectField
+          id="styleTheme"
+          label="图卡样式"
+          value={form.styleTheme}
+          options={styles.map((style) => ({ value: style.id, text: style.name }))}
+          onChange={(value) => void chooseStyle(value)}
+        />
         <SelectField
           id="tagCount"
           label="标签数量"
@@ -71,24 +58,14 @@ export function SettingsPanel() {
           <label class="field-label" for="outputDirectory">
             成品保存文件夹
           </label>
-          <div class="field-row">
-            <input
-              id="outputDirectory"
-              class="input"
-              type="text"
-              placeholder="未设置时默认保存到桌面"
-              value={form.outputDirectory}
-              onInput={(event) => typeOutputDirectory(event.currentTarget.value)}
-            />
-            <button
-              type="button"
-              class="button"
-              id="chooseOutputDirectory"
-              onClick={() => void chooseOutputDirectory()}
-            >
-              选择
-            </button>
-          </div>
+          <FolderField
+            id="outputDirectory"
+            chooseId="chooseOutputDirectory"
+            placeholder="未设置时默认保存到桌面"
+            value={form.outputDirectory}
+            onInput={typeOutputDirectory}
+            onChoose={() => void chooseOutputDirectory()}
+          />
           <p class="field-hint">每篇图卡、脚本和发布文案都会保存到这里；未设置时使用当前用户桌面。</p>
         </div>
       </fieldset>

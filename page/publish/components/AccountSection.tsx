@@ -4,6 +4,7 @@ import { useStore } from '../../state/store.js';
 import { openWorkspaceFolder } from '../publishCenter.js';
 import { publishCenterStore } from '../publishCenterState.js';
 import { detectProfiles, importProfile, selectProfile } from '../profileImport.js';
+import { ChoiceSelect } from './ChoiceSelect.js';
 import { SessionStrip } from './SessionStrip.js';
 
 export function AccountSection() {
@@ -19,28 +20,19 @@ export function AccountSection() {
         <p class="field-hint" id="profileStatus">
           {state.profileStatus}
         </p>
-        <select
+        <ChoiceSelect
           id="browserProfile"
-          class="input"
           value={state.selectedProfile}
           disabled={selectDisabled}
-          onChange={(event) => selectProfile(event.currentTarget.value)}
-        >
-          {state.profileFailed ? (
-            <option value="">检测失败，请重试</option>
-          ) : (
-            [
-              <option key="" value="">
-                选择浏览器资料
-              </option>,
-              ...state.profiles.map((profile) => (
-                <option key={profile.id} value={profile.id}>
-                  {profile.label}
-                </option>
-              )),
-            ]
-          )}
-        </select>
+          choices={
+            state.profileFailed
+              ? null
+              : state.profiles.map((profile) => ({ value: profile.id, text: profile.label }))
+          }
+          missing="检测失败，请重试"
+          prompt="选择浏览器资料"
+          onChange={selectProfile}
+        />
         <div class="field-row profile-buttons">
           <button
             type="button"

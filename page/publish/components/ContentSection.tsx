@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useStore } from '../../state/store.js';
 import { abortCurrentOperation } from '../../shell/abort.js';
+import { FolderField } from '../../shell/components/FolderField.js';
 import { EXIT_TEXT } from '../../shell/operationControls.js';
 import { monitorStore } from '../../monitor/monitorState.js';
 import { shellStore } from '../../shell/shellState.js';
@@ -173,24 +174,15 @@ export function ContentSection() {
       <label class="field-label" for="materialFolder">
         素材文件夹
       </label>
-      <div class="field-row">
-        <input
-          id="materialFolder"
-          class="input"
-          placeholder="当前成品或自己的素材"
-          value={state.folder}
-          onInput={(event) => typeFolder(event.currentTarget.value)}
-        />
-        <button
-          type="button"
-          class="button"
-          id="chooseMaterialBtn"
-          disabled={state.choosing}
-          onClick={() => void chooseOwnFolder()}
-        >
-          选择
-        </button>
-      </div>
+      <FolderField
+        id="materialFolder"
+        chooseId="chooseMaterialBtn"
+        placeholder="当前成品或自己的素材"
+        value={state.folder}
+        choosing={state.choosing}
+        onInput={typeFolder}
+        onChoose={() => void chooseOwnFolder()}
+      />
       <p class="field-hint material-line" id="materialLine">
         {state.materialLine}
       </p>

@@ -1,9 +1,32 @@
 // The publish text filter editor: its switch, scope, rule rows, buttons and the test preview.
+import type { Ref } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ApplyTo } from '../../../common/publishing/textFilter.js';
 import { useStore } from '../../state/store.js';
 import { addRule, changeRow, removeRule, saveFilter, testFilter } from '../filterEditor.js';
-import { publishCenterStore, updateCenter } from '../publishCenterState.js';
+import { publishCenterStore, updateCenter, type FilterRow } from '../publishCenterState.js';
+
+interface RuleTextProps {
+  row: FilterRow;
+  field: 'pattern' | 'replacement' | 'flags';
+  placeholder: string;
+  title?: string;
+  inputRef?: Ref<HTMLInputElement> | undefined;
+}
+
+/** One text of a rule row, written into the row as it is typed. */
+function RuleText({ row, field, placeholder, title, inputRef }: RuleTextProps) {
+  return (
+    <input
+      class={field === 'flags' ? 'input flags' : 'input'}
+      placeholder={placeholder}
+      title={title}
+      value={row[field]}
+      ref={inputRef}
+      onInput={(event) => changeRow(row.key, { [field]: event.currentTarget.value })}
+    />
+  );
+}
 
 export function FilterEditor() {
   const state = useStore(publishCenterStore, (value) => value);
@@ -64,26 +87,14 @@ export function FilterEditor() {
                 checked={row.enabled}
                 onChange={(event) => changeRow(row.key, { enabled: event.currentTarget.checked })}
               />
-              <input
-                class="input"
+              <RuleText
+                row={row}
+                field="pattern"
                 placeholder="正则 pattern"
-                value={row.pattern}
-                ref={row.key === state.focusRow ? focusField : undefined}
-                onInput={(event) => changeRow(row.key, { pattern: event.currentTarget.value })}
+                inputRef={row.key === state.focusRow ? focusField : undefined}
               />
-              <input
-                class="input"
-                placeholder="替换为 (留空删除)"
-                value={row.replacement}
-                onInput={(event) => changeRow(row.key, { replacement: event.currentTarget.value })}
-              />
-              <input
-                class="input flags"
-                placeholder="flags"
-                title="正则标志 i / m / s"
-                value={row.flags}
-                onInput={(event) => changeRow(row.key, { flags: event.currentTarget.value })}
-              />
+              <RuleText row={row} field="replacement" placeholder="替换为 (留空删除)" />
+              <RuleText row={row} field="flags" placeholder="flags" title="正则标志 i / m / s" />
               <button
                 type="button"
                 class="button small ghost"

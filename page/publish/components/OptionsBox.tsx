@@ -18,19 +18,36 @@ import {
   tickRow,
   toggleSchedule,
 } from '../publishOptions.js';
+import { ChoiceSelect } from './ChoiceSelect.js';
 import { batchEligible, optionBadge, optionsHeading } from '../scheduleRules.js';
 
-interface OptionRowProps {
-  id: string;
-  title: string;
-  note: string;
-  on: boolean;
-  disabled: boolean;
-  onToggle(on: boolean): void;
-  children?: ComponentChildren;
+type SwitchOption = 'original' | 'collectionEnabled' | 'locationEnabled' | 'scheduleEnabled';
+
+/** The option rows: the switch's id, its title and its note. */
+const OPTION_ROWS: Record<SwitchOption, { id: string; title: string; note: string }> = {
+  original: { id: 'publishOriginal', title: '原创声明', note: '勾选小红书“原创声明”并完成平台确认' },
+  collectionEnabled: {
+    id: 'publishCollectionEnabled',
+    title: '加入合集',
+    note: '从当前登录账号读取合集后选择',
+  },
+  locationEnabled: { id: 'publishLocationEnabled', title: '添加地点', note: '在小红书地点候选中选择' },
+  scheduleEnabled: {
+    id: 'scheduleEnabled',
+    title: '定时发布',
+    note: '使用小红书内置定时发布；多篇文章请分别选择各自时间',
+  },
+};
+
+function toggleOption(option: SwitchOption, on: boolean): void {
+  if (option === 'scheduleEnabled') toggleSchedule(on);
+  else setOption({ [option]: on });
 }
 
-function OptionRow({ id, title, note, on, disabled, onToggle, children }: OptionRowProps) {
+/** One option's switch, on the creator site that has the options only, with its controls below. */
+function OptionRow({ option, children }: { option: SwitchOption; children?: ComponentChildren }) {
+  const state = useStore(publishCenterStore, (value) => value);
+  const { id, title, note } = OPTION_ROWS[option];
   return (
     <div class="option-row" data-option={id}>
       <label class="option-head">
@@ -42,9 +59,9 @@ function OptionRow({ id, title, note, on, disabled, onToggle, children }: Option
           id={id}
           type="checkbox"
           role="switch"
-          checked={on}
-          disabled={disabled}
-          onChange={(event) => onToggle(event.currentTarget.checked)}
+          checked={state[option]}
+          disabled={state.platform !== 'xiaohongshu'}
+          onChange={(event) => toggleOption(option, event.currentTarget.checked)}
         />
         <span class="toggle-track" aria-hidden="true">
           <span class="toggle-thumb" />
@@ -76,45 +93,18 @@ export function OptionsBox() {
           {badge}
         </span>
       </div>
-      <OptionRow
-        id="publishOriginal"
-        title="原创声明"
-        note="勾选小红书“原创声明”并完成平台确认"
-        on={state.original}
-        disabled={!xhs}
-        onToggle={(on) => setOption({ original: on })}
-      />
-      <OptionRow
-        id="publishCollectionEnabled"
-        title="加入合集"
-        note="从当前登录账号读取合集后选择"
-        on={state.collectionEnabled}
-        disabled={!xhs}
-        onToggle={(on) => setOption({ collectionEnabled: on })}
-      >
+      <OptionRow option="original" />
+      <OptionRow option="collectionEnabled">
         <div class="field-row">
-          <select
+          <ChoiceSelect
             id="publishCollection"
-            class="input"
             value={state.collection}
             disabled={!collectionControls}
-            onChange={(event) => setCollection(event.currentTarget.value)}
-          >
-            {state.collections === null ? (
-              <option value="">请先读取账号合集</option>
-            ) : (
-              [
-                <option key="" value="">
-                  选择账号合集
-                </option>,
-                ...state.collections.map((name) => (
-                  <option key={name} value={name}>
-                    {name}
-                  </option>
-                )),
-              ]
-            )}
-          </select>
+            choices={state.collections?.map((name) => ({ value: name, text: name })) ?? null}
+            missing="请先读取账号合集"
+            prompt="选择账号合集"
+            onChange={setCollection}
+          />
           <button
             type="button"
             class="button small"
@@ -129,14 +119,7 @@ export function OptionsBox() {
           {state.collectionFeedback}
         </p>
       </OptionRow>
-      <OptionRow
-        id="publishLocationEnabled"
-        title="添加地点"
-        note="在小红书地点候选中选择"
-        on={state.locationEnabled}
-        disabled={!xhs}
-        onToggle={(on) => setOption({ locationEnabled: on })}
-      >
+      <OptionRow option="locationEnabled">
         <input
           id="publishLocation"
           class="input"
@@ -157,14 +140,7 @@ export function OptionsBox() {
         </label>
         <p class="field-hint">确认地点后才允许执行最终发布。</p>
       </OptionRow>
-      <OptionRow
-        id="scheduleEnabled"
-        title="定时发布"
-        note="使用小红书内置定时发布；多篇文章请分别选择各自时间"
-        on={state.scheduleEnabled}
-        disabled={!xhs}
-        onToggle={toggleSchedule}
-      >
+      <OptionRow option="scheduleEnabled">
         {eligible ? null : (
           <>
             <div class="field-row">

@@ -12,11 +12,10 @@ import { stageFailureLine } from '../../../pipeline/runner/runStage.js';
 import {
   chatAnswer,
   startModelServer,
-  TEST_API_KEY,
-  TEST_MODEL,
   type ModelAnswer,
   type ModelServer,
 } from '../../fixtures/modelServer.js';
+import { localModelApi } from '../../fixtures/localProduction.js';
 import { startNewsServer, type NewsServer } from '../../fixtures/newsServer.js';
 import { makeRuntimeRoot, makeTempDir, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import { describeNeeding } from '../../helpers/systemParts.js';
@@ -105,10 +104,7 @@ async function runtime(config: Record<string, unknown>): Promise<TestRuntime> {
     page_count: 3,
     custom_sources: [],
     api: {
-      base_url: model.baseUrlFor('chat_completions'),
-      api_key: TEST_API_KEY,
-      model: TEST_MODEL,
-      wire_api: 'chat_completions',
+      ...localModelApi(model),
       request_timeout_seconds: 10,
     },
     ...config,

@@ -1,31 +1,20 @@
 // What the creator is told at the end of a scheduled run, and how the system notifier is called:
 // news titles reach it as plain arguments (Linux) or as escaped AppleScript text (macOS), never as code.
 import { describe, expect, it } from 'vitest';
-import type { ScheduledRun } from '../../../common/records/scheduledRun.js';
+import { waitingRun, type ScheduledRun } from '../../../common/records/scheduledRun.js';
 import { scheduledRunNotice, systemNotifierCommand } from '../../../host/schedule/runNotice.js';
 
-const run = (fields: Partial<ScheduledRun>): ScheduledRun => ({
-  version: 1,
-  day: '2027-01-04',
-  status: 'complete',
-  trigger: 'schedule',
-  planned_at: '',
-  started_at: '',
-  ended_at: '',
-  run_id: 'r',
-  resumed: false,
-  category: '',
-  after_run: 'schedule_batch',
-  topics: [],
-  folders: ['/a', '/b'],
-  queued: [
-    { folder: '/a', title: 'A', at: '2027-01-04T12:00', status: 'scheduled', message: '' },
-    { folder: '/b', title: 'B', at: '2027-01-04T20:00', status: 'scheduled', message: '' },
-  ],
-  message: '',
-  updated_at: '',
-  ...fields,
-});
+const run = (fields: Partial<ScheduledRun>): ScheduledRun =>
+  waitingRun('2027-01-04', {
+    status: 'complete',
+    run_id: 'r',
+    folders: ['/a', '/b'],
+    queued: [
+      { folder: '/a', title: 'A', at: '2027-01-04T12:00', status: 'scheduled', message: '' },
+      { folder: '/b', title: 'B', at: '2027-01-04T20:00', status: 'scheduled', message: '' },
+    ],
+    ...fields,
+  });
 
 describe('the end-of-run notice', () => {
   it.each<[string, Partial<ScheduledRun>, string, string]>([

@@ -48,3 +48,22 @@ export function snapshotWithConfig(state: string, patch: Json): string {
   const document = JSON.parse(state) as Json;
   return JSON.stringify({ ...document, config: merge(document.config as Json, patch) }, null, 2);
 }
+
+/** A model endpoint whose key lies in protected storage (the file holds it empty). */
+export const SAVED_MODEL = {
+  api: { base_url: 'https://api.test/v1', api_key: '', api_key_saved: true, model: 'm' },
+};
+
+/** A complete website whose SSH password is empty in the file; protected storage holds it or not. */
+export function websiteWithPassword(passwordSaved: boolean): Json {
+  return {
+    profile: { website_url: 'https://site.test' },
+    publish: {
+      ssh_host: 'h',
+      ssh_user: 'u',
+      ssh_password: '',
+      ssh_password_saved: passwordSaved,
+      remote_root: '/srv',
+    },
+  };
+}

@@ -1,6 +1,10 @@
 // The "每日自动生产" form against the configuration, and the "今日" account as the panel shows it.
 import { describe, expect, it } from 'vitest';
-import type { ProductionStatus, ScheduledRun } from '../../../common/records/scheduledRun.js';
+import {
+  waitingRun,
+  type ProductionStatus,
+  type ScheduledRun,
+} from '../../../common/records/scheduledRun.js';
 import {
   collectSchedule,
   EMPTY_SCHEDULE_FORM,
@@ -74,18 +78,9 @@ describe('the 今日 account', () => {
     next_at: '2027-01-11T08:00',
     missed_day: '',
   };
-  const run: ScheduledRun = {
-    version: 1,
-    day: '2027-01-04',
+  const run: ScheduledRun = waitingRun('2027-01-04', {
     status: 'login_required',
-    trigger: 'schedule',
-    planned_at: '',
-    started_at: '',
-    ended_at: '',
     run_id: 'r',
-    resumed: false,
-    category: '',
-    after_run: 'schedule_batch',
     topics: [{ id: 'a', title: '开源模型' }],
     folders: ['/cards/1-4第1篇'],
     queued: [
@@ -98,8 +93,7 @@ describe('the 今日 account', () => {
       },
     ],
     message: '小红书登录已失效',
-    updated_at: '',
-  };
+  });
   const status = (last: ScheduledRun | null, extra: Partial<ProductionStatus> = {}): ProductionStatus => ({
     ok: true,
     schedule,

@@ -13,6 +13,7 @@ import {
   type ModelRequest,
   type ModelServer,
 } from '../../fixtures/modelServer.js';
+import { localModelApi } from '../../fixtures/localProduction.js';
 import { makeRuntimeRoot, type TestRuntime } from '../../helpers/runtimeRoot.js';
 import { candidate, sampleScript } from './fixtures.js';
 import { diagnosePipelineFailure } from '../../../host/diagnosis/diagnosePipelineFailure.js';
@@ -48,10 +49,7 @@ function config(extra: Record<string, unknown> = {}): Record<string, unknown> {
     page_count: 3,
     category: 'all',
     api: {
-      base_url: model.baseUrlFor('chat_completions'),
-      api_key: TEST_API_KEY,
-      model: TEST_MODEL,
-      wire_api: 'chat_completions',
+      ...localModelApi(model),
       request_timeout_seconds: 10,
       max_tokens: 4000,
       ...(api as Record<string, unknown> | undefined),

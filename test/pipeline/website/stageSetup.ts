@@ -3,13 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
-import {
-  chatAnswer,
-  TEST_API_KEY,
-  TEST_MODEL,
-  type ModelHandler,
-  type ModelServer,
-} from '../../fixtures/modelServer.js';
+import { chatAnswer, type ModelHandler, type ModelServer } from '../../fixtures/modelServer.js';
+import { localModelApi } from '../../fixtures/localProduction.js';
 import type { TestRuntime } from '../../helpers/runtimeRoot.js';
 
 export const WEBSITE_URL = 'https://notes.example.test';
@@ -27,11 +22,7 @@ export function stageConfig(model: ModelServer, ssh: SshSettings): Record<string
   return {
     publish_blog: true,
     api: {
-      provider: 'fixture',
-      base_url: model.baseUrlFor('chat_completions'),
-      api_key: TEST_API_KEY,
-      model: TEST_MODEL,
-      wire_api: 'chat_completions',
+      ...localModelApi(model),
     },
     profile: {
       brand_name: 'Ink & Signal',
