@@ -15,6 +15,11 @@ const RISK_TEXTS = ['安全验证', '验证码', '异常操作', '滑块', '人�
 const ERROR_WORDS = /失败|错误|异常|请稍后|频繁|违规/;
 const UPLOADING_TEXTS = /上传中|请等待.*上传|图片.*上传.*完成/;
 
+/** Whether the text is the platform's word of success (its success page drawn, its receipt shown). */
+export function showsSuccessText(text: string): boolean {
+  return SUCCESS_TEXTS.some((success) => text.includes(success));
+}
+
 /** The outcome the facts show; pure. */
 export function outcomeOf(facts: OutcomeFacts): { kind: OutcomeKind; text: string } {
   const success = SUCCESS_TEXTS.find((text) => facts.text.includes(text));

@@ -19,6 +19,7 @@ export const StoredLedgerNoteSchema = v.object({
   title: lenient(textOf),
   run_dir: lenient(textOf),
   message: lenient(textOf),
+  note_url: lenient(textOf),
 });
 
 export const HistoryNoteSchema = v.object({

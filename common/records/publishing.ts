@@ -296,6 +296,8 @@ export interface PublishRunResult {
   final_control?: { clicked: boolean; expectedName: string };
   outcome?: { kind: 'success' | 'risk-check' | 'error' | 'uploading' | 'none'; text?: string; url?: string };
   ledger?: LedgerEntry['state'];
+  /** The published note's public address, when the platform's success page linked to it. */
+  note_url?: string;
   /** A batch did not run the note: the ledger holds it as published. */
   skipped?: 'already-published';
 }

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as v from 'valibot';
-import { isJsonObject, readJson, readJsonObject } from '../../common/node/jsonFile.js';
+import { isJsonObject, readJson } from '../../common/node/jsonFile.js';
 import { userDataDir } from '../../common/node/userData.js';
 import {
   StoredLedgerNoteSchema,
@@ -23,11 +23,9 @@ function existing(file: string): string {
   }
 }
 
-/** The address a run's result recorded for the note, if any. */
-function noteUrl(runDir: string): string {
-  const result = readJsonObject(path.join(runDir, 'result.json'));
-  const url = result?.url ?? result?.note_url;
-  return typeof url === 'string' && /^https?:\/\//.test(url) ? url : '';
+/** The note's public address as the publish run recorded it; only an http(s) address is offered. */
+function noteUrl(recorded: string): string {
+  return /^https?:\/\//i.test(recorded) ? recorded : '';
 }
 
 const PICTURE = /\.(png|jpe?g|webp)$/i;
@@ -71,7 +69,7 @@ export function publishHistory(env: NodeJS.ProcessEnv): PublishHistory {
       key: note.key || key,
       screenshot: runDir ? existing(path.join(runDir, 'composer.png')) : '',
       operation_log: runDir ? existing(path.join(runDir, 'operation.log')) : '',
-      url: runDir ? noteUrl(runDir) : '',
+      url: noteUrl(note.note_url),
       cards_changed: note.state === 'published' && cardsChangedSince(note.material_folder, note.updated_at),
     });
   }

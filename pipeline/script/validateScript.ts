@@ -1,5 +1,6 @@
 // Identity normalisation and validation of a card script before it may be written.
 import { createHash } from 'node:crypto';
+import { BANNED_CARD_TOKENS } from '../../common/cardFields.js';
 import { isJsonObject, type JsonObject } from '../../common/node/jsonFile.js';
 import type { CardScript } from '../../common/records/script.js';
 import { layoutPlan } from './layoutPlan.js';
@@ -8,7 +9,6 @@ import { layoutPlan } from './layoutPlan.js';
 export class ScriptValidationError extends Error {}
 
 const REQUIRED_TEXT_FIELDS = ['topic_key', 'source_ref', 'title_zh', 'hook_zh', 'brand_line'] as const;
-const BANNED_TOKENS = ['—', '–', '💥', '🚀', '🔥', '🐂', '爆炸', '暴打', '王炸', 'YYDS'];
 const TITLE_MAX = 20;
 const DEK_MAX = 200;
 
@@ -71,7 +71,7 @@ export function validateScript(script: unknown, pageCount: number, forcedSourceR
     throw new ScriptValidationError(`layout order must be ${listText(expected)}, got ${listText(received)}`);
   }
   const serialised = JSON.stringify(doc);
-  const banned = BANNED_TOKENS.find((token) => serialised.includes(token));
+  const banned = BANNED_CARD_TOKENS.find((token) => serialised.includes(token));
   if (banned) throw new ScriptValidationError(`banned token found: '${banned}'`);
   (pages as JsonObject[]).forEach((page, i) => {
     const dek = page.dek;

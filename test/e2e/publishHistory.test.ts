@@ -187,6 +187,13 @@ describeNeeding(['chromium'], 'the publish history after real runs', { timeout: 
       await published.getByRole('button', { name: button }).click();
       await expect.poll(() => opener.opened()).toContain(target);
     }
+    // The note out now was linked from its success page: its row links to it on the platform.
+    expect(results.published.note_url).toMatch(/^http:\/\/[^/]+\/explore\/[0-9a-f]{24}$/);
+    expect(await published.getByRole('link', { name: '平台地址' }).getAttribute('href')).toBe(
+      results.published.note_url,
+    );
+    for (const name of ['scheduled', 'held', 'failed'] as const)
+      expect(await row(name).getByRole('link', { name: '平台地址' }).count(), name).toBe(0);
     for (const name of Object.keys(NOTES) as NoteName[])
       for (const button of ['截图', '操作日志'])
         expect(await row(name).getByRole('button', { name: button }).isEnabled(), `${name} ${button}`).toBe(

@@ -143,6 +143,19 @@ describeNeeding(['chromium'], 'a generated note on X', { timeout: 180_000 }, () 
           .split('\n')
           .filter((line) => line.trim() !== '');
       expect(lines(posts[0]?.body)).toEqual(lines(version));
+      // X's receipt links to the post: the ledger keeps its address.
+      const ledger = JSON.parse(
+        fs.readFileSync(path.join(runtime.userData, 'publish-ledger.json'), 'utf8'),
+      ) as {
+        notes: Record<string, { platform: string; state: string; note_url?: string }>;
+      };
+      expect(Object.values(ledger.notes)).toEqual([
+        expect.objectContaining({
+          platform: 'x',
+          state: 'published',
+          note_url: expect.stringMatching(/\/creator\/status\/\d+$/),
+        }),
+      ]);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

@@ -2,7 +2,9 @@
 // said so (its success page or success text); a risk check, an error message or media still
 // uploading are reported as what they are, and nothing seen within the bound is "unknown".
 import { OUTCOME_LIMIT_MS, watchPublishOutcome } from '../../../common/node/pageActs/outcomeWatch.js';
-import type { OutcomeKind } from '../../../common/publishing/publishOutcome.js';
+import { waitForState } from '../../../common/node/pageActs/waitForState.js';
+import { noteAddressIn } from '../../../common/publishing/noteAddress.js';
+import { showsSuccessText, type OutcomeKind } from '../../../common/publishing/publishOutcome.js';
 import type { BrowserView } from '../session/browserView.js';
 
 export type { OutcomeKind } from '../../../common/publishing/publishOutcome.js';
@@ -36,4 +38,33 @@ export function outcomeMessage(outcome: PublishOutcome): string {
     default:
       return '已点击最终发布按钮，但没有看到小红书的发布回执；这篇笔记可能已发布，也可能没有，请在内置浏览器中确认，系统不会自动重发。';
   }
+}
+
+/** Every link's resolved address on the page and its shown text, as an expression the page evaluates. */
+const LINKS_AND_TEXT = `({
+  links: Array.from(document.querySelectorAll('a[href]'), (anchor) => anchor.href),
+  text: document.body ? document.body.innerText || '' : '',
+})`;
+const NOTE_LINK_LIMIT_MS = 5000;
+
+/**
+ * The published note's own address, when the success page or receipt links to it; else "". A
+ * success seen by the page's address alone may come before the page is drawn: its links are read
+ * until one is the note's or the page shows its word of success.
+ */
+export async function linkedNoteAddress(view: BrowserView, platform: string): Promise<string> {
+  const reading = await waitForState(
+    async () => {
+      const shown = await view.page
+        .evaluate<{ links: string[]; text: string }>(LINKS_AND_TEXT)
+        .catch(() => ({ links: [] as string[], text: '' }));
+      return {
+        address: noteAddressIn(platform, [view.url(), ...shown.links]),
+        drawn: showsSuccessText(shown.text),
+      };
+    },
+    (seen) => seen.address !== '' || seen.drawn,
+    { limitMs: NOTE_LINK_LIMIT_MS, gone: () => view.closed },
+  );
+  return view.closed ? '' : reading.value.address;
 }

@@ -38,6 +38,8 @@ export interface LedgerRecord {
   title: string;
   run_dir?: string;
   message?: string;
+  /** The note's public address, when the platform's success page linked to it. */
+  note_url?: string;
 }
 
 const STATES: readonly LedgerState[] = ['submitting', 'published', 'failed', 'unknown'];
@@ -140,7 +142,7 @@ export class PublishLedger {
   record(
     note: NoteIdentity,
     state: LedgerState,
-    extra: { run_dir?: string; message?: string } = {},
+    extra: { run_dir?: string; message?: string; note_url?: string } = {},
     now = new Date(),
   ): LedgerRecord {
     const records = this.readAll();

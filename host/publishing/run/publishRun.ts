@@ -18,7 +18,7 @@ import {
 import { errorText } from '../../../common/values.js';
 import { workflowFile, workspaceFolder } from '../../../runtime/workspace.js';
 import { JobStopped, type StopRequest } from '../../jobs/stopRequest.js';
-import { outcomeMessage, type PublishOutcome } from '../act/publishOutcome.js';
+import { linkedNoteAddress, outcomeMessage, type PublishOutcome } from '../act/publishOutcome.js';
 import { PREPARATION_STEPS, type PublishPlatform } from '../platforms/platform.js';
 import { publishPlatform } from '../platforms/registry.js';
 import type { BrowserViews } from '../session/browserViews.js';
@@ -328,7 +328,13 @@ async function submit(
   result.outcome = outcome;
   run.log('final-submit-outcome', { ...outcome });
   const state = LEDGER_STATE[outcome.kind];
-  context.ledger.record(note, state, { run_dir: run.runDir, message: outcome.text });
+  const noteUrl = outcome.kind === 'success' ? await linkedNoteAddress(run.view, adapter.name) : '';
+  if (noteUrl) result.note_url = noteUrl;
+  context.ledger.record(note, state, {
+    run_dir: run.runDir,
+    message: outcome.text,
+    ...(noteUrl ? { note_url: noteUrl } : {}),
+  });
   result.ledger = state;
   if (outcome.kind !== 'success') {
     result.published = false;

@@ -3,6 +3,9 @@
 // preflight, the publish and its retry, the risk check, the upload that never finishes, the picture
 // signals and a kept draft.
 import { expect, it } from 'vitest';
+import { PublishLedger } from '../../../host/publishing/run/publishLedger.js';
+import { noteIdentity } from '../../../host/publishing/run/publishRun.js';
+import { receivedNotePath } from '../../fixtures/composerSite/noteComposer.js';
 import { describeNeeding } from '../../helpers/systemParts.js';
 import {
   fullNoteRequest,
@@ -64,6 +67,12 @@ onEachMarkup((h) => {
         },
       ]);
       expect(result.final_control).toMatchObject({ clicked: true, expectedName: '发布' });
+      // The success page links to the note: its address goes with the result and into the ledger.
+      expect(new URL(result.note_url ?? '').pathname).toBe(receivedNotePath(1));
+      expect(new PublishLedger(h.userDataDir).find(noteIdentity(fullNoteRequest(folder)))).toMatchObject({
+        state: 'published',
+        note_url: result.note_url,
+      });
       // The operation log tells the run's story with the fields of its event table.
       expect(operationDetails(result, 'run-start')).toEqual({
         platform: 'xiaohongshu',
