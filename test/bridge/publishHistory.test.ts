@@ -19,14 +19,26 @@ it('reads every note it knows, newest first, with the run folder files that exis
   const runDir = path.join(userData, 'run');
   fs.mkdirSync(runDir);
   fs.writeFileSync(path.join(runDir, 'operation.log'), '');
-  fs.writeFileSync(path.join(runDir, 'result.json'), JSON.stringify({ url: 'https://example.test/note/1' }));
   fs.writeFileSync(
     ledger(),
     JSON.stringify({
       version: 1,
       notes: {
-        a: { state: 'published', title: '旧的', updated_at: '2027-01-01T01:00:00.000Z', run_dir: runDir },
-        b: { state: 'failed', title: '新的', updated_at: '2027-01-02T01:00:00.000Z', message: '超时' },
+        a: {
+          state: 'published',
+          title: '旧的',
+          updated_at: '2027-01-01T01:00:00.000Z',
+          run_dir: runDir,
+          note_url: 'https://example.test/note/1',
+        },
+        // only an http(s) address is offered as the note's link
+        b: {
+          state: 'failed',
+          title: '新的',
+          updated_at: '2027-01-02T01:00:00.000Z',
+          message: '超时',
+          note_url: 'javascript:alert(1)',
+        },
         c: { state: 'gone', title: '不认识的状态' },
         d: 'not a note',
       },
@@ -38,6 +50,7 @@ it('reads every note it knows, newest first, with the run folder files that exis
     ['b', '新的', 'failed'],
     ['a', '旧的', 'published'],
   ]);
+  expect(history.notes[0]?.url).toBe('');
   expect(history.notes[1]).toMatchObject({
     operation_log: path.join(runDir, 'operation.log'),
     screenshot: '',

@@ -14,6 +14,7 @@ function note(patch: Partial<HistoryNote>): HistoryNote {
     title: '标题',
     run_dir: '',
     message: '',
+    note_url: '',
     screenshot: '',
     operation_log: '',
     url: '',
