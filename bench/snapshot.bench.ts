@@ -20,7 +20,10 @@ const BRIDGE = path.join(
   'ui_bridge.js',
 );
 
-/** A card-sized page with some structure, so it encodes and decodes like a real one. */
+/**
+ * A card-sized page with some structure, so it encodes and decodes like a real one: opaque RGB, as
+ * the browser's screenshots are (an alpha channel would make every resize several times dearer).
+ */
 async function cardPng(): Promise<Buffer> {
   const width = 2484;
   const height = 3320;
@@ -29,7 +32,7 @@ async function cardPng(): Promise<Buffer> {
     ${Array.from({ length: 40 }, (_, i) => `<rect x="192" y="${240 + i * 70}" width="${800 + ((i * 137) % 1200)}" height="36" fill="${i % 5 === 0 ? '#A63A2A' : '#1a1a1a'}"/>`).join('')}
     <circle cx="1800" cy="900" r="420" fill="#1E4478" opacity="0.8"/>
   </svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
+  return sharp(Buffer.from(svg)).removeAlpha().png().toBuffer();
 }
 
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(3)} s`;
