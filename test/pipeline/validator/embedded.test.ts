@@ -147,7 +147,9 @@ describeNeeding(['chromium'], 'social_publish embedded commands', () => {
       const done = await run('embedded-publish', request());
       expect(done.code, done.stderr).toBe(0);
       const answer = result();
-      expect(answer, String(answer.message)).toMatchObject({
+      // On a failure, what the site saw last tells a missed click from an unanswered one.
+      const seen = JSON.stringify({ attempts: site.desk?.attemptCount, events: site.events().slice(-8) });
+      expect(answer, `${String(answer.message)} ${seen}`).toMatchObject({
         ok: true,
         platform: 'xiaohongshu',
         published: true,
