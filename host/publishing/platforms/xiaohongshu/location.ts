@@ -19,7 +19,8 @@ const SUGGESTION_MIN_WAIT_MS = 1200;
 /** How long the panel may take to show its search box. */
 const PANEL_LIMIT_MS = 2000;
 const SUGGESTION_LIMIT_MS = 6000;
-const LOCATION_ROOTS = `${POPUP_ROOTS},[class*=location],[class*=poi]`;
+const LOCATION_ROWS =
+  '[role=option],li,[class*=location-item],[class*=poi-item],[class*=option],[class*=suggest]';
 
 function searchScript(keyword: string): string {
   return composerScript(`
@@ -39,18 +40,26 @@ function rowsScript(keyword: string): string {
   const keyword = ${JSON.stringify(keyword)};
   const skipped = new Set(['添加地点', '搜索地点', '暂无', '无结果']);
   const input = document.activeElement && document.activeElement.tagName === 'INPUT' ? document.activeElement : null;
-  // The panel is the popup that holds the search field (or, failing that, any open popup).
-  const roots = H.query(${JSON.stringify(LOCATION_ROOTS)}).filter((el) => H.rendered(el) && H.onScreen(el));
-  const panels = input ? roots.filter((el) => el.contains(input)) : roots;
-  const rows = [];
-  for (const root of panels.length ? panels : roots) {
-    for (const el of H.query('[role=option],li,[class*=location-item],[class*=poi-item],[class*=option],[class*=suggest]', root)) {
+  const rowsIn = (root) => {
+    const found = [];
+    for (const el of H.query(${JSON.stringify(LOCATION_ROWS)}, root)) {
       if (!H.rendered(el) || !H.onScreen(el)) continue;
       const text = H.collapse(el.innerText || el.textContent);
-      if (!text || skipped.has(text) || rows.some((row) => row.el === el)) continue;
-      rows.push({ el, text });
+      if (text && !skipped.has(text)) found.push({ el, text });
     }
-  }
+    return found;
+  };
+  // The panel is the popup that holds the search field: a dialog, list box or popover, or the
+  // floating layer it is drawn in, whatever its class names. Without one, the open popups. Rows
+  // elsewhere on the page are never taken for places.
+  const popupSelector = ${JSON.stringify(POPUP_ROOTS)};
+  const floating = (el) => ['fixed', 'absolute'].includes(getComputedStyle(el).position);
+  let panel = input ? input.closest(popupSelector) : null;
+  for (let el = input ? input.parentElement : null; !panel && el && el !== document.body; el = el.parentElement)
+    if (floating(el)) panel = el;
+  const roots = panel ? [panel] : H.query(popupSelector).filter((el) => H.rendered(el) && H.onScreen(el));
+  const rows = [];
+  for (const root of roots) for (const row of rowsIn(root)) if (!rows.some((r) => r.el === row.el)) rows.push(row);
   const row = rows.find((r) => r.text === keyword) || rows.find((r) => r.text.includes(keyword)) || rows[0];
   if (!row) return null;
   let r = row.el.getBoundingClientRect();
