@@ -24,3 +24,18 @@ export function fileAddress(path: string): string {
   if (isBgImageAddress(path)) return api ? api.bgImageHttpUrl(path) : path;
   return api ? api.pathToFileURL(path) : path;
 }
+
+/** Opens a web address in the system's browser, where the creator is logged in to the platform. */
+export async function openWebAddress(address: string): Promise<void> {
+  if (!address) return;
+  if (!api) {
+    reportError('打开网页失败', HOST_UNAVAILABLE_MESSAGE);
+    return;
+  }
+  try {
+    const answer = await withTimeLimit(api.request('open-external', { url: address }), HOST_CALL_LIMIT_MS);
+    if (!answer.ok) reportError('打开网页失败', answer.message);
+  } catch (error) {
+    reportError('打开网页失败', error);
+  }
+}

@@ -192,6 +192,10 @@ describeNeeding(['chromium'], 'the publish history after real runs', { timeout: 
     expect(await published.getByRole('link', { name: '平台地址' }).getAttribute('href')).toBe(
       results.published.note_url,
     );
+    // It opens in the system's browser, not in a window of the console's own.
+    await published.getByRole('link', { name: '平台地址' }).click();
+    await expect.poll(() => opener.opened()).toContain(String(results.published.note_url));
+    expect(opened.page.context().pages()).toHaveLength(1);
     for (const name of ['scheduled', 'held', 'failed'] as const)
       expect(await row(name).getByRole('link', { name: '平台地址' }).count(), name).toBe(0);
     for (const name of Object.keys(NOTES) as NoteName[])

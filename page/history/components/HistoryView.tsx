@@ -3,6 +3,7 @@
 // held-back state it answers, so every row's file actions are the same and the columns line up.
 import { CARDS_CHANGED_TEXT, type HistoryNote } from '../../../common/records/publishHistory.js';
 import { Panel } from '../../shell/components/Panel.js';
+import { openWebAddress } from '../../shell/localPaths.js';
 import { services } from '../../shell/screenRegistry.js';
 import { useStore } from '../../state/store.js';
 import { loadHistory, openHistoryPath } from '../historyActions.js';
@@ -38,7 +39,14 @@ function NoteRow({ note, now }: { note: HistoryNote; now: Date }) {
           {note.url ? (
             <>
               {' · '}
-              <a href={note.url} target="_blank" rel="noreferrer">
+              <a
+                href={note.url}
+                rel="noreferrer"
+                onClick={(event) => {
+                  event.preventDefault();
+                  void openWebAddress(note.url);
+                }}
+              >
                 平台地址
               </a>
             </>
