@@ -109,6 +109,11 @@ function entryOf(item: XmlNode, prefixes: Map<string, string>): FeedEntry {
     rel: attribute(link, 'rel'),
   }));
   const guid = firstText(children, ['guid', 'id']) || attribute(item, 'rdf:about');
+  // An RSS 2.0 guid is the item's address unless it says isPermaLink="false".
+  const permalink = (children.get('guid') ?? [])
+    .filter((node) => attribute(node, 'isPermaLink').trim().toLowerCase() !== 'false')
+    .map((node) => textOf(node).trim())
+    .find((text) => /^https?:\/\//i.test(text));
   // Media RSS often keeps the description inside a group or the content element.
   const media = [...(children.get('media:group') ?? []), ...(children.get('media:content') ?? [])].map(
     (node) => childrenOf(node, prefixes),
@@ -117,7 +122,7 @@ function entryOf(item: XmlNode, prefixes: Map<string, string>): FeedEntry {
   for (const inner of media) summary ||= firstText(inner, ['media:description']);
   return {
     title: firstText(children, ['title']),
-    link: textLink.trim() || alternateHref(hrefs) || attribute(item, 'rdf:about').trim(),
+    link: textLink.trim() || alternateHref(hrefs) || attribute(item, 'rdf:about').trim() || (permalink ?? ''),
     guid,
     summary,
     date: firstText(children, DATE_FIELDS),

@@ -125,6 +125,22 @@ describe('custom RSS and Atom', () => {
     expect(record?.summary).toBe('长'.repeat(500));
   });
 
+  it('takes a permalink guid as the address of an item without a link, never one that says it is none', () => {
+    const item = (guid: string) => `<item><title>T ${guid.length}</title>${guid}</item>`;
+    const body = `<rss version="2.0"><channel>${[
+      item('<guid>https://x.example/posts/1</guid>'),
+      item('<guid isPermaLink="true">https://x.example/posts/2</guid>'),
+      item('<guid isPermaLink="false">https://x.example/posts/3</guid>'),
+      item('<guid>tag:x.example,2026:4</guid>'),
+    ].join('')}</channel></rss>`;
+    expect(parseRssFeed(body, 10, who).map((record) => record.url)).toEqual([
+      'https://x.example/posts/1',
+      'https://x.example/posts/2',
+      '',
+      '',
+    ]);
+  });
+
   it('finds nothing in a page that is not a feed', () => {
     expect(parseRssFeed(fixture('not_xml.html'), 10, who)).toEqual([]);
   });
