@@ -247,6 +247,33 @@ function settleOutcome(
   else result.message = `已点击最终发布按钮，但页面提示“${outcome.text}”，笔记未发布，请在浏览器中检查。`;
 }
 
+const sameBox = (a: Box | null, b: Box | null): boolean =>
+  a !== null &&
+  b !== null &&
+  [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].every((d) => Math.abs(d) < 0.5);
+
+/** The control's box once two readings in a row agree, so the click meets the page as it is drawn. */
+async function settledControlBox(
+  page: Page,
+  platform: 'xiaohongshu' | 'x',
+  workflow: Workflow,
+  fallback: Box,
+): Promise<Box> {
+  let previous: Box | null = null;
+  await waitForState(
+    async () => {
+      const box = (await findPublishControl(page, platform, workflow))?.box ?? null;
+      const settled = sameBox(previous, box);
+      previous = box;
+      return settled;
+    },
+    (settled) => settled,
+    { limitMs: CLEAR_LIMIT_MS, pollMs: 100 },
+  );
+  // Unsettled within the bound: the last reading is the page's latest layout.
+  return previous ?? fallback;
+}
+
 async function clickAt(page: Page, box: Box): Promise<void> {
   const point = boxCentre(box);
   // Trusted input at the control's centre, as the host's accessibility-tree click sends it.
@@ -330,7 +357,7 @@ export async function runEmbedded(options: EmbeddedRunOptions): Promise<number> 
       result.message = '发布页已打开，但未匹配到最终发布按钮；请在页面中人工检查。';
     } else if (confirmPublish) {
       // Located again after the full-page screenshot, which lays the page out anew.
-      const box = (await findPublishControl(page, platform, workflow))?.box ?? control.box;
+      const box = await settledControlBox(page, platform, workflow, control.box);
       if (await clearPointFor(page, boxCentre(box), box, CLEAR_LIMIT_MS)) {
         await clickAt(page, box);
         settleOutcome(result, await watchPublishOutcome(page), await hasChallenge(page));
