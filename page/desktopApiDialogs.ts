@@ -149,7 +149,25 @@ export function showHostDialog(request: DialogRequest, folders: FolderBrowsing):
     // Only the folder asked for last is shown: a slow first listing must not replace a folder the
     // creator typed meanwhile.
     let lastAsked = 0;
-    const show = async (folder: string): Promise<void> => {
+    let latest: Promise<void> = Promise.resolve();
+    const show = (folder: string): Promise<void> => {
+      latest = list(folder);
+      return latest;
+    };
+    // Waits until every listing asked for has answered, after asking for the path typed into the
+    // field (and not yet entered): accepting right after typing a path takes that path, never the
+    // folder shown before it. False when the typed path could not be listed (its message shows).
+    const settled = async (): Promise<boolean> => {
+      for (let waitingFor = latest; ; waitingFor = latest) {
+        await waitingFor;
+        if (waitingFor === latest) break;
+      }
+      const typed = location.value.trim();
+      if (!typed || typed === current) return true;
+      await show(typed);
+      return problem.hidden;
+    };
+    const list = async (folder: string): Promise<void> => {
       const asked = ++lastAsked;
       const listing = await folders.list(folder);
       if (asked !== lastAsked) return;
@@ -219,15 +237,18 @@ export function showHostDialog(request: DialogRequest, folders: FolderBrowsing):
       if (event.key === 'Enter') void createFolder();
     };
     cancel.onclick = () => finish(null);
-    accept.onclick = () => {
-      if (request.kind === 'choose-folder') finish(current || null);
-      else if (request.kind === 'open-file') {
+    const acceptSettled = async (): Promise<void> => {
+      if (!(await settled())) return;
+      if (request.kind === 'choose-folder') {
+        if (current) finish(current);
+      } else if (request.kind === 'open-file') {
         if (selectedFile) finish(selectedFile);
       } else {
         const name = fileName.value.trim();
         if (name) finish(/[\\/]/.test(name) ? name : joinPath(current, name));
       }
     };
+    accept.onclick = () => void acceptSettled();
     document.addEventListener('keydown', onKey, true);
     document.body.append(backdrop);
     void show(request.defaultPath);

@@ -43,6 +43,14 @@ async function askNotificationPermission(): Promise<void> {
   }
 }
 
+/**
+ * Typing that is not yet a change: held in the form, so a save finishing meanwhile (which draws the
+ * panel again) does not put the field back to what it held before.
+ */
+export function draftSchedule(patch: Partial<ScheduleForm>): void {
+  productionStore.set({ schedule: { ...productionStore.get().schedule, ...patch } });
+}
+
 /** A change of the form: checked, taken into the configuration and saved at once. */
 export async function changeSchedule(patch: Partial<ScheduleForm>): Promise<void> {
   const schedule = { ...productionStore.get().schedule, ...patch };

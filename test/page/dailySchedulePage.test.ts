@@ -42,8 +42,9 @@ describeNeeding(['chromium'], 'the daily schedule in the production view', () =>
     await times.fill('9:00，21:00');
     await times.blur();
     await page.locator('#dailyStatus').getByText('已保存：每天 07:30 自动生产。').waitFor();
+    // The saves of the changes above go out one after another; the last one holds the times.
     await expect
-      .poll(() => readJsonObject(runtime.file('run_config.json'))?.production_schedule)
+      .poll(() => readJsonObject(runtime.file('run_config.json'))?.production_schedule, { timeout: 15_000 })
       .toMatchObject({
         enabled: true,
         time: '07:30',

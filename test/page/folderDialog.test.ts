@@ -79,4 +79,24 @@ describeNeeding(['chromium'], 'the folder dialog', { timeout: 60_000 }, () => {
     await expect.poll(outputDir, { timeout: 10_000 }).toBe(made);
     expect(opened.errors).toEqual([]);
   });
+
+  it('takes the path typed into the field when accepted straight away, and stays open on one it cannot list', async () => {
+    const { page } = opened;
+    await page.locator('#chooseOutputDirectory').click();
+    const dialog = page.locator('.vantolo-dialog[data-dialog-kind="choose-folder"]');
+    const field = dialog.locator('input[aria-label="folder"]');
+    await expect.poll(() => field.inputValue()).not.toBe('');
+    const missing = path.join(base, '没有这个');
+    await field.fill(missing);
+    await dialog.locator('button.primary').click();
+    await expect.poll(() => dialog.locator('.problem').innerText()).toBe(`找不到文件夹“${missing}”。`);
+    expect(await dialog.isVisible()).toBe(true);
+
+    const typed = path.join(base, '去年的图卡');
+    await field.fill(typed);
+    await dialog.locator('button.primary').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(outputDir, { timeout: 10_000 }).toBe(typed);
+    expect(opened.errors).toEqual([]);
+  });
 });

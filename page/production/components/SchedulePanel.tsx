@@ -6,7 +6,7 @@ import { shellStore } from '../../shell/shellState.js';
 import { configStore } from '../../shell/workingConfig.js';
 import { useStore } from '../../state/store.js';
 import { productionStore } from '../productionState.js';
-import { changeSchedule } from '../scheduleActions.js';
+import { changeSchedule, draftSchedule } from '../scheduleActions.js';
 import { AFTER_RUN_OPTIONS, CATCH_UP_OPTIONS, WEEKDAYS } from '../scheduleForm.js';
 import { InputField } from './InputField.js';
 import { SelectField } from './SelectField.js';
@@ -96,6 +96,7 @@ export function SchedulePanel() {
             type="text"
             placeholder="12:00, 20:00"
             value={schedule.publishTimes}
+            onInput={(event) => draftSchedule({ publishTimes: event.currentTarget.value })}
             onChange={(event) => void changeSchedule({ publishTimes: event.currentTarget.value })}
           />
           <p class="field-hint">
