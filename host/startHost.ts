@@ -233,11 +233,7 @@ export async function startHost(
       publishBusy: () => publishTasks.busy,
       batch: (payload) => publishTasks.batch(payload),
       mainViewId: async () => (await views.mainView()).id,
-      showPlatformHome: async (viewId) => {
-        const url = platformHome(platformHosts, 'xiaohongshu');
-        const shown = await session.navigate({ viewId, action: 'go', url });
-        if (!shown.ok) throw new Error(shown.message);
-      },
+      showPlatformHome: (viewId) => session.show(viewId, platformHome(platformHosts, 'xiaohongshu')),
       loginStatus: (viewId) => session.loginStatus(viewId),
     }),
     notify: (run) => tellCreator(scheduledRunNotice(run)),

@@ -49,6 +49,24 @@ export class BrowserView {
     return view;
   }
 
+  private opening: Promise<void> = Promise.resolve();
+
+  /**
+   * Sends a new view to its first address without holding the caller; a later load of the view
+   * waits for this one (`loadAddress`), so the two never replace each other.
+   */
+  open(address: string): void {
+    this.opening = this.page
+      .goto(address, { waitUntil: 'load', timeout: 0 })
+      .then(() => undefined)
+      .catch(() => undefined);
+  }
+
+  /** Once the first load `open` sent has ended (loaded, failed or replaced), or after the limit. */
+  async opened(limitMs: number): Promise<void> {
+    await Promise.race([this.opening, sleep(limitMs)]);
+  }
+
   get closed(): boolean {
     return this.isClosed || this.page.isClosed();
   }

@@ -110,7 +110,7 @@ export class BrowserViews {
     const view = await this.adopt(page);
     if (!view) throw new Error('the browser view could not be attached');
     this.mainId = view.id;
-    page.goto(this.options.home(), { waitUntil: 'load', timeout: 0 }).catch(() => undefined);
+    view.open(this.options.home());
     return view;
   }
 

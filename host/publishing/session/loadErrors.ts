@@ -38,3 +38,10 @@ export function loadErrorCode(errorText: string): number {
 export function isAbortedLoad(error: unknown): boolean {
   return /\(-3\)|ERR_ABORTED/i.test(errorText(error));
 }
+
+/** A load ended by another one, the page's own or one sent meanwhile: not a failure of the address. */
+export function isReplacedLoad(error: unknown): boolean {
+  return (
+    isAbortedLoad(error) || /interrupted by another navigation|frame was detached/i.test(errorText(error))
+  );
+}

@@ -26,7 +26,9 @@ import type { BrowserViews } from './browserViews.js';
 import { readCollectionCache } from '../platforms/xiaohongshu/collectionCache.js';
 import { bareDomain, summarizeCookies } from './cookieGroups.js';
 import { cookieFileRecord, importCookieArray } from './cookieFiles.js';
+import { isReplacedLoad } from './loadErrors.js';
 import { LoginHistory } from './loginHistory.js';
+import { loadAddress } from './viewLoad.js';
 import { asFindings, LOGIN_PROBE_SCRIPT, loginBeforeProbe, loginFromFindings } from './loginProbe.js';
 import {
   cookieDomainGroups,
@@ -243,6 +245,17 @@ export class BrowserSession {
     }
   }
 
+  /**
+   * Shows an address in the view for the host's own use (the creator home before a login check):
+   * after the view's first load, and loaded again when another load replaced it.
+   */
+  async show(viewId: number, address: string): Promise<void> {
+    const view = this.services.views.view(viewId);
+    if (!view) throw new Error(VIEW_MISSING_MESSAGE);
+    const page = new URL(address);
+    await loadAddress(view, address, (url) => URL.canParse(url) && new URL(url).origin === page.origin);
+  }
+
   async navigate(args: Partial<ViewNavigateArgs>): Promise<ViewCommandAnswer> {
     const view = this.services.views.view(args.viewId);
     if (!view) return { ok: false, message: VIEW_MISSING_MESSAGE };
@@ -260,8 +273,7 @@ export class BrowserSession {
       return { ok: true };
     } catch (error) {
       // A load replaced by another one was not a failure of this address.
-      if (/ERR_ABORTED|frame was detached|Navigation interrupted/i.test(errorText(error)))
-        return { ok: true };
+      if (isReplacedLoad(error)) return { ok: true };
       return { ok: false, message: errorText(error) };
     }
   }

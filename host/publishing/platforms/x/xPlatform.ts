@@ -7,13 +7,11 @@ import { fillComposerFields } from '../../act/composerFill.js';
 import { observePublishOutcome } from '../../act/publishOutcome.js';
 import { setFilesForSelector } from '../../act/setFiles.js';
 import type { PublishRun } from '../../run/publishRunObject.js';
-import { isAbortedLoad } from '../../session/loadErrors.js';
+import { loadAddress } from '../../session/viewLoad.js';
 import { waitForLoad } from '../../session/viewUtilities.js';
 import type { PublishPlatform } from '../platform.js';
 
 const UPLOAD_INPUT_LIMIT_MS = 15_000;
-const REPLACED_LOAD_LIMIT_MS = 1000;
-
 async function loadComposer(run: PublishRun): Promise<void> {
   const { view } = run;
   const address = run.address('x');
@@ -22,18 +20,7 @@ async function loadComposer(run: PublishRun): Promise<void> {
     if (error) throw error;
     return;
   }
-  try {
-    await view.page.goto(address, { waitUntil: 'load', timeout: 0 });
-  } catch (error) {
-    if (!isAbortedLoad(error)) throw error;
-    // The page replaced the load by its own: given a moment to land there, else loaded again.
-    const landed = await waitForState(
-      async () => view.url(),
-      (url) => url === address,
-      { limitMs: REPLACED_LOAD_LIMIT_MS, pollMs: 50, gone: () => view.closed },
-    );
-    if (!landed.met) await view.page.goto(address, { waitUntil: 'load', timeout: 0 });
-  }
+  await loadAddress(view, address, (url) => url === address);
 }
 
 export const xPlatform: PublishPlatform = {

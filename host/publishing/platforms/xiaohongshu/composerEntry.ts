@@ -5,7 +5,7 @@
 import { sanitizeXhsComposerUrl, type UploadTarget } from '../../../../common/publishing/composerAddress.js';
 import { waitForState } from '../../../../common/node/pageActs/waitForState.js';
 import type { BrowserView } from '../../session/browserView.js';
-import { isAbortedLoad } from '../../session/loadErrors.js';
+import { loadAddress } from '../../session/viewLoad.js';
 import { clickPageSelector } from '../../act/clickSelector.js';
 import { composerScript } from '../../act/composerPageHelpers.js';
 
@@ -56,11 +56,13 @@ export async function loadXhsComposerUrl(
 ): Promise<boolean> {
   const cleaned = sanitizeXhsComposerUrl(address, creatorHostname(creatorOrigin), target);
   if (!cleaned) return false;
-  try {
-    await view.page.goto(cleaned, { waitUntil: 'load', timeout: 0 });
-  } catch (error) {
-    if (!isAbortedLoad(error)) throw error;
-  }
+  // The site may add to the composer's address (a draft, a tab) but keeps its page.
+  const page = new URL(cleaned);
+  await loadAddress(view, cleaned, (url) => {
+    if (!URL.canParse(url)) return false;
+    const now = new URL(url);
+    return now.origin === page.origin && now.pathname === page.pathname;
+  });
   // No settling pause: the callers wait for what they need (the composer, the upload input).
   return true;
 }
