@@ -1,5 +1,6 @@
-// The state snapshot of a runtime root with 200 article folders: a cold run (every thumbnail made)
-// against a warm one (every thumbnail read from the cache). Prints the figures; asserts nothing.
+// The state snapshot of a runtime root with 200 article folders: a cold run (the thumbnails of the
+// entries the gallery opens on made) against a warm one (read from the cache), and against what a
+// first snapshot used to do (every listed page thumbnailed). Prints the figures; asserts nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { runProgram } from '../common/node/childProcess.js';
 import { imageThreadEnvironment } from '../common/node/imageThreads.js';
 import { writeJsonAtomic } from '../common/node/jsonFile.js';
 import { writeSnapshot } from '../pipeline/bridge/snapshot.js';
+import { thumbnailData } from '../pipeline/bridge/thumbnails.js';
 
 const FOLDERS = 200;
 const PAGES = 8;
@@ -80,13 +82,12 @@ it('snapshot of 200 article folders: cold against warm', async () => {
   }
   const warm = Math.min(...warmRuns);
 
-  // The bridge program as the host runs it, node start included: cold (empty cache), then warm; and
-  // cold once more with Node's worker pool at its default four threads, the program's old bound.
-  const program = async (extra: NodeJS.ProcessEnv = {}): Promise<number> => {
+  // The bridge program as the host runs it, node start included: cold (empty cache), then warm.
+  const program = async (args: string[], extra: NodeJS.ProcessEnv = {}): Promise<number> => {
     const begun = performance.now();
-    const run = await runProgram(process.execPath, [BRIDGE, 'snapshot'], {
+    const run = await runProgram(process.execPath, [BRIDGE, ...args], {
       cwd: root,
-      env: { ...env, ...extra },
+      env: { ...imageThreadEnvironment(env), ...extra },
       timeoutMs: 300_000,
     });
     if (!run.ok) console.log(`[bench] bridge program failed: ${run.stderr}`);
@@ -96,14 +97,33 @@ it('snapshot of 200 article folders: cold against warm', async () => {
     fs.rmSync(path.join(root, 'output', '.ui_thumbs'), { recursive: true, force: true });
   let programCold = Number.NaN;
   let programWarm = Number.NaN;
-  let programFourThreads = Number.NaN;
+  let olderEntry = Number.NaN;
   if (fs.existsSync(BRIDGE)) {
     emptyCache();
-    programFourThreads = await program({ UV_THREADPOOL_SIZE: '4' });
-    emptyCache();
-    programCold = await program(imageThreadEnvironment({}));
-    programWarm = await program(imageThreadEnvironment({}));
+    programCold = await program(['snapshot']);
+    programWarm = await program(['snapshot']);
+    // The creator opens an entry the snapshot left without thumbnails: its eight are made then.
+    olderEntry = await program(['gallery-thumbnails', folders[FOLDERS - 40]!]);
   }
+
+  // What a first snapshot used to do: every page of the gallery's 80 folders thumbnailed, on Node's
+  // default pool of four threads (this process's), without the rest of the snapshot or a node start.
+  emptyCache();
+  const listed = folders
+    .slice(-80)
+    .flatMap((folder) =>
+      Array.from({ length: PAGES }, (_, p) =>
+        path.join(folder, `${String(p + 1).padStart(2, '0')}_page.png`),
+      ),
+    );
+  started = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.max(2, os.availableParallelism()) }, async () => {
+      while (next < listed.length) await thumbnailData(root, listed[next++]!);
+    }),
+  );
+  const everyThumbnail = performance.now() - started;
 
   const size = fs.statSync(path.join(root, 'output', 'ui_state.json')).size;
   console.log(
@@ -113,7 +133,8 @@ it('snapshot of 200 article folders: cold against warm', async () => {
       `[bench]   warm (thumbnails cached): ${seconds(warm)}  (runs: ${warmRuns.map(seconds).join(', ')})`,
       `[bench]   cold / warm ratio:        ${(cold / warm).toFixed(1)}x`,
       `[bench]   bridge program (node start included): cold ${seconds(programCold)}, warm ${seconds(programWarm)}, ratio ${(programCold / programWarm).toFixed(1)}x`,
-      `[bench]   bridge program cold on ${os.availableParallelism()} cores: ${seconds(programCold)} against ${seconds(programFourThreads)} with four image threads: ratio ${(programCold / programFourThreads).toFixed(2)}x (goal <= 0.35x)`,
+      `[bench]   opening an entry without thumbnails: ${seconds(olderEntry)} for its ${PAGES} (node start included)`,
+      `[bench]   cold snapshot against the old first snapshot's thumbnailing (${listed.length} pages, four threads, ${seconds(everyThumbnail)}): ratio ${(programCold / everyThumbnail).toFixed(2)}x (goal <= 0.35x)`,
       `[bench]   ui_state.json: ${(size / 1024 / 1024).toFixed(1)} MiB`,
     ].join('\n'),
   );

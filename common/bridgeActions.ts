@@ -17,7 +17,7 @@ import {
 } from './records/bridgeResults.js';
 import { CardEditResultSchema, PostRegenerationSchema } from './records/cardEdit.js';
 import { PublishHistorySchema } from './records/publishHistory.js';
-import { UiSnapshotSchema } from './records/uiState.js';
+import { FolderThumbnailsSchema, UiSnapshotSchema } from './records/uiState.js';
 import type { OutputFileKey } from './runtimeFiles.js';
 
 /** Whether the action takes its one argument: never, always (a non-blank one), or when given. */
@@ -37,6 +37,7 @@ export interface BridgeActionEntry {
 
 export const BRIDGE_ACTIONS = {
   snapshot: { argument: 'none', limitMs: 120_000, resultFile: 'uiState', result: UiSnapshotSchema },
+  'gallery-thumbnails': { argument: 'required', limitMs: 60_000, result: FolderThumbnailsSchema },
   'detect-agents': {
     argument: 'none',
     limitMs: 120_000,

@@ -33,6 +33,13 @@ export const GalleryEntrySchema = v.object({
   has_url: flag,
 });
 
+/** The answer of `gallery-thumbnails`: one folder's pages and their thumbnails, in the same order. */
+export const FolderThumbnailsSchema = v.object({
+  folder: v.string(),
+  images: v.array(v.string()),
+  thumbnails: v.array(v.string()),
+});
+
 export type StyleFace = v.InferOutput<typeof StyleFaceSchema>;
 export type GalleryEntry = v.InferOutput<typeof GalleryEntrySchema>;
 

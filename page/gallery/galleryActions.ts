@@ -9,7 +9,9 @@ import { shellStore } from '../shell/shellState.js';
 import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import type { GalleryEntry } from '../shell/uiSnapshot.js';
-import { currentSnapshot } from '../shell/workingConfig.js';
+import { addGalleryThumbnails, currentSnapshot } from '../shell/workingConfig.js';
+import { readBridgeResult } from '../../common/bridgeActions.js';
+import { runBridge } from '../shell/bridge.js';
 import { focusedEntry } from './galleryRules.js';
 import { galleryStore } from './galleryState.js';
 
@@ -61,6 +63,30 @@ export async function refreshGallery(): Promise<void> {
 export async function openFocusedFolder(): Promise<void> {
   const { entry } = batchInFocus();
   if (entry) await openLocalPath(entry.path);
+}
+
+// The entries already asked for. A refresh, or thumbnails that arrived, give new entries that may
+// ask once more; an answer that changes nothing gives none, so a page without a thumbnail is asked
+// for a bounded number of times.
+const thumbnailsAsked = new WeakSet<GalleryEntry>();
+
+/**
+ * The thumbnails of an entry the snapshot left without them (it makes only those the gallery opens
+ * on): made by the bridge now and drawn as they arrive; until then the tiles show the page files.
+ */
+export async function completeThumbnails(entry: GalleryEntry): Promise<void> {
+  if (entry.images.every((_, at) => entry.thumbnails[at]) || thumbnailsAsked.has(entry)) return;
+  thumbnailsAsked.add(entry);
+  const task = await runBridge('gallery-thumbnails', entry.path);
+  let answer: unknown;
+  try {
+    answer = JSON.parse(task.stdout.trim());
+  } catch {
+    answer = undefined;
+  }
+  const read = readBridgeResult('gallery-thumbnails', answer);
+  // Without them the tiles keep showing the page files themselves.
+  if (task.ok && read.ok) addGalleryThumbnails(entry.path, read.result.images, read.result.thumbnails);
 }
 
 export function openPage(entry: GalleryEntry, index: number): void {

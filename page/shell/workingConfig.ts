@@ -38,6 +38,26 @@ export function replaceSnapshot(snapshot: UiSnapshot): void {
   configStore.set({ snapshot, config: snapshot.config, stored: structuredClone(snapshot.config), revision });
 }
 
+/** Thumbnails that arrived after the snapshot, laid into its entry of that folder (when they add any). */
+export function addGalleryThumbnails(
+  folder: string,
+  images: readonly string[],
+  thumbnails: readonly string[],
+): void {
+  const byImage = new Map(images.map((image, at) => [image, thumbnails[at] ?? '']));
+  configStore.set((state) => {
+    const snapshot = state.snapshot;
+    const target = snapshot?.gallery.find((entry) => entry.path === folder);
+    if (!snapshot || !target) return {};
+    const filled = target.images.map((image, at) => target.thumbnails[at] || byImage.get(image) || '');
+    if (filled.every((thumbnail, at) => thumbnail === (target.thumbnails[at] ?? ''))) return {};
+    const gallery = snapshot.gallery.map((entry) =>
+      entry === target ? { ...entry, thumbnails: filled } : entry,
+    );
+    return { snapshot: { ...snapshot, gallery } };
+  });
+}
+
 /** After a save: the file now holds `config` at `revision`. */
 export function markStored(config: ConfigRecord, revision: string): void {
   configStore.set({ stored: structuredClone(config), revision });

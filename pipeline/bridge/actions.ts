@@ -16,6 +16,8 @@ import { importProfile } from '../profiles/importProfile.js';
 import { runModelTest } from './modelTest.js';
 import { inspectPublishFolderPayload } from './publishFolder.js';
 import { writeSnapshot } from './snapshot.js';
+import { folderThumbnails } from './gallery.js';
+import { load } from '../../config/loader.js';
 import { writeTextFilterPreview } from './textFilterPreview.js';
 import { runCardEdit } from './cardEdit.js';
 import { regeneratePost } from './postRegeneration.js';
@@ -40,6 +42,12 @@ export const EXIT_UNSUPPORTED = EXIT_CODES.unsupportedAction;
 /** What each action does; an action of the table without an entry here is not built yet. */
 const RUNS: Partial<Record<BridgeActionName, ActionRun>> = {
   snapshot: async (ctx) => ctx.print(await writeSnapshot({ root: ctx.root, env: ctx.env })),
+  'gallery-thumbnails': async (ctx, folder) =>
+    ctx.print(
+      formatJson(
+        await folderThumbnails(ctx.root, load({ root: ctx.root, env: ctx.env }).output_dir, folder ?? ''),
+      ),
+    ),
   'inspect-publish-folder': (ctx, folder) =>
     ctx.print(JSON.stringify(inspectPublishFolderPayload(folder ?? '', ctx.root))),
   'suggest-topic-sources': async (ctx) =>

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readJsonObject } from '../../common/node/jsonFile.js';
-import { thumbnailData } from './thumbnails.js';
+import { cachedThumbnailData, thumbnailData } from './thumbnails.js';
+import { resolveArticleFolder } from '../../common/node/articleFolderPath.js';
 import { isFile } from '../../common/node/pathKinds.js';
 import { articleRoots } from '../../common/node/runtimePaths.js';
 import { listCardFolders, type CardFolder } from '../../common/node/cardFolders.js';
@@ -72,7 +73,23 @@ async function mapLimited<T, R>(
   return results;
 }
 
-export async function galleryItems(outputDir: string, root: string): Promise<GalleryItem[]> {
+/** The thumbnails of these pictures, made where the cache lacks them, spread over the cores. */
+function makeThumbnails(root: string, pictures: readonly string[]): Promise<string[]> {
+  // Decoding full-size pages is the slow part: every core takes a share.
+  return mapLimited(pictures, Math.max(2, os.availableParallelism()), (image) => thumbnailData(root, image));
+}
+
+/**
+ * The gallery's entries. Thumbnails are made now only for the entries the gallery opens on (the
+ * newest folder and the folders in `opensOn`: the latest run's); every other entry carries the
+ * thumbnails the cache already holds and "" for the rest, which the page asks for
+ * (`folderThumbnails`) when it shows that entry. A first snapshot of a long gallery so stays quick.
+ */
+export async function galleryItems(
+  outputDir: string,
+  root: string,
+  opensOn: readonly string[] = [],
+): Promise<GalleryItem[]> {
   const items: GalleryItem[] = [];
   for (const { folder, mtimeMs } of findArticleFolders(articleRoots(root, outputDir))) {
     const images = folderImages(folder);
@@ -89,15 +106,45 @@ export async function galleryItems(outputDir: string, root: string): Promise<Gal
       has_url: isFile(path.join(folder, WEBSITE_ADDRESS_FILE)),
     });
   }
-  // Decoding full-size pages is the slow part of a first snapshot: spread it over the cores.
-  const pictures = items.flatMap((item) => item.images);
-  const thumbs = await mapLimited(pictures, Math.max(2, os.availableParallelism()), (image) =>
-    thumbnailData(root, image),
+  const first = new Set([items[0]?.path ?? '', ...opensOn].filter(Boolean).map(realFolder));
+  const made = items.filter((item) => first.has(realFolder(item.path)));
+  const thumbs = await makeThumbnails(
+    root,
+    made.flatMap((item) => item.images),
   );
   let offset = 0;
   for (const item of items) {
-    item.thumbnails = thumbs.slice(offset, offset + item.images.length);
-    offset += item.images.length;
+    if (made.includes(item)) {
+      item.thumbnails = thumbs.slice(offset, offset + item.images.length);
+      offset += item.images.length;
+    } else item.thumbnails = item.images.map((image) => cachedThumbnailData(root, image));
   }
   return items;
+}
+
+function realFolder(folder: string): string {
+  try {
+    return fs.realpathSync(folder);
+  } catch {
+    return path.resolve(folder);
+  }
+}
+
+export interface FolderThumbnails {
+  folder: string;
+  /** The pages as the snapshot names them, and their thumbnails in the same order. */
+  images: string[];
+  thumbnails: string[];
+}
+
+/** Every page's thumbnail of one article folder of the gallery, made where the cache lacks it. */
+export async function folderThumbnails(
+  root: string,
+  outputDir: string,
+  folder: string,
+): Promise<FolderThumbnails> {
+  resolveArticleFolder(root, outputDir, folder);
+  // Listed under the path the page gave, as the snapshot lists it: the same cache entries.
+  const images = folderImages(folder);
+  return { folder, images, thumbnails: await makeThumbnails(root, images) };
 }

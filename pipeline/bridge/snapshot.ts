@@ -80,14 +80,20 @@ export async function buildSnapshot(options: SnapshotOptions): Promise<UiState> 
   const cfg = load({ root, env });
   const publishFolderInfo = publishFolderSummary(cfg.social.material_folder, root);
   const publishResult = readJsonObject(outputPath(root, 'publishResult')) ?? {};
-  const gallery = await galleryItems(cfg.output_dir, root);
+  const latestDir = latestGeneratedDir(root);
+  const latestBatch = latestGeneratedBatch(root, () => localDay(getDate(cfg).date), options.now);
+  // The gallery opens on the latest run: those folders' thumbnails are made now.
+  const gallery = await galleryItems(cfg.output_dir, root, [
+    latestDir,
+    ...latestBatch.items.map((item) => item.folder),
+  ]);
   return {
     config: maskedConfig(cfg),
     config_file: configFile,
     styles: styleList(cfg),
     gallery,
-    latest_generated_dir: latestGeneratedDir(root),
-    latest_generated_batch: latestGeneratedBatch(root, () => localDay(getDate(cfg).date), options.now),
+    latest_generated_dir: latestDir,
+    latest_generated_batch: latestBatch,
     workspace,
     browser_profiles: profiles,
     materials,

@@ -33,18 +33,23 @@ async function encodeThumbnail(imagePath: string, target: string): Promise<void>
   writeTextAtomic(target, jpeg, { tempPath: `${target}.tmp-${process.pid}-${randomUUID()}` });
 }
 
+/** The picture's thumbnail as a data URL when the cache holds it, else "" (nothing is made). */
+export function cachedThumbnailData(root: string, imagePath: string): string {
+  try {
+    return DATA_URL_PREFIX + fs.readFileSync(thumbnailCachePath(root, imagePath)).toString('base64');
+  } catch {
+    return '';
+  }
+}
+
 /** The picture's thumbnail as a data URL, made and cached on first use; "" when none can be made. */
 export async function thumbnailData(root: string, imagePath: string): Promise<string> {
+  const cached = cachedThumbnailData(root, imagePath);
+  if (cached) return cached;
   try {
-    const cached = thumbnailCachePath(root, imagePath);
-    let bytes: Buffer;
-    try {
-      bytes = fs.readFileSync(cached);
-    } catch {
-      await encodeThumbnail(imagePath, cached);
-      bytes = fs.readFileSync(cached);
-    }
-    return DATA_URL_PREFIX + bytes.toString('base64');
+    const target = thumbnailCachePath(root, imagePath);
+    await encodeThumbnail(imagePath, target);
+    return DATA_URL_PREFIX + fs.readFileSync(target).toString('base64');
   } catch {
     return '';
   }

@@ -7,6 +7,7 @@ import { writeJsonAtomic } from '../../common/node/jsonFile.js';
 import { EncryptedFileSecretStore, SECRET_API_KEY } from '../../config/secrets.js';
 import { readStoredBatchManifest } from '../../common/records/batchManifest.js';
 import { generatedPublishDate } from '../../pipeline/bridge/latestBatch.js';
+import { folderThumbnails } from '../../pipeline/bridge/gallery.js';
 import { buildSnapshot, writeSnapshot, type UiState } from '../../pipeline/bridge/snapshot.js';
 import { makeArticleFolder, pngBytes, postCopyText, tempDir } from './articleFixtures.js';
 
@@ -255,6 +256,39 @@ describe('gallery', () => {
     expect(thumbFiles()).toEqual(expect.arrayContaining(cached));
     expect(changed.gallery[0]!.thumbnails[0]).not.toBe(first.gallery[0]!.thumbnails[0]);
     expect(changed.gallery[0]!.thumbnails[1]).toBe(first.gallery[0]!.thumbnails[1]);
+  });
+});
+
+describe('thumbnails the gallery does not open on', () => {
+  it('are made only for the newest folder and the latest run, the rest come from the cache or on request', async () => {
+    const older = await makeArticleFolder(cards, '7-10旧的', { mtime: 1_600_000_000, pages: 2 });
+    const ran = await makeArticleFolder(cards, '7-11上一批', { mtime: 1_600_100_000, pages: 2 });
+    await makeArticleFolder(cards, '7-12最新', { mtime: 1_600_200_000, pages: 2 });
+    fs.writeFileSync(path.join(root, 'output', 'latest_dir.txt'), ran);
+    const made = (await snapshot()).gallery.map((item) => [item.name, item.thumbnails.map(Boolean)]);
+    expect(made).toEqual([
+      ['7-12最新', [true, true]],
+      ['7-11上一批', [true, true]],
+      ['7-10旧的', [false, false]],
+    ]);
+    expect(thumbFiles()).toHaveLength(4);
+
+    const answer = await folderThumbnails(root, cards, older);
+    expect(answer.images.map((image) => path.basename(image))).toEqual([
+      '01_editorial_hero.png',
+      '02_big_number.png',
+    ]);
+    for (const thumb of answer.thumbnails) expect(thumb).toMatch(/^data:image\/jpeg;base64,./);
+    // Once made, the next snapshot carries them from the cache.
+    const again = (await snapshot()).gallery.find((item) => item.path === older);
+    expect(again?.thumbnails).toEqual(answer.thumbnails);
+  });
+
+  it("are refused for a folder that is not one of the gallery's", async () => {
+    const outside = await makeArticleFolder(path.join(base, 'elsewhere'), '别处', { pages: 1 });
+    await expect(folderThumbnails(root, cards, outside)).rejects.toThrow('不是成品库中的文章文件夹');
+    await expect(folderThumbnails(root, cards, path.join(cards, '没有'))).rejects.toThrow('找不到文章文件夹');
+    expect(thumbFiles()).toEqual([]);
   });
 });
 

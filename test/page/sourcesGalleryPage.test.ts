@@ -356,16 +356,48 @@ describeNeeding(['chromium'], 'the gallery', () => {
     expect(tiles).toHaveLength(4);
     expect(tiles[3]).toContain(`${String(entries[2]!.path)}/04_page.png`);
     expect(await page.locator('#galleryGrid img').first().getAttribute('loading')).toBe('lazy');
+    // The entry's thumbnails were asked for once (this host has none to give).
+    const asked = () =>
+      host
+        .requestsOf('bridge-run')
+        .filter((request) => (request.args as { action?: string }).action === 'gallery-thumbnails');
+    await expect
+      .poll(() => asked().map((request) => request.args))
+      .toEqual([{ action: 'gallery-thumbnails', args: [entries[2]!.path] }]);
 
     await page.locator('#galleryOpenFolder').click();
     await page.waitForFunction(() => true);
     expect(host.requestsOf('open-path').at(-1)?.args).toEqual({ path: entries[2]!.path });
 
+    // Given by the host this time: they take the page files' place as they arrive.
+    const images = entries[2]!.images as string[];
+    host.handle('bridge-run', (args) =>
+      args.action === 'snapshot'
+        ? { ok: true, code: 0, stdout: SNAPSHOT_PATH, stderr: '' }
+        : {
+            ok: true,
+            code: 0,
+            stderr: '',
+            stdout: JSON.stringify({
+              folder: args.args?.[0],
+              images,
+              thumbnails: images.map(() => thumbs[0]),
+            }),
+          },
+    );
     await page.locator('#galleryRefresh').click();
     await page.locator('#toast', { hasText: '成品库已刷新' }).waitFor();
     expect(await active.locator('.gallery-item-title').innerText()).toBe(
       '第 3 篇：国产大模型一周进展与开源工具盘点',
     );
+    await expect
+      .poll(() =>
+        page
+          .locator('#galleryGrid img')
+          .evaluateAll((shown) => shown.map((image) => (image as HTMLImageElement).src)),
+      )
+      .toEqual(images.map(() => thumbs[0]));
+    expect(asked()).toHaveLength(2);
 
     // The clicked folder is gone: the focus goes back to the latest run's folder.
     host.files.set(SNAPSHOT_PATH, gallerySnapshot([entries[0]!, entries[1]!], latest));

@@ -6,7 +6,14 @@ import { shellStore } from '../../shell/shellState.js';
 import type { GalleryEntry } from '../../shell/uiSnapshot.js';
 import { configStore } from '../../shell/workingConfig.js';
 import { useStore } from '../../state/store.js';
-import { chooseEntry, openFocusedFolder, openPage, refreshGallery } from '../galleryActions.js';
+import { useEffect } from 'preact/hooks';
+import {
+  chooseEntry,
+  completeThumbnails,
+  openFocusedFolder,
+  openPage,
+  refreshGallery,
+} from '../galleryActions.js';
 import { entryDetail, entryLine, entryTitle, focusedEntry, pageLabel, tilePicture } from '../galleryRules.js';
 import { galleryStore } from '../galleryState.js';
 import { openCardEditor } from '../cardEditorActions.js';
@@ -40,6 +47,9 @@ function EntryList({ entries, focus }: { entries: GalleryEntry[]; focus: Gallery
 }
 
 function Thumbnails({ entry }: { entry: GalleryEntry }) {
+  useEffect(() => {
+    void completeThumbnails(entry);
+  }, [entry]);
   return (
     <ul class="thumb-grid" id="galleryGrid">
       {entry.images.map((image, index) => (
