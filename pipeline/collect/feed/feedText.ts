@@ -23,7 +23,8 @@ export function xmlContentText(raw: string): string {
   return parts.join('');
 }
 
-// Elements that end a line or a block where they stand: their words must not run into the next.
+// Elements that end a line or a block where they stand: their words must not run into the next. A
+// prefixed name (XHTML inside a feed under a prefix of its own) counts by its local part.
 const BREAKING = new Set(
   (
     'address article aside blockquote br dd div dl dt figcaption figure footer h1 h2 h3 h4 h5 h6 ' +
@@ -78,7 +79,7 @@ export function htmlToText(markup: string): string {
       const endClose = markup.indexOf('>', end);
       from = at = endClose < 0 ? markup.length : endClose + 1;
     }
-    parts.push(BREAKING.has(name) ? ' ' : '');
+    parts.push(BREAKING.has(name.slice(name.indexOf(':') + 1)) ? ' ' : '');
   }
   parts.push(markup.slice(from));
   return parts.join('');

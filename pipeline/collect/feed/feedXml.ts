@@ -34,7 +34,7 @@ const NAMESPACE_PREFIXES: Record<string, string> = {
 
 const TEXT_FIELDS = ['title', ...SUMMARY_FIELDS];
 
-const parser = new XMLParser({
+const PARSER_OPTIONS = {
   ignoreAttributes: false,
   attributeNamePrefix: '@_',
   parseTagValue: false,
@@ -42,11 +42,43 @@ const parser = new XMLParser({
   trimValues: false,
   processEntities: false,
   alwaysCreateTextNode: true,
-  transformTagName: (name) => name.toLowerCase(),
-  isArray: (_name, _path, _leaf, isAttribute) => !isAttribute,
-  // Text fields keep their raw content: markup inside them (XHTML content, HTML in a title) is text.
-  stopNodes: [...TEXT_FIELDS, ...TEXT_FIELDS.map((name) => `atom:${name}`)].map((name) => `*.${name}`),
-});
+  transformTagName: (name: string) => name.toLowerCase(),
+  isArray: (_name: string, _path: unknown, _leaf: unknown, isAttribute: boolean) => !isAttribute,
+} as const;
+
+// Text fields keep their raw content: markup inside them (XHTML content, HTML in a title) is text.
+// They are named as the feed writes them, so the prefixes its namespace declarations bind count too.
+const DEFAULT_TEXT_TAGS = [...TEXT_FIELDS, ...TEXT_FIELDS.map((name) => `atom:${name}`)];
+const parsers = new Map<string, XMLParser>();
+const PARSER_CACHE_LIMIT = 16;
+
+/** The text fields' tag names under the prefixes the feed declares for the namespaces read here. */
+function textTags(text: string): string[] {
+  const tags = new Set(DEFAULT_TEXT_TAGS);
+  for (const [, prefix, namespace] of text.matchAll(/xmlns:([\w.-]+)\s*=\s*["']([^"']*)["']/g)) {
+    const ours = NAMESPACE_PREFIXES[namespace!.trim().toLowerCase()];
+    if (ours === undefined) continue;
+    const own = prefix!.toLowerCase();
+    for (const field of TEXT_FIELDS) {
+      const colon = field.indexOf(':');
+      const fieldPrefix = colon > 0 ? field.slice(0, colon) : '';
+      if (fieldPrefix === ours) tags.add(`${own}:${field.slice(colon + 1)}`);
+    }
+  }
+  return [...tags].sort();
+}
+
+function parserFor(text: string): XMLParser {
+  const tags = textTags(text);
+  const key = tags.join(' ');
+  let parser = parsers.get(key);
+  if (!parser) {
+    if (parsers.size >= PARSER_CACHE_LIMIT) parsers.clear();
+    parser = new XMLParser({ ...PARSER_OPTIONS, stopNodes: tags.map((name) => `*.${name}`) });
+    parsers.set(key, parser);
+  }
+  return parser;
+}
 
 function nodes(value: XmlNode[] | string | undefined): XmlNode[] {
   return Array.isArray(value) ? value : [];
@@ -150,7 +182,7 @@ export function readXmlFeed(text: string): FeedDocument | undefined {
   if (XMLValidator.validate(text) !== true) return undefined;
   let document: XmlNode;
   try {
-    document = parser.parse(text) as XmlNode;
+    document = parserFor(text).parse(text) as XmlNode;
   } catch {
     return undefined;
   }

@@ -118,6 +118,20 @@ describe('custom RSS and Atom', () => {
     ]);
   });
 
+  it('keeps XHTML titles and summaries whole under any prefix the feed binds to Atom or to content', () => {
+    const body = `<f:feed xmlns:f="http://www.w3.org/2005/Atom" xmlns:x="http://www.w3.org/1999/xhtml">
+      <f:entry><f:title type="xhtml"><x:div>新<x:b>模型</x:b>发布</x:div></f:title>
+        <f:link href="https://a.example/1"/>
+        <f:summary type="xhtml"><x:div><x:p>第一段</x:p><x:p>第二段</x:p></x:div></f:summary></f:entry>
+    </f:feed>`;
+    expect(pick(parseRssFeed(body, 5, who), 'title', 'summary')).toEqual([
+      { title: '新模型发布', summary: '第一段 第二段' },
+    ]);
+    const rss = `<rss xmlns:c="http://purl.org/rss/1.0/modules/content/"><channel><item><title>T</title>
+      <link>https://a.example/2</link><c:encoded><p>正文<b>全文</b></p></c:encoded></item></channel></rss>`;
+    expect(pick(parseRssFeed(rss, 5, who), 'summary')).toEqual([{ summary: '正文全文' }]);
+  });
+
   it('reads a feed behind a byte-order mark and cuts summaries to 500 characters', () => {
     const long = '长'.repeat(700);
     const body = `\ufeff<rss><channel><item><title>T</title><link>https://x.example/a</link><description>${long}</description></item></channel></rss>`;
