@@ -2,10 +2,10 @@
 // the creator edit that page's fields, and has the bridge draw the page again. After a render the
 // snapshot is reloaded, so the grid's thumbnail and the publish center's bound batch show the new page.
 // Outcomes are told in the dialog's own status line: a toast would lie over its buttons.
-import { BRIDGE_ACTIONS, readBridgeResult } from '../../common/bridgeActions.js';
+import { BRIDGE_ACTIONS } from '../../common/bridgeActions.js';
 import { CARD_EDIT_NO_RESULT } from '../../common/records/cardEdit.js';
 import { OUTPUT_DIR, OUTPUT_FILES } from '../../common/runtimeFiles.js';
-import { readBridgeResultFile, runBridge } from '../shell/bridge.js';
+import { readBridgeResultFile, readPrintedResult, runBridge } from '../shell/bridge.js';
 import { pageFiles, pathInFolder, runtimePath } from '../shell/host.js';
 import { messageOf } from '../shell/reportMessage.js';
 import { syncStateAsync } from '../shell/stateSync.js';
@@ -117,13 +117,7 @@ export async function regeneratePostCopy(): Promise<void> {
   cardEditorStore.set({ busy: true, message: '正在重新生成文案…', look: 'info' });
   try {
     const task = await runBridge('regenerate-post', state.folder);
-    let answer: unknown;
-    try {
-      answer = JSON.parse(task.stdout.trim());
-    } catch {
-      answer = undefined;
-    }
-    const read = readBridgeResult('regenerate-post', answer);
+    const read = readPrintedResult('regenerate-post', task);
     if (!read.ok || !read.result.ok) {
       const message = read.ok ? read.result.message : '';
       cardEditorStore.set({ message: message || task.stderr.trim() || '文案重新生成失败。', look: 'error' });

@@ -10,8 +10,7 @@ import { saveConfig, syncStateAsync } from '../shell/stateSync.js';
 import { toast } from '../shell/toast.js';
 import type { GalleryEntry } from '../shell/uiSnapshot.js';
 import { addGalleryThumbnails, currentSnapshot } from '../shell/workingConfig.js';
-import { readBridgeResult } from '../../common/bridgeActions.js';
-import { runBridge } from '../shell/bridge.js';
+import { readPrintedResult, runBridge } from '../shell/bridge.js';
 import { focusedEntry } from './galleryRules.js';
 import { galleryStore } from './galleryState.js';
 
@@ -78,13 +77,7 @@ export async function completeThumbnails(entry: GalleryEntry): Promise<void> {
   if (entry.images.every((_, at) => entry.thumbnails[at]) || thumbnailsAsked.has(entry)) return;
   thumbnailsAsked.add(entry);
   const task = await runBridge('gallery-thumbnails', entry.path);
-  let answer: unknown;
-  try {
-    answer = JSON.parse(task.stdout.trim());
-  } catch {
-    answer = undefined;
-  }
-  const read = readBridgeResult('gallery-thumbnails', answer);
+  const read = readPrintedResult('gallery-thumbnails', task);
   // Without them the tiles keep showing the page files themselves.
   if (task.ok && read.ok) addGalleryThumbnails(entry.path, read.result.images, read.result.thumbnails);
 }

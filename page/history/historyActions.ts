@@ -1,7 +1,6 @@
 // The history view reads the publish ledger through the bridge whenever it is shown or refreshed; it
 // never writes the ledger.
-import { readBridgeResult } from '../../common/bridgeActions.js';
-import { runBridge } from '../shell/bridge.js';
+import { readPrintedResult, runBridge } from '../shell/bridge.js';
 import { openLocalPath } from '../shell/localPaths.js';
 import { historyStore } from './historyState.js';
 
@@ -10,13 +9,7 @@ export async function loadHistory(): Promise<void> {
   historyStore.set({ loading: true });
   try {
     const task = await runBridge('publish-history');
-    let answer: unknown;
-    try {
-      answer = JSON.parse(task.stdout.trim());
-    } catch {
-      answer = undefined;
-    }
-    const read = readBridgeResult('publish-history', answer);
+    const read = readPrintedResult('publish-history', task);
     if (!task.ok || !read.ok || !read.result.ok) {
       const message = read.ok ? read.result.message : '';
       historyStore.set({ error: message || task.stderr.trim() || '发布记录读取失败' });

@@ -4,6 +4,7 @@
 import {
   BRIDGE_ACTIONS,
   readBridgeResult,
+  type BridgeResult,
   type BridgeActionEntry,
   type BridgeActionName,
   type BridgeArgs,
@@ -41,6 +42,20 @@ export async function runBridge<N extends BridgeActionName>(
   } catch (error) {
     return failedTask(messageOf(error));
   }
+}
+
+/** What an action printed, read through the table's schema (text that is no JSON reads as nothing). */
+export function readPrintedResult<N extends BridgeActionName>(
+  action: N,
+  task: ChildProgramResult,
+): { ok: true; result: BridgeResult<N> } | { ok: false; message: string } {
+  let printed: unknown;
+  try {
+    printed = JSON.parse(task.stdout.trim());
+  } catch {
+    printed = undefined;
+  }
+  return readBridgeResult(action, printed);
 }
 
 /**
