@@ -18,7 +18,7 @@ export function folderMtimeMs(folder: string): number {
  * The same folder reached twice (overlapping roots, a link, another letter case on a system that
  * ignores case) has one real path; distinct folders keep distinct ones on every system.
  */
-function identity(folder: string): string {
+export function folderIdentity(folder: string): string {
   try {
     return fs.realpathSync.native(folder);
   } catch {
@@ -47,7 +47,7 @@ export function listCardFolders(
       const folder = path.resolve(base, entry.name);
       try {
         if (!fs.statSync(folder).isDirectory()) continue;
-        const key = identity(folder);
+        const key = folderIdentity(folder);
         if (seen.has(key)) continue;
         found.push({ folder, name: entry.name, mtimeMs: changedMs(folder) });
         seen.add(key);

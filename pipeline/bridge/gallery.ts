@@ -7,7 +7,7 @@ import { cachedThumbnailData, thumbnailData } from './thumbnails.js';
 import { resolveArticleFolder } from '../../common/node/articleFolderPath.js';
 import { isFile } from '../../common/node/pathKinds.js';
 import { articleRoots } from '../../common/node/runtimePaths.js';
-import { listCardFolders, type CardFolder } from '../../common/node/cardFolders.js';
+import { folderIdentity, listCardFolders, type CardFolder } from '../../common/node/cardFolders.js';
 import { extensionOf } from './rootPath.js';
 import { WEBSITE_ADDRESS_FILE } from '../../common/runtimeFiles.js';
 
@@ -106,28 +106,22 @@ export async function galleryItems(
       has_url: isFile(path.join(folder, WEBSITE_ADDRESS_FILE)),
     });
   }
-  const first = new Set([items[0]?.path ?? '', ...opensOn].filter(Boolean).map(realFolder));
-  const made = items.filter((item) => first.has(realFolder(item.path)));
+  const opening = new Set([items[0]?.path ?? '', ...opensOn].filter(Boolean).map(folderIdentity));
+  const made = new Set(items.filter((item) => opening.has(folderIdentity(item.path))));
   const thumbs = await makeThumbnails(
     root,
-    made.flatMap((item) => item.images),
+    [...made].flatMap((item) => item.images),
   );
   let offset = 0;
   for (const item of items) {
-    if (made.includes(item)) {
-      item.thumbnails = thumbs.slice(offset, offset + item.images.length);
-      offset += item.images.length;
-    } else item.thumbnails = item.images.map((image) => cachedThumbnailData(root, image));
+    if (!made.has(item)) {
+      item.thumbnails = item.images.map((image) => cachedThumbnailData(root, image));
+      continue;
+    }
+    item.thumbnails = thumbs.slice(offset, offset + item.images.length);
+    offset += item.images.length;
   }
   return items;
-}
-
-function realFolder(folder: string): string {
-  try {
-    return fs.realpathSync(folder);
-  } catch {
-    return path.resolve(folder);
-  }
 }
 
 export interface FolderThumbnails {
